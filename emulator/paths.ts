@@ -1,0 +1,27 @@
+import { join, resolve } from 'node:path';
+
+/** Where the emulator keeps the phone's state inside its data dir. */
+export interface DataPaths {
+  root: string;
+  /** Everything "clear app data" wipes. */
+  appData: string;
+  /** The app's application-support directory (tavelo.db, cookies/). */
+  appSupport: string;
+  preferences: string;
+  /** The simulated Android's own state (apps, usage, permissions, clock). */
+  android: string;
+  logcat: string;
+}
+
+export function dataPaths(dataDir: string): DataPaths {
+  const root = resolve(dataDir);
+  const appData = join(root, 'app');
+  return {
+    root,
+    appData,
+    appSupport: join(appData, 'support'),
+    preferences: join(appData, 'shared_prefs', 'preferences.json'),
+    android: join(root, 'android'),
+    logcat: join(root, 'logcat.log'),
+  };
+}

@@ -1,0 +1,65 @@
+import type { PreferencesPlugin, PreferenceValue } from '../../platform/preferences/types';
+
+/**
+ * The instance's handle on the phone's preferences: all pairs are loaded once at open and reads
+ * are answered from this copy; writes update the copy at once and persist in the background.
+ * Each instance has its own copy, so a value the other instance wrote is seen only after `reload`.
+ */
+export class PreferenceStore {
+  private constructor(
+    private readonly plugin: PreferencesPlugin,
+    private readonly pairs: Map<string, PreferenceValue>,
+  ) {}
+
+  /** Returns an open function for one instance: concurrent and repeated opens share one load and
+   * one handle; a failed load reaches every waiting caller and the next open tries again. */
+  static opener(plugin: PreferencesPlugin): () => Promise<PreferenceStore> {
+    let loading: Promise<PreferenceStore> | null = null;
+    return () => {
+      loading ??= plugin.getAll().then(
+        (all) => new PreferenceStore(plugin, new Map(Object.entries(all))),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    };
+  }
+
+  getString(key: string): string | null {
+    const value = this.pairs.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw new TypeError(`preference "${key}" holds a ${typeof value}, not text`);
+    return value;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.pairs.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'boolean') throw new TypeError(`preference "${key}" holds a ${typeof value}, not a boolean`);
+    return value;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.pairs.set(key, value);
+    return this.plugin.setString(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.pairs.set(key, value);
+    return this.plugin.setBool(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.pairs.delete(key);
+    return this.plugin.remove(key);
+  }
+
+  /** Takes one key afresh from storage into this copy (what the other instance wrote). */
+  async reload(key: string): Promise<void> {
+    const value = await this.plugin.get(key);
+    if (value === null) this.pairs.delete(key);
+    else this.pairs.set(key, value);
+  }
+}
