@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { buildSettingsDefine } from './src/app/buildSettingsDefine';
+import { buildSettingsDefine } from './src/app/buildSettingsDefine.ts';
 
 // Two entry pages: the main instance and the overlay instance. Each gets its own chunk graph,
 // so the overlay never pulls in screens, the router or charts.
 export default defineConfig({
   plugins: [react()],
+  // Relative asset addresses: the host serves the pages under /app/.
+  base: './',
   define: buildSettingsDefine(process.env),
   build: {
     outDir: 'dist/app',

@@ -5,6 +5,8 @@ import { EventLog } from './device/eventLog';
 import { dataPaths, type DataPaths } from './paths';
 import { PreferenceFile } from './facilities/preferences';
 import { facilities } from './facilities/index';
+import { phoneRoutes } from './control/phone';
+import type { ControlRoute } from './control/routes';
 
 export interface EmulatorOptions {
   dataDir: string;
@@ -25,7 +27,10 @@ export class Emulator {
   readonly device = new Device();
   readonly log: EventLog;
   readonly prefs: PreferenceFile;
+  /** The control API: the phone's own routes plus those the facilities add. */
+  readonly routes: ControlRoute[] = [...phoneRoutes];
   private readonly disposers: (() => void)[] = [];
+  private readonly stateSections = new Map<string, () => unknown>();
 
   constructor(options: EmulatorOptions) {
     this.paths = dataPaths(options.dataDir);
@@ -37,6 +42,22 @@ export class Emulator {
     for (const register of facilities) register(this);
     // A dead process drops its connections; the next start connects anew.
     this.device.on('process-killed', () => this.bus.detachAll());
+  }
+
+  /** A facility adds its part of what the device page draws (call `device.changed()` when it changes). */
+  addStateSection(name: string, read: () => unknown): void {
+    this.stateSections.set(name, read);
+  }
+
+  addRoutes(routes: ControlRoute[]): void {
+    this.routes.push(...routes);
+  }
+
+  /** Everything the device page and the control API's /state show. */
+  snapshot(): Record<string, unknown> {
+    const sections: Record<string, unknown> = {};
+    for (const [name, read] of this.stateSections) sections[name] = read();
+    return { ...this.device.state, ...sections };
   }
 
   /** Facilities that hold resources (database connections) register how to let them go. */

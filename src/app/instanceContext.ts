@@ -1,3 +1,4 @@
+import type { AppDatabase } from '../data/appDatabase';
 import type { Platform } from '../platform/platform';
 import type { AppLog } from './log';
 import type { PreferenceStore } from './preferences/preferenceStore';
@@ -8,6 +9,7 @@ import type { PreferenceStore } from './preferences/preferenceStore';
  */
 export class InstanceContext {
   private _prefs: PreferenceStore | null = null;
+  private _db: AppDatabase | null = null;
 
   constructor(
     readonly instance: 'main' | 'overlay',
@@ -22,6 +24,15 @@ export class InstanceContext {
 
   set prefs(store: PreferenceStore) {
     this._prefs = store;
+  }
+
+  get db(): AppDatabase {
+    if (!this._db) throw new Error('database used before it was opened');
+    return this._db;
+  }
+
+  set db(db: AppDatabase) {
+    this._db = db;
   }
 
   get hasPrefs(): boolean {

@@ -7,6 +7,8 @@ import type { OverlayWindowService } from './overlay_window/types';
 import type { PathProvider } from './path_provider/types';
 import type { PreferencesPlugin } from './preferences/types';
 import type { SystemChrome } from './system_chrome/types';
+import type { SqlitePlugin } from './sqlite/types';
+import { channelSqlite } from './sqlite/channelSqlite';
 import { channelConsole } from './console/channelConsole';
 import { channelHaptics } from './haptics/channelHaptics';
 import { channelLaunchScreen } from './launch_screen/channelLaunchScreen';
@@ -27,13 +29,14 @@ export interface Platform {
   lifecycle: Lifecycle;
   haptics: Haptics;
   overlayWindow: OverlayWindowService;
+  sqlite: SqlitePlugin;
 }
 
 /** The facilities as reached over the host channel. */
-export function channelPlatform(channel: Channel): Platform {
+export function channelPlatform(channel: Channel, options: { localConsole?: Pick<Console, 'log'> } = {}): Platform {
   return {
     channel,
-    console: channelConsole(channel),
+    console: channelConsole(channel, options.localConsole),
     preferences: channelPreferences(channel),
     pathProvider: channelPathProvider(channel),
     systemChrome: channelSystemChrome(channel),
@@ -41,5 +44,6 @@ export function channelPlatform(channel: Channel): Platform {
     lifecycle: channelLifecycle(channel),
     haptics: channelHaptics(channel),
     overlayWindow: channelOverlayWindow(channel),
+    sqlite: channelSqlite(channel),
   };
 }

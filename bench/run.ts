@@ -1,0 +1,18 @@
+import { benchStartup } from './startupBench';
+import type { BenchRow } from './types';
+
+/** Every benchmark, run one after another and printed as one table. */
+const benches: [string, () => Promise<BenchRow[]>][] = [['startup', benchStartup]];
+
+const only = process.argv.slice(2);
+const rows: (BenchRow & { group: string })[] = [];
+for (const [group, run] of benches) {
+  if (only.length > 0 && !only.includes(group)) continue;
+  process.stderr.write(`running ${group}…\n`);
+  for (const row of await run()) rows.push({ group, ...row });
+}
+
+const width = Math.max(...rows.map((r) => r.name.length), 10);
+console.log(`| ${'benchmark'.padEnd(width)} | value |`);
+console.log(`|${'-'.repeat(width + 2)}|-------|`);
+for (const row of rows) console.log(`| ${row.name.padEnd(width)} | ${row.value} |`);

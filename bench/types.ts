@@ -1,0 +1,4 @@
+export interface BenchRow {
+  name: string;
+  value: string;
+}

@@ -1,0 +1,47 @@
+import { parseArgs } from 'node:util';
+import { startEmulator } from './startEmulator';
+
+const { values } = parseArgs({
+  options: {
+    'data-dir': { type: 'string', default: '.data' },
+    port: { type: 'string', default: '5173' },
+    fresh: { type: 'boolean', default: false },
+    'service-origin': { type: 'string' },
+    'signing-secret': { type: 'string' },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+if (values.help) {
+  console.log(`npm start -- [--data-dir DIR] [--port N] [--fresh] [--service-origin URL --signing-secret S]`);
+  process.exit(0);
+}
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not ${values.port}`);
+  process.exit(2);
+}
+if (values['service-origin'] && !values['signing-secret']) {
+  console.error('--service-origin needs --signing-secret: the app signs every request with it');
+  process.exit(2);
+}
+
+const started = Date.now();
+const running = await startEmulator({
+  dataDir: values['data-dir'],
+  port,
+  fresh: values.fresh,
+  serviceOrigin: values['service-origin'],
+  signingSecret: values['signing-secret'],
+});
+console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
+console.log(`  device page: ${running.url}`);
+console.log(`  service:     ${running.serviceOrigin || '(none)'}`);
+
+const stop = async () => {
+  await running.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,58 @@
+import { api } from './api';
+import type { LogEvent, PageState } from './deviceState';
+import { panelSections } from './plugins';
+
+function foregroundText(state: PageState): string {
+  const fg = state.foreground;
+  if (state.systemPages.length > 0) return `系统设置 (${state.systemPages.at(-1)?.page})`;
+  if (fg.kind === 'launcher') return '桌面';
+  if (fg.kind === 'app') return '澄屿自律';
+  return fg.package;
+}
+
+export function Panel({ state, log }: { state: PageState; log: LogEvent[] }) {
+  const w = state.window;
+  return (
+    <aside className="panel">
+      <section>
+        <h2>设备</h2>
+        <p>前台：<b data-testid="foreground">{foregroundText(state)}</b></p>
+        <p>进程：{state.processRunning ? '运行中' : '未运行'} · 主实例 {state.mainAlive ? `#${state.mainGeneration}` : '—'} · 悬浮实例 {state.overlayAlive ? `#${state.overlayGeneration}` : '—'}</p>
+        <p>悬浮窗：{w.shown ? `${w.width === -1 ? 'match-parent' : w.width} × ${w.height === -1 ? 'match-parent' : w.height}` : '未显示'}</p>
+        <p>通知：{state.notification ? `${state.notification.title} — ${state.notification.body}` : '无'}</p>
+        <div className="panel-buttons">
+          <button onClick={() => void api('POST', '/kill')}>结束进程</button>
+          <button onClick={() => confirm('清除应用数据？') && void api('POST', '/clear-data')}>清除数据</button>
+        </div>
+      </section>
+      <section>
+        <h2>权限</h2>
+        {Object.entries(state.permissions).map(([name, granted]) => (
+          <label key={name} className="panel-row">
+            <input type="checkbox" checked={granted} onChange={(e) => void api('POST', `/permissions/${name}`, { granted: e.target.checked })} />
+            {name}
+          </label>
+        ))}
+      </section>
+      {panelSections.map((Section, i) => (
+        <Section key={i} state={state} />
+      ))}
+      <section className="log-section">
+        <h2>事件日志</h2>
+        <div className="log" data-testid="event-log">
+          {log
+            .slice()
+            .reverse()
+            .map((e) => (
+              <div key={e.seq} className={`log-line log-${e.source}`}>
+                <span className="log-time">{new Date(e.time).toLocaleTimeString('zh-CN', { hour12: false })}</span>
+                <span className="log-source">{e.source}</span>
+                <span className="log-kind">{e.kind}</span>
+                <pre className="log-text">{e.text}</pre>
+              </div>
+            ))}
+        </div>
+      </section>
+    </aside>
+  );
+}

@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { api } from './api';
+import type { PageState } from './deviceState';
+import { foreignAppViews, launcherSources, systemPageViews } from './plugins';
+
+/** A 1080 × 2340 panel at 2.75 device pixels per logical pixel. */
+export const SCREEN = { width: 1080 / 2.75, height: 2340 / 2.75 };
+const OWN_PACKAGE = 'com.quorvanti.tavelo';
+
+export const appIcon =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="#00B578"/><text x="48" y="64" font-size="46" text-anchor="middle" fill="#fff" font-family="sans-serif">澄</text></svg>',
+  );
+
+function clockText(state: PageState): string {
+  const offset = typeof (state.clock as { offsetMs?: number } | undefined)?.offsetMs === 'number' ? (state.clock as { offsetMs: number }).offsetMs : 0;
+  const d = new Date(Date.now() + offset);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+function StatusBar({ state }: { state: PageState }) {
+  const [, tick] = useState(0);
+  const [shade, setShade] = useState(false);
+  useEffect(() => {
+    const t = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(t);
+  }, []);
+  return (
+    <>
+      <div className="status-bar" onClick={() => setShade((s) => !s)} data-testid="status-bar">
+        <span>{clockText(state)}</span>
+        {state.notification && <span className="status-notification-icon" title={state.notification.title}>●</span>}
+        <span className="status-right">5G ▮▮▮ 86%</span>
+      </div>
+      {shade && state.notification && (
+        <div className="notification-shade" data-testid="notification" onClick={() => setShade(false)}>
+          <div className="notification-title">{state.notification.title}</div>
+          <div className="notification-body">{state.notification.body}</div>
+        </div>
+      )}
+    </>
+  );
+}
+
+function Launcher({ state }: { state: PageState }) {
+  const entries = [{ package: OWN_PACKAGE, label: '澄屿自律', icon: appIcon }, ...launcherSources.flatMap((source) => source(state))];
+  const open = (pkg: string) => (pkg === OWN_PACKAGE ? api('POST', '/launch') : api('POST', `/apps/${encodeURIComponent(pkg)}/open`));
+  return (
+    <div className="launcher" data-testid="launcher">
+      {entries.map((e) => (
+        <button key={e.package} className="launcher-icon" data-testid="launcher-icon" data-package={e.package} onClick={() => void open(e.package)}>
+          <img src={e.icon} alt="" />
+          <span>{e.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ForeignApp({ state, pkg }: { state: PageState; pkg: string }) {
+  const View = foreignAppViews[0];
+  return View ? <View state={state} package={pkg} /> : <div className="foreign-app">{pkg}</div>;
+}
+
+function overlayStyle(state: PageState): React.CSSProperties {
+  const { shown, width, height } = state.window;
+  if (!shown) return { width: 0, height: 0, visibility: 'hidden' };
+  return { width: width === -1 ? '100%' : `${width}px`, height: height === -1 ? '100%' : `${height}px` };
+}
+
+export function Phone({ state }: { state: PageState }) {
+  const landscape = state.orientation === 'landscape';
+  const screen = landscape ? { width: SCREEN.height, height: SCREEN.width } : SCREEN;
+  const fg = state.foreground;
+  const appVisible = fg.kind === 'app' && state.mainAlive;
+  return (
+    <div className="phone">
+      <div className="screen" style={{ width: screen.width, height: screen.height }} data-testid="screen">
+        <Launcher state={state} />
+        {fg.kind === 'foreign' && <ForeignApp state={state} pkg={fg.package} />}
+        {state.mainAlive && (
+          <iframe
+            key={`main-${state.mainGeneration}`}
+            title="main"
+            data-testid="main-frame"
+            className="main-frame"
+            src={`/app/index.html?instance=main&run=${state.mainGeneration}`}
+            style={{ visibility: appVisible ? 'visible' : 'hidden' }}
+          />
+        )}
+        {appVisible && state.launchScreen && (
+          <div className="launch-screen" data-testid="launch-screen">
+            <img src={appIcon} alt="" />
+          </div>
+        )}
+        {state.systemPages.map((p) => {
+          const View = systemPageViews[p.page];
+          return (
+            <div key={p.id} className="system-layer" data-page={p.page}>
+              {View ? <View state={state} pageId={p.id} /> : <div>{p.page}</div>}
+            </div>
+          );
+        })}
+        {state.overlayAlive && (
+          <iframe
+            key={`overlay-${state.overlayGeneration}`}
+            title="overlay"
+            data-testid="overlay-frame"
+            className="overlay-frame"
+            tabIndex={-1}
+            src={`/app/overlay.html?instance=overlay&run=${state.overlayGeneration}`}
+            style={overlayStyle(state)}
+          />
+        )}
+        <StatusBar state={state} />
+      </div>
+      <div className="nav-buttons">
+        <button data-testid="back-button" aria-label="返回" onClick={() => void api('POST', '/back')}>◁</button>
+        <button data-testid="home-button" aria-label="主屏幕" onClick={() => void api('POST', '/home')}>○</button>
+        <button data-testid="rotate-button" aria-label="旋转" onClick={() => void api('POST', '/rotate')}>⟳</button>
+      </div>
+    </div>
+  );
+}

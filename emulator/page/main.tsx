@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import './style.css';
+import { useDeviceState } from './deviceState';
+import { Panel } from './Panel';
+import { Phone } from './Phone';
+
+function DevicePage() {
+  const { state, log } = useDeviceState();
+  if (!state) return <p className="connecting">正在连接模拟器…</p>;
+  return (
+    <div className="device-page">
+      <Phone state={state} />
+      <Panel state={state} log={log} />
+    </div>
+  );
+}
+
+createRoot(document.getElementById('device')!).render(<DevicePage />);

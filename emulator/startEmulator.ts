@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Emulator } from './emulator';
+import { buildForEmulator } from './appBuild';
+import { startEmulatorServer } from './server';
+
+export interface StartOptions {
+  dataDir: string;
+  port?: number;
+  fresh?: boolean;
+  /** Point the app at another service; the embedded one then does not start. */
+  serviceOrigin?: string;
+  signingSecret?: string;
+  /** Starts the embedded service; absent means none runs. */
+  startEmbeddedService?: (opts: { dataDir: string; signingSecret: string }) => Promise<{ origin: string; close(): Promise<void> }>;
+  /** Serve an app already built with these settings instead of building (e2e builds once). */
+  prebuilt?: { appDir: string; pageDir: string };
+  /** Keep the host's log in memory only. */
+  logToFile?: boolean;
+}
+
+export interface RunningEmulator {
+  emu: Emulator;
+  url: string;
+  serviceOrigin: string;
+  close(): Promise<void>;
+}
+
+/** The development secret: made once per data dir and shared by the app build and the service. */
+export function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, 'signing-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(24).toString('base64url').slice(0, 32);
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export async function startEmulator(options: StartOptions): Promise<RunningEmulator> {
+  const emu = new Emulator({ dataDir: options.dataDir, fresh: options.fresh, logToFile: options.logToFile });
+  const closers: (() => Promise<void>)[] = [];
+  let serviceOrigin = options.serviceOrigin ?? '';
+  let signingSecret = options.signingSecret ?? '';
+  if (!serviceOrigin && options.startEmbeddedService) {
+    signingSecret = developmentSecret(emu.paths.root);
+    const service = await options.startEmbeddedService({ dataDir: join(emu.paths.root, 'service'), signingSecret });
+    serviceOrigin = service.origin;
+    closers.push(() => service.close());
+  }
+  // The server must listen before the build: the local privacy page lives at its address.
+  const dirs = options.prebuilt ?? { appDir: join(emu.paths.root, 'build', 'app'), pageDir: join(emu.paths.root, 'build', 'device') };
+  const server = await startEmulatorServer(emu, { port: options.port, ...dirs });
+  closers.unshift(() => server.close());
+  if (!options.prebuilt) {
+    await buildForEmulator(join(emu.paths.root, 'build'), {
+      serviceOrigin,
+      signingSecret,
+      privacyPolicyUrl: serviceOrigin ? `${serviceOrigin}/privacy` : `${server.url}local/privacy`,
+    });
+  }
+  emu.log.add('host', 'boot', `device page at ${server.url}`);
+  return {
+    emu,
+    url: server.url,
+    serviceOrigin,
+    close: async () => {
+      for (const close of closers) await close();
+      emu.close();
+    },
+  };
+}

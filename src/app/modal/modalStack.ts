@@ -1,0 +1,189 @@
+import type { ReactNode } from 'react';
+
+/** Closes the modal it was given to; the first call wins, later calls are ignored. */
+export type CloseModal<T> = (result?: T) => void;
+
+/** Builds a modal's content; `close` settles the promise its opener is waiting on. */
+export type ModalRender<T> = (close: CloseModal<T>) => ReactNode;
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier closes the dialog (with no result). Default true. */
+  barrierDismissible?: boolean;
+  /** Barrier colour; default the theme's barrier. */
+  barrierColor?: string;
+  /** Duration of the opening fade, in ms. Default 150. */
+  transitionMs?: number;
+}
+
+export interface BottomSheetOptions {
+  /** Whether a tap on the barrier closes the sheet (with no result). Default true. */
+  isDismissible?: boolean;
+  /** Whether dragging the sheet down closes it. Default true. */
+  enableDrag?: boolean;
+  barrierColor?: string;
+  /** Sheet background; 'transparent' lets the content draw its own shape. Default white. */
+  backgroundColor?: string;
+  /** Radius of the two top corners. Default 28. */
+  topRadius?: number;
+  /** A fixed height as a fraction of the screen height. */
+  heightFraction?: number;
+  /** The most the sheet may take of the screen height. Default 9/16. */
+  maxHeightFraction?: number;
+  showDragHandle?: boolean;
+}
+
+export interface SnackBarOptions {
+  /** How long it stays, in ms. Default 4000. */
+  durationMs?: number;
+  /** A fixed width in logical px; otherwise it spans the screen with side margins. */
+  width?: number;
+}
+
+interface ModalEntryBase {
+  readonly id: number;
+  readonly render: ModalRender<unknown>;
+  readonly close: CloseModal<unknown>;
+}
+
+export interface DialogEntry extends ModalEntryBase {
+  readonly kind: 'dialog';
+  readonly options: Readonly<Required<Omit<DialogOptions, 'barrierColor'>> & Pick<DialogOptions, 'barrierColor'>>;
+}
+
+export interface BottomSheetEntry extends ModalEntryBase {
+  readonly kind: 'bottomSheet';
+  readonly options: Readonly<BottomSheetOptions & { isDismissible: boolean; enableDrag: boolean; maxHeightFraction: number }>;
+}
+
+export type ModalEntry = DialogEntry | BottomSheetEntry;
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly options: Readonly<SnackBarOptions & { durationMs: number }>;
+}
+
+export interface ModalSnapshot {
+  /** Open modals, bottom first. */
+  readonly entries: readonly ModalEntry[];
+  /** The snack bar on screen, if any. */
+  readonly snackBar: SnackBarEntry | null;
+}
+
+interface QueuedSnackBar {
+  entry: SnackBarEntry;
+  done: () => void;
+}
+
+/**
+ * The one stack of dialogs and bottom sheets of an instance, plus its queue of snack bars.
+ * Opening a modal returns a promise of its result; the system back action and barrier taps close
+ * the top one without a result. Snack bars show one at a time and are not touched by back.
+ */
+export class ModalStack {
+  private nextId = 1;
+  private snapshot: ModalSnapshot = { entries: [], snackBar: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly snackQueue: QueuedSnackBar[] = [];
+  private snackShown: QueuedSnackBar | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  showDialog = <T = unknown>(render: ModalRender<T>, options: DialogOptions = {}): Promise<T | undefined> =>
+    this.open<T>((id, close) => ({
+      id,
+      kind: 'dialog',
+      render: render as ModalRender<unknown>,
+      close,
+      options: {
+        barrierDismissible: options.barrierDismissible ?? true,
+        transitionMs: options.transitionMs ?? 150,
+        barrierColor: options.barrierColor,
+      },
+    }));
+
+  showModalBottomSheet = <T = unknown>(render: ModalRender<T>, options: BottomSheetOptions = {}): Promise<T | undefined> =>
+    this.open<T>((id, close) => ({
+      id,
+      kind: 'bottomSheet',
+      render: render as ModalRender<unknown>,
+      close,
+      options: {
+        ...options,
+        isDismissible: options.isDismissible ?? true,
+        enableDrag: options.enableDrag ?? true,
+        maxHeightFraction: options.maxHeightFraction ?? 9 / 16,
+      },
+    }));
+
+  /** Queues a snack bar; resolves when it has left the screen. */
+  showSnackBar = (content: ReactNode, options: SnackBarOptions = {}): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const entry: SnackBarEntry = { id: this.nextId++, content, options: { ...options, durationMs: options.durationMs ?? 4000 } };
+      this.snackQueue.push({ entry, done: resolve });
+      if (!this.snackShown) this.showNextSnackBar();
+    });
+
+  /** Takes the current snack bar off at once; the next queued one follows. */
+  hideCurrentSnackBar = (): void => {
+    if (!this.snackShown) return;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    const shown = this.snackShown;
+    this.snackShown = null;
+    shown.done();
+    this.showNextSnackBar();
+  };
+
+  /** The system back action: closes the top modal without a result. False when none is open. */
+  popTop = (): boolean => {
+    const top = this.snapshot.entries.at(-1);
+    if (!top) return false;
+    top.close(undefined);
+    return true;
+  };
+
+  /** A tap on the barrier of modal `id`: closes it when its barrier rule allows. */
+  tapBarrier = (id: number): void => {
+    const entry = this.snapshot.entries.find((e) => e.id === id);
+    if (!entry) return;
+    const dismissible = entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
+    if (dismissible) entry.close(undefined);
+  };
+
+  get hasOpenModal(): boolean {
+    return this.snapshot.entries.length > 0;
+  }
+
+  getSnapshot = (): ModalSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private open<T>(build: (id: number, close: CloseModal<unknown>) => ModalEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let settled = false;
+      const close: CloseModal<unknown> = (result) => {
+        if (settled) return;
+        settled = true;
+        this.update({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
+        resolve(result as T | undefined);
+      };
+      this.update({ entries: [...this.snapshot.entries, build(id, close)] });
+    });
+  }
+
+  private showNextSnackBar(): void {
+    const next = this.snackQueue.shift() ?? null;
+    this.snackShown = next;
+    this.update({ snackBar: next?.entry ?? null });
+    if (next) this.snackTimer = setTimeout(this.hideCurrentSnackBar, next.entry.options.durationMs);
+  }
+
+  private update(change: Partial<ModalSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,14 @@
+/**
+ * How screens move between routes, kept free of the router library so that screens can be
+ * rendered with a fake.
+ */
+export interface Navigator {
+  /** Replaces the whole stack with `path`. */
+  go(path: string): void;
+  /** Puts `path` on top of the stack. */
+  push(path: string): void;
+  /** Takes the top page off. */
+  pop(): void;
+  /** Whether there is a page under the top one. */
+  canPop(): boolean;
+}

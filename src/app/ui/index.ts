@@ -1,0 +1,3 @@
+export * from './icons';
+export { ProgressIndicator, type ProgressIndicatorProps } from './ProgressIndicator';
+export { hapticFeedback } from './feedback';

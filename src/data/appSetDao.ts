@@ -1,0 +1,51 @@
+import type { SendOverlayMessage } from '../enforcement/overlayMessage';
+import { placeholders } from '../platform/sqlite/statements';
+import type { SqliteDatabase } from '../platform/sqlite/types';
+import { AppSet } from './records/appSet';
+
+const TABLE = 'appset';
+
+/** Statements on table appset: the installed apps and which of them are controlled. */
+export class AppSetDao {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly send: SendOverlayMessage,
+  ) {}
+
+  /** Controlled apps first; each group in ascending pinyin, compared byte by byte. */
+  async listAll(): Promise<AppSet[]> {
+    const rows = await this.db.query(TABLE, { orderBy: 'is_restricted DESC, pinyin ASC' });
+    return rows.map(AppSet.fromRow);
+  }
+
+  /** Inserts a record whose id is below 1 and writes the new row id into it; updates any other. */
+  async save(app: AppSet): Promise<void> {
+    if (app.id < 1) app.id = await this.db.insert(TABLE, AppSet.toRow(app));
+    else await this.db.update(TABLE, AppSet.toRow(app), 'id = ?', [app.id]);
+  }
+
+  async deleteByPackage(packageName: string): Promise<void> {
+    await this.db.delete(TABLE, 'package = ?', [packageName]);
+  }
+
+  /** Sets the controlled flag and tells the overlay instance the whole controlled list. */
+  async setRestricted(packageName: string, restricted: boolean): Promise<void> {
+    await this.db.update(TABLE, { is_restricted: restricted ? 1 : 0 }, 'package = ?', [packageName]);
+    const packages = await this.restrictedPackages();
+    this.send({ type: 'restrict', data: packages.join(',') });
+  }
+
+  async restrictedPackages(): Promise<string[]> {
+    return (await this.restrictedApps()).map((app) => app.package);
+  }
+
+  async restrictedApps(): Promise<AppSet[]> {
+    const rows = await this.db.query(TABLE, { where: 'is_restricted = ?', whereArgs: [1] });
+    return rows.map(AppSet.fromRow);
+  }
+
+  async findByPackages(packageNames: readonly string[]): Promise<AppSet[]> {
+    const rows = await this.db.query(TABLE, { where: `package IN (${placeholders(packageNames.length)})`, whereArgs: packageNames });
+    return rows.map(AppSet.fromRow);
+  }
+}

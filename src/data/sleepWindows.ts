@@ -1,0 +1,47 @@
+import { SleepTime } from './records/sleepTime';
+import { TimeOfDay } from './records/timeOfDay';
+import { TimeSlot } from './records/timeSlot';
+
+const DAY_MINUTES = 1440;
+export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+
+/** A weekday without any enabled period. */
+const DEFAULT_START = TimeOfDay.of(21, 30);
+const DEFAULT_END = TimeOfDay.of(7, 30);
+
+const clock = (minutes: number) => TimeOfDay.of(Math.floor(minutes / 60), minutes % 60);
+
+/**
+ * One weekday's window from its enabled periods: from the earliest start to the latest end, where
+ * a period that ends at or before its start ends on the next day.
+ */
+export function sleepTimeFor(weekday: number, slots: readonly TimeSlot[]): SleepTime {
+  const selected = slots.filter((s) => s.enabled && TimeSlot.appliesOn(s, weekday));
+  if (selected.length === 0) return { weekday, start: DEFAULT_START, end: DEFAULT_END, isOvernight: true };
+  let earliest = DAY_MINUTES;
+  let latest = 0;
+  for (const slot of selected) {
+    const start = TimeOfDay.toMinutes(slot.start);
+    let end = TimeOfDay.toMinutes(slot.end);
+    if (start >= end) end += DAY_MINUTES;
+    earliest = Math.min(earliest, start);
+    latest = Math.max(latest, end);
+  }
+  const endOfDay = latest % DAY_MINUTES;
+  return {
+    weekday,
+    start: clock(earliest),
+    end: clock(endOfDay),
+    isOvernight: endOfDay < earliest,
+  };
+}
+
+/** The seven windows, Monday (1) to Sunday (7). */
+export function deriveSleepTimes(slots: readonly TimeSlot[]): SleepTime[] {
+  return WEEKDAYS.map((w) => sleepTimeFor(w, slots));
+}
+
+/** What a weekday missing from the table reads as: 0:00 to 23:59, not overnight. */
+export function unsetSleepTime(weekday: number): SleepTime {
+  return { weekday, start: TimeOfDay.of(0, 0), end: TimeOfDay.of(23, 59), isOvernight: false };
+}
