@@ -12,7 +12,7 @@ export default defineConfig({
   reporter: [['list']],
   retries: 0,
   use: {
-    viewport: { width: 1100, height: 920 },
+    viewport: { width: 1100, height: 960 },
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

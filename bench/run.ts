@@ -1,8 +1,12 @@
+import { benchService } from './serviceBench';
 import { benchStartup } from './startupBench';
 import type { BenchRow } from './types';
 
 /** Every benchmark, run one after another and printed as one table. */
-const benches: [string, () => Promise<BenchRow[]>][] = [['startup', benchStartup]];
+const benches: [string, () => Promise<BenchRow[]>][] = [
+  ['startup', benchStartup],
+  ['service', benchService],
+];
 
 const only = process.argv.slice(2);
 const rows: (BenchRow & { group: string })[] = [];

@@ -1,9 +1,8 @@
-import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { startService } from '../service/server';
 
 // Signed sync requests per second against the service on loopback, with the signature check on
@@ -11,26 +10,35 @@ import { startService } from '../service/server';
 
 const SECRET = 'bench-signing-secret-0123456789a';
 const SECONDS = 3;
+/** Unmeasured requests first, so the JIT has settled before counting. */
+const WARMUP_MS = 500;
 const CONCURRENCY = 8;
 
-function signedHeaders(method: string, path: string): Record<string, string> {
+// The load runs in a worker thread of its own so the client does not share the service's event
+// loop. Plain JavaScript: the worker needs no TypeScript loader.
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createHmac } = require('node:crypto');
+const { Agent, request } = require('node:http');
+const { origin, secret, seconds, warmupMs, concurrency } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+
+function signed(method, path) {
   const timestamp = String(Math.floor(Date.now() / 1000));
-  const canonical = `${method}\n${path.split('?')[0]}\naccess_key=tavelo.api&timestamp=${timestamp}`;
+  const canonical = method + '\\n' + path.split('?')[0] + '\\naccess_key=tavelo.api&timestamp=' + timestamp;
   return {
     'x-access-key': 'tavelo.api',
     'x-timestamp': timestamp,
-    'x-signature': createHmac('sha256', SECRET).update(canonical).digest('hex'),
+    'x-signature': createHmac('sha256', secret).update(canonical).digest('hex'),
   };
 }
 
-function send(agent: Agent, origin: string, method: string, path: string, headers: Record<string, string>, body?: string) {
-  return new Promise<{ status: number; setCookie: string[]; text: string }>((resolve, reject) => {
-    const req = request(`${origin}/tavelo${path}`, { method, agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, setCookie: res.headers['set-cookie'] ?? [], text: Buffer.concat(chunks).toString('utf8') }),
-      );
+function send(method, path, headers, body) {
+  return new Promise((resolve, reject) => {
+    const req = request(origin + '/tavelo' + path, { method, agent, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, setCookie: res.headers['set-cookie'] || [], text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -38,35 +46,53 @@ function send(agent: Agent, origin: string, method: string, path: string, header
   });
 }
 
+(async () => {
+  const form = 'udid=BENCH.1&device_name=bench&platform=android&os_version=10&app_version=1.0.0&has_bound=false&timer_enabled=true';
+  const registered = await send('POST', '/api/device/regist',
+    Object.assign(signed('POST', '/api/device/regist'), { 'content-type': 'application/x-www-form-urlencoded' }), form);
+  const cookie = (registered.setCookie[0] || '').split(';')[0];
+  if (!cookie) throw new Error('registration failed: ' + registered.status + ' ' + registered.text);
+  const path = '/api/device/sync?force_update=false';
+  const run = async (ms) => {
+    let done = 0;
+    const started = Date.now();
+    const end = started + ms;
+    await Promise.all(Array.from({ length: concurrency }, async () => {
+      while (Date.now() < end) {
+        const reply = await send('GET', path, Object.assign(signed('GET', path), { cookie }));
+        if (reply.status !== 200 || !reply.text.startsWith('{"code":0')) throw new Error('sync failed: ' + reply.status + ' ' + reply.text);
+        done++;
+      }
+    }));
+    return done / ((Date.now() - started) / 1000);
+  };
+  await run(warmupMs);
+  const rate = await run(seconds * 1000);
+  agent.destroy();
+  parentPort.postMessage(rate);
+})().catch((err) => { throw err; });
+`;
+
+function runLoad(origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD_WORKER, {
+      eval: true,
+      workerData: { origin, secret: SECRET, seconds: SECONDS, warmupMs: WARMUP_MS, concurrency: CONCURRENCY },
+    });
+    worker.once('message', (rate: number) => resolve(rate));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load worker exited with ${code}`));
+    });
+  });
+}
+
 async function measure(verifySignatures: boolean): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
   const service = await startService({ dataDir, signingSecret: SECRET, verifySignatures });
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
-    const form = 'udid=BENCH.1&device_name=bench&platform=android&os_version=10&app_version=1.0.0&has_bound=false&timer_enabled=true';
-    const registered = await send(agent, service.origin, 'POST', '/api/device/regist', {
-      ...signedHeaders('POST', '/api/device/regist'),
-      'content-type': 'application/x-www-form-urlencoded',
-    }, form);
-    const cookie = registered.setCookie[0]?.split(';')[0];
-    if (!cookie) throw new Error(`registration failed: ${registered.status} ${registered.text}`);
-
-    let done = 0;
-    const end = Date.now() + SECONDS * 1000;
-    const started = Date.now();
-    const path = '/api/device/sync?force_update=false';
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (Date.now() < end) {
-          const reply = await send(agent, service.origin, 'GET', path, { ...signedHeaders('GET', path), cookie });
-          if (reply.status !== 200 || !reply.text.startsWith('{"code":0')) throw new Error(`sync failed: ${reply.status} ${reply.text}`);
-          done++;
-        }
-      }),
-    );
-    return done / ((Date.now() - started) / 1000);
+    return await runLoad(service.origin);
   } finally {
-    agent.destroy();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

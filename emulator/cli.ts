@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { startEmbeddedService } from './embeddedService';
 import { startEmulator } from './startEmulator';
 
 const { values } = parseArgs({
@@ -34,6 +35,7 @@ const running = await startEmulator({
   fresh: values.fresh,
   serviceOrigin: values['service-origin'],
   signingSecret: values['signing-secret'],
+  startEmbeddedService,
 });
 console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
 console.log(`  device page: ${running.url}`);

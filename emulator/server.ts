@@ -127,6 +127,7 @@ export async function startEmulatorServer(emu: Emulator, options: EmulatorServer
       new Promise<void>((done) => {
         for (const ws of [...channelSockets.clients, ...pageSockets.clients]) ws.terminate();
         server.close(() => done());
+        server.closeAllConnections();
       }),
   };
 }

@@ -6,6 +6,7 @@ import { startEmulator, type RunningEmulator } from '../../emulator/startEmulato
 
 export interface LogEvent {
   seq: number;
+  time: number;
   source: string;
   kind: string;
   text: string;

@@ -6,6 +6,7 @@ import { foreignAppViews, launcherSources, systemPageViews } from './plugins';
 /** A 1080 × 2340 panel at 2.75 device pixels per logical pixel. */
 export const SCREEN = { width: 1080 / 2.75, height: 2340 / 2.75 };
 const OWN_PACKAGE = 'com.quorvanti.tavelo';
+const STATUS_BAR_HEIGHT = 26;
 
 export const appIcon =
   'data:image/svg+xml,' +
@@ -66,7 +67,8 @@ function ForeignApp({ state, pkg }: { state: PageState; pkg: string }) {
 function overlayStyle(state: PageState): React.CSSProperties {
   const { shown, width, height } = state.window;
   if (!shown) return { width: 0, height: 0, visibility: 'hidden' };
-  return { width: width === -1 ? '100%' : `${width}px`, height: height === -1 ? '100%' : `${height}px` };
+  // Android clamps a window to the display, so a portrait-sized lock fits a turned phone.
+  return { width: width === -1 ? '100%' : `${width}px`, height: height === -1 ? '100%' : `${height}px`, maxWidth: '100%', maxHeight: '100%' };
 }
 
 export function Phone({ state }: { state: PageState }) {
@@ -85,7 +87,7 @@ export function Phone({ state }: { state: PageState }) {
             title="main"
             data-testid="main-frame"
             className="main-frame"
-            src={`/app/index.html?instance=main&run=${state.mainGeneration}`}
+            src={`/app/index.html?instance=main&run=${state.mainGeneration}&insetTop=${STATUS_BAR_HEIGHT}`}
             style={{ visibility: appVisible ? 'visible' : 'hidden' }}
           />
         )}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { PageState } from './deviceState';
 import { OverlayPermissionPage } from './systemPages';
+import { androidLauncherEntries, androidSystemPages, AppsSection, ClockSection, ForeignAppScreen, SystemSection, UsageSection } from './android/index';
 
 /** A launcher entry besides our own app. */
 export interface LauncherEntry {
@@ -28,3 +29,9 @@ export const launcherSources: ((state: PageState) => LauncherEntry[])[] = [];
 
 /** Extra sections of the panel beside the phone. */
 export const panelSections: ComponentType<{ state: PageState }>[] = [];
+
+// The simulated Android.
+Object.assign(systemPageViews, androidSystemPages);
+foreignAppViews.push(ForeignAppScreen);
+launcherSources.push(androidLauncherEntries);
+panelSections.push(AppsSection, UsageSection, ClockSection, SystemSection);

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../data/appDatabase';
 import type { Platform } from '../platform/platform';
+import type { ServerLink } from '../server/instanceLink';
 import type { AppLog } from './log';
 import type { PreferenceStore } from './preferences/preferenceStore';
 
@@ -10,6 +11,8 @@ import type { PreferenceStore } from './preferences/preferenceStore';
 export class InstanceContext {
   private _prefs: PreferenceStore | null = null;
   private _db: AppDatabase | null = null;
+  /** This instance's link to the service, once start-up (or the first sync) has made it. */
+  server: ServerLink | null = null;
 
   constructor(
     readonly instance: 'main' | 'overlay',

@@ -3,12 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { forwardConsole } from '../platform/console/forwardConsole';
 import { channelPlatform } from '../platform/platform';
+import { readWindowInsets } from '../platform/system_chrome/windowInsets';
 import { AppRoot } from './AppRoot';
 import { createAppShell, handleBack } from './appShell';
 import { InstanceContext } from './instanceContext';
 import { openAppDatabase } from '../data/appDatabase';
 import { overlayMessageSender } from '../enforcement/overlayMessage';
 import { AppLog } from './log';
+import { createServerLink } from '../server/instanceLink';
+import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { PrefKey, readFlag } from './preferences/keys';
 import { PreferenceStore } from './preferences/preferenceStore';
 import { appScreens } from './routes';
@@ -20,15 +23,21 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The main instance: started when the user opens the app; all screens live here. */
 export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
   const channel = connectWebSocketChannel('main');
+  // Before anything reads the time: the instance follows the phone's clock.
+  await installDeviceClock(channel);
   const platform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
   const log = new AppLog(platform.console);
   const ctx = new InstanceContext('main', platform, log);
   const shell = createAppShell(ctx, appScreens);
+  const send = overlayMessageSender(platform.overlayWindow, (e) => log.error(e));
+  const serverLink = () => (ctx.server ??= createServerLink(ctx, send));
 
   await runStartup({
     ensureInitialized: () => {
       document.title = '澄屿自律';
       installGlobalStyles(document, appTheme);
+      // The status bar is transparent and drawn over the app; screens keep clear of it.
+      document.documentElement.style.setProperty('--safe-area-top', `${readWindowInsets().top}px`);
       platform.lifecycle.onBack(() => handleBack(shell));
     },
     holdFirstFrame: () => platform.launchScreen.hold(),
@@ -42,12 +51,12 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
     lockPortrait: () => platform.systemChrome.setPreferredOrientations(['portraitUp']),
     initLogging: () => log.initLogging(),
     openDatabase: async () => {
-      ctx.db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send: overlayMessageSender(platform.overlayWindow, (e) => log.error(e)) });
+      ctx.db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send });
     },
     openPreferences: async () => {
       ctx.prefs = await PreferenceStore.opener(platform.preferences)();
     },
-    loadDevice: async () => {},
+    loadDevice: () => serverLink().device.loadDevice(),
     print: (text) => platform.console.print(text),
     attachRoot: () => {
       const root = createRoot(rootElement);
@@ -62,6 +71,6 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
         navigatorContext: () => shell.rootNavigatorKey.current,
         closeApp: () => platform.lifecycle.closeApp(),
       }),
-    registerDevice: async () => {},
+    registerDevice: () => serverLink().registerDevice(),
   });
 }

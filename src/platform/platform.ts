@@ -8,6 +8,16 @@ import type { PathProvider } from './path_provider/types';
 import type { PreferencesPlugin } from './preferences/types';
 import type { SystemChrome } from './system_chrome/types';
 import type { SqlitePlugin } from './sqlite/types';
+import type { HttpTransport } from './http/types';
+import type { HostFiles } from './files/types';
+import type { DeviceInfo, PackageInfo } from './device_info/types';
+import type { InstalledApps } from './installed_apps/types';
+import type { Clipboard } from './clipboard/types';
+import { channelHttp } from './http/channelHttp';
+import { channelFiles } from './files/channelFiles';
+import { channelDeviceInfo, channelPackageInfo } from './device_info/channelDeviceInfo';
+import { channelInstalledApps } from './installed_apps/channelInstalledApps';
+import { channelClipboard } from './clipboard/channelClipboard';
 import { channelSqlite } from './sqlite/channelSqlite';
 import { channelConsole } from './console/channelConsole';
 import { channelHaptics } from './haptics/channelHaptics';
@@ -30,6 +40,12 @@ export interface Platform {
   haptics: Haptics;
   overlayWindow: OverlayWindowService;
   sqlite: SqlitePlugin;
+  http: HttpTransport;
+  files: HostFiles;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  installedApps: InstalledApps;
+  clipboard: Clipboard;
 }
 
 /** The facilities as reached over the host channel. */
@@ -45,5 +61,11 @@ export function channelPlatform(channel: Channel, options: { localConsole?: Pick
     haptics: channelHaptics(channel),
     overlayWindow: channelOverlayWindow(channel),
     sqlite: channelSqlite(channel),
+    http: channelHttp(channel),
+    files: channelFiles(channel),
+    deviceInfo: channelDeviceInfo(channel),
+    packageInfo: channelPackageInfo(channel),
+    installedApps: channelInstalledApps(channel),
+    clipboard: channelClipboard(channel),
   };
 }

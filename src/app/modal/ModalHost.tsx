@@ -1,5 +1,5 @@
 import { useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { AnimatePresence, animate, motion, useMotionValue } from 'motion/react';
+import { AnimatePresence, animate, motion, useIsPresent, useMotionValue } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
 import { appTheme } from '../theme/appTheme';
 import { CurrentModalContext, type CurrentModal } from './modalContext';
@@ -7,7 +7,13 @@ import type { BottomSheetEntry, DialogEntry, ModalEntry, ModalStack, SnackBarEnt
 
 const MODAL_Z = 1000;
 
-const layerStyle = (index: number): CSSProperties => ({ position: 'fixed', inset: 0, zIndex: MODAL_Z + index });
+// A closed modal plays its exit animation without taking taps any more.
+const layerStyle = (index: number, present: boolean): CSSProperties => ({
+  position: 'fixed',
+  inset: 0,
+  zIndex: MODAL_Z + index,
+  pointerEvents: present ? undefined : 'none',
+});
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -53,20 +59,20 @@ interface LayerProps<E> {
 
 function DialogLayer({ entry, index, onBarrier, children }: LayerProps<DialogEntry>) {
   const seconds = entry.options.transitionMs / 1000;
+  const present = useIsPresent();
   return (
     <motion.div
-      style={layerStyle(index)}
+      style={layerStyle(index, present)}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
-      exit={{ opacity: 0, pointerEvents: 'none' }}
+      exit={{ opacity: 0 }}
       transition={{ duration: seconds, ease: 'easeOut' }}
     >
       <div data-modal-barrier="" style={{ ...fill, background: entry.options.barrierColor ?? appTheme.barrier }} onClick={onBarrier} />
-      {/* Taps beside the content fall through to the barrier. */}
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div role="dialog" aria-modal="true" style={{ display: 'contents', pointerEvents: 'auto' }}>
-          {children}
-        </div>
+      {/* Taps beside the content fall through to the barrier; the content itself is a flex item
+          of the full-screen layer, so a page shown as a dialog can fill the screen. */}
+      <div role="dialog" aria-modal="true" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div style={{ display: 'contents', pointerEvents: 'auto' }}>{children}</div>
       </div>
     </motion.div>
   );
@@ -79,6 +85,7 @@ function SheetLayer({ entry, index, onBarrier, children }: LayerProps<BottomShee
   const { options } = entry;
   const sheetRef = useRef<HTMLDivElement>(null);
   const dragY = useMotionValue(0);
+  const present = useIsPresent();
   const bind = useDrag(
     ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
       if (!last) {
@@ -109,7 +116,7 @@ function SheetLayer({ entry, index, onBarrier, children }: LayerProps<BottomShee
     flexDirection: 'column',
   };
   return (
-    <motion.div style={layerStyle(index)} exit={{ pointerEvents: 'none' }}>
+    <motion.div style={layerStyle(index, present)}>
       <motion.div
         data-modal-barrier=""
         style={{ ...fill, background: options.barrierColor ?? appTheme.barrier }}
@@ -130,7 +137,8 @@ function SheetLayer({ entry, index, onBarrier, children }: LayerProps<BottomShee
         transition={{ duration: 0.25, ease: [0.2, 0, 0, 1] }}
       >
         <motion.div style={{ y: dragY, display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <div {...bind()} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+          {/* A vertical drag on the sheet moves the sheet rather than scrolling its content. */}
+          <div {...bind()} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, touchAction: options.enableDrag ? 'none' : undefined }}>
             {options.showDragHandle && (
               <div style={{ padding: '22px 0', display: 'flex', justifyContent: 'center' }}>
                 <div style={{ width: 32, height: 4, borderRadius: 2, background: appTheme.colors.onSurfaceVariant, opacity: 0.4 }} />

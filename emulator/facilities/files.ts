@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { Args } from '../host/args';
+import { HostError } from '../host/bus';
+import { writeFileAtomic } from '../host/atomicFile';
+import type { Emulator } from '../emulator';
+
+/** True when `path` is `root` or lies below it. */
+function within(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
+}
+
+/** The real location of the deepest part of `path` that exists, so a symlink inside the
+ * directory cannot lead out of it. */
+function realExistingAncestor(path: string): string {
+  let current = path;
+  while (!existsSync(current)) {
+    const parent = dirname(current);
+    if (parent === current) return current;
+    current = parent;
+  }
+  return realpathSync(current);
+}
+
+/**
+ * Resolves an app-supplied path inside the application-support directory, or refuses it. Only
+ * absolute paths are taken (the app learns the directory from the path provider), and neither
+ * ".." nor a symlink may lead out of the directory.
+ */
+export function confinedPath(root: string, raw: string): string {
+  if (!isAbsolute(raw)) throw new HostError('path_refused', 'path must be absolute');
+  if (raw.includes('\0')) throw new HostError('path_refused', 'path must not contain NUL');
+  const path = resolve(raw);
+  if (!within(root, path)) throw new HostError('path_refused', 'path is outside the application-support directory');
+  mkdirSync(root, { recursive: true });
+  const realRoot = realpathSync(root);
+  if (!within(realRoot, realExistingAncestor(path))) {
+    throw new HostError('path_refused', 'path leads outside the application-support directory');
+  }
+  return path;
+}
+
+/** File access for the app, confined to its application-support directory. */
+export function registerFiles(emu: Emulator): void {
+  const root = emu.paths.appSupport;
+  const pathArg = (raw: unknown, method: string) => confinedPath(root, new Args(raw, method).string('path'));
+
+  emu.bus.register('platform/files', {
+    createDirectory: (raw) => {
+      mkdirSync(pathArg(raw, 'createDirectory'), { recursive: true });
+      return null;
+    },
+    readText: (raw) => {
+      const path = pathArg(raw, 'readText');
+      if (!existsSync(path)) return null;
+      if (!statSync(path).isFile()) throw new HostError('not_a_file', 'path is not a file');
+      return readFileSync(path, 'utf8');
+    },
+    writeText: (raw) => {
+      const path = pathArg(raw, 'writeText');
+      const text = new Args(raw, 'writeText').string('text');
+      if (path === resolve(root)) throw new HostError('not_a_file', 'path is the directory itself');
+      writeFileAtomic(path, text);
+      return null;
+    },
+    deleteFile: (raw) => {
+      const path = pathArg(raw, 'deleteFile');
+      if (existsSync(path) && !statSync(path).isFile()) throw new HostError('not_a_file', 'path is not a file');
+      rmSync(path, { force: true });
+      return null;
+    },
+  });
+}

@@ -1,0 +1,237 @@
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { Socket } from 'node:net';
+import { Args } from '../host/args';
+import { HostError } from '../host/bus';
+import type { Emulator } from '../emulator';
+import type { HttpOutcome, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
+
+type FailureKind = Exclude<TransportFailureKind, 'badStatus'>;
+
+export interface HostHttpRequest {
+  method: HttpVerb;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number | null;
+  sendTimeoutMs: number | null;
+}
+
+const VERBS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+]);
+
+/** Which failure a socket or TLS error stands for. */
+export function failureKindOf(error: unknown): FailureKind {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (CERTIFICATE_CODES.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) return 'certificateRejected';
+    if (CONNECTION_CODES.has(code)) return 'connectionFailed';
+  }
+  return 'other';
+}
+
+function headerLists(res: IncomingMessage): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+    const name = res.rawHeaders[i].toLowerCase();
+    (out[name] ??= []).push(res.rawHeaders[i + 1]);
+  }
+  return out;
+}
+
+/**
+ * The phone's network stack: sends one request exactly as the app built it and reports the
+ * response with any status, or the kind of failure. Time-outs: connecting, writing the body, and
+ * waiting for the response (restarted by every chunk that arrives).
+ */
+export class HostHttp {
+  private readonly httpAgent = new HttpAgent({ keepAlive: true });
+  private readonly httpsAgent = new HttpsAgent({ keepAlive: true });
+  private readonly inFlight = new Map<string, () => void>();
+
+  send(req: HostHttpRequest, requestId?: string): Promise<HttpOutcome> {
+    let url: URL;
+    try {
+      url = new URL(req.url);
+    } catch {
+      return Promise.resolve({ type: 'failure', kind: 'other', message: 'invalid address' });
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return Promise.resolve({ type: 'failure', kind: 'other', message: `unsupported scheme ${url.protocol}` });
+    }
+    const secure = url.protocol === 'https:';
+    const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
+    const headers: Record<string, string> = { ...req.headers };
+    if (body) headers['content-length'] = String(body.length);
+    else if (req.method === 'POST' || req.method === 'PUT') headers['content-length'] = '0';
+
+    return new Promise<HttpOutcome>((resolve) => {
+      const timers = new Set<NodeJS.Timeout>();
+      let failure: { kind: FailureKind; message: string } | null = null;
+      let settled = false;
+
+      const finish = (outcome: HttpOutcome) => {
+        if (settled) return;
+        settled = true;
+        for (const t of timers) clearTimeout(t);
+        if (requestId) this.inFlight.delete(requestId);
+        resolve(outcome);
+      };
+      const fail = (kind: FailureKind, message: string) => {
+        if (settled || failure) return;
+        failure = { kind, message };
+        request.destroy();
+        finish({ type: 'failure', kind, message });
+      };
+      const timer = (ms: number | null, kind: FailureKind, message: string): NodeJS.Timeout | null => {
+        if (ms === null) return null;
+        const t = setTimeout(() => fail(kind, message), ms);
+        timers.add(t);
+        return t;
+      };
+      const clear = (t: NodeJS.Timeout | null) => {
+        if (!t) return;
+        clearTimeout(t);
+        timers.delete(t);
+      };
+
+      const options = { method: req.method, headers, agent: secure ? this.httpsAgent : this.httpAgent };
+      const request: ClientRequest = secure ? httpsRequest(url, options) : httpRequest(url, options);
+      if (requestId) this.inFlight.set(requestId, () => fail('cancelled', 'request cancelled'));
+
+      const connectTimer = timer(req.connectTimeoutMs, 'connectTimeout', `no connection within ${req.connectTimeoutMs} ms`);
+      let receiveTimer: NodeJS.Timeout | null = null;
+      const waitForData = () => {
+        clear(receiveTimer);
+        receiveTimer = timer(req.receiveTimeoutMs, 'receiveTimeout', `no response within ${req.receiveTimeoutMs} ms`);
+      };
+
+      let sendTimer: NodeJS.Timeout | null = null;
+      const connected = () => {
+        clear(connectTimer);
+        if (!request.writableFinished) sendTimer = timer(req.sendTimeoutMs, 'sendTimeout', `body not sent within ${req.sendTimeoutMs} ms`);
+      };
+      request.on('socket', (socket: Socket) => {
+        // A kept-alive socket is connected already.
+        if (!socket.connecting) return connected();
+        socket.once(secure ? 'secureConnect' : 'connect', connected);
+      });
+      request.on('finish', () => {
+        clear(sendTimer);
+        waitForData();
+      });
+      request.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        waitForData();
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          waitForData();
+        });
+        res.on('end', () => {
+          const response: HttpResponse = { status: res.statusCode ?? 0, headers: headerLists(res), body: Buffer.concat(chunks).toString('utf8') };
+          finish({ type: 'response', response });
+        });
+        res.on('error', (error) => fail(failureKindOf(error), error.message));
+        res.on('aborted', () => fail('connectionFailed', 'connection closed during the response'));
+      });
+      request.on('error', (error) => {
+        if (failure) return;
+        fail(failureKindOf(error), error.message);
+      });
+      request.end(body);
+    });
+  }
+
+  cancel(requestId: string): boolean {
+    const cancel = this.inFlight.get(requestId);
+    cancel?.();
+    return cancel !== undefined;
+  }
+
+  close(): void {
+    for (const cancel of [...this.inFlight.values()]) cancel();
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+  }
+}
+
+function readRequest(raw: unknown): { request: HostHttpRequest; requestId?: string } {
+  const a = new Args(raw, 'send');
+  const method = a.string('method');
+  if (!VERBS.includes(method)) throw new HostError('bad_args', `send: unsupported method ${method}`);
+  const rawHeaders = a.raw('headers') ?? {};
+  if (typeof rawHeaders !== 'object' || Array.isArray(rawHeaders)) throw new HostError('bad_args', 'send: "headers" must be a map');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(rawHeaders as Record<string, unknown>)) {
+    if (typeof value !== 'string') throw new HostError('bad_args', `send: header "${name}" must be text`);
+    headers[name.toLowerCase()] = value;
+  }
+  const optionalMs = (key: string) => (a.has(key) ? a.integer(key) : null);
+  return {
+    requestId: a.optionalString('requestId'),
+    request: {
+      method: method as HttpVerb,
+      url: a.string('url'),
+      headers,
+      body: a.optionalString('body'),
+      connectTimeoutMs: a.integer('connectTimeoutMs'),
+      receiveTimeoutMs: optionalMs('receiveTimeoutMs'),
+      sendTimeoutMs: optionalMs('sendTimeoutMs'),
+    },
+  };
+}
+
+/** The path alone: query strings may carry ticket ids, and header values are never logged. */
+function logAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+export function registerHttp(emu: Emulator): void {
+  const http = new HostHttp();
+  emu.onDispose(() => http.close());
+  emu.bus.register('platform/http', {
+    send: async (raw, ctx) => {
+      const { request, requestId } = readRequest(raw);
+      const outcome = await http.send(request, requestId);
+      const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
+      emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);
+      return outcome;
+    },
+    cancel: (raw) => http.cancel(new Args(raw, 'cancel').string('requestId')),
+  });
+}

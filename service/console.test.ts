@@ -1,0 +1,134 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing/harness';
+
+describe('guardian accounts', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.close());
+
+  it('signs up, signs in and out with an HttpOnly session cookie', async () => {
+    const guardian = t.guardian();
+    const reply = await guardian.signUp('grandpa', 'a long passphrase');
+    expect(reply.body).toMatchObject({ code: 0, data: { guardian: { id: expect.any(Number), username: 'grandpa' } } });
+    expect(reply.setCookies[0]).toMatch(/^tavelo_console=[A-Za-z0-9_-]{43}; Path=\/console; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect((await guardian.ok('GET', '/me')).guardian.username).toBe('grandpa');
+
+    await guardian.ok('POST', '/signout');
+    expect((await guardian.call('GET', '/me')).status).toBe(401);
+
+    const again = t.guardian();
+    expect((await again.call('POST', '/signin', { username: 'grandpa', password: 'a long passphrase' })).body.code).toBe(0);
+    expect((await again.ok('GET', '/me')).guardian.username).toBe('grandpa');
+  });
+
+  it.each<[string, unknown, number, number]>([
+    ['a taken name', { username: 'taken', password: 'long enough pass' }, 409, 2003],
+    ['a short password', { username: 'shortpass', password: 'short' }, 400, 1001],
+    ['a name with spaces', { username: 'a b c', password: 'long enough pass' }, 400, 1001],
+    ['no password', { username: 'nopass' }, 400, 1001],
+    ['a body that is not an object', ['x'], 400, 1001],
+  ])('refuses a sign-up with %s', async (_name, body, status, code) => {
+    await t.guardian().signUp('taken');
+    const reply = await t.guardian().call('POST', '/signup', body);
+    expect([reply.status, reply.body.code]).toEqual([status, code]);
+    expect(reply.setCookies).toEqual([]);
+  });
+
+  it('answers a wrong password and an unknown name alike', async () => {
+    await t.guardian().signUp('aunt', 'the right password');
+    for (const body of [
+      { username: 'aunt', password: 'the wrong password' },
+      { username: 'nobody', password: 'the right password' },
+    ]) {
+      const reply = await t.guardian().call('POST', '/signin', body);
+      expect(reply.status).toBe(401);
+      expect(reply.body).toEqual({ code: 2002, message: '用户名或密码错误', data: null });
+    }
+  });
+
+  it('validates guardian edits and changes nothing on a refusal', async () => {
+    const { guardian, deviceId } = await t.boundPair();
+    const base = `/devices/${deviceId}`;
+    for (const [method, path, body] of [
+      ['PUT', `${base}/daily_limit`, { daily_limit: 2000 }],
+      ['PUT', `${base}/daily_limit`, { daily_limit: '30' + 'x' }],
+      ['POST', `${base}/timeslots`, { start_time: '25:00', end_time: '01:00' }],
+      ['POST', `${base}/timeslots`, { end_time: '01:00' }],
+    ] as const) {
+      const reply = await guardian.call(method, path, body);
+      expect([reply.status, reply.body.code]).toEqual([400, 1001]);
+    }
+    const { device } = await guardian.ok('GET', base);
+    expect(device).toMatchObject({ daily_limit: 0, timeslots: [] });
+    expect((await guardian.call('PUT', `${base}/timeslots/no-such-slot`, { enabled: 0 })).status).toBe(404);
+    expect((await guardian.call('DELETE', `${base}/timeslots/no-such-slot`)).status).toBe(404);
+  });
+});
+
+describe('secrets at rest and in the log', () => {
+  it('keeps passwords, session tokens and codes out of the database and the log', async () => {
+    const lines: string[] = [];
+    const t = await startTestService({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } });
+    try {
+      const password = 'my secret password';
+      const { phone, guardian, deviceId } = await t.boundPair('secretive');
+      await guardian.call('POST', '/signin', { username: 'secretive', password: 'correct horse battery' });
+      await guardian.call('POST', '/signin', { username: 'secretive', password });
+      const ticketPhone = t.device();
+      await ticketPhone.register();
+      const ticket = (await ticketPhone.post('/api/binding/init')).body.data;
+      await fetch(`${t.service.origin}/tavelo/api/binding/qrcode?session_id=${ticket.session_id}`);
+      await ticketPhone.get(`/api/binding/status?session_id=${ticket.session_id}`);
+      const { code } = await guardian.ok('POST', `/devices/${deviceId}/unlock_code`);
+      const signature = phone.signingHeaders('POST', '/api/pincode/verify')['x-signature'];
+      await phone.post('/api/pincode/verify', { code });
+
+      const secrets = [
+        phone.jar.get('tavelo_session') as string,
+        ticketPhone.jar.get('tavelo_session') as string,
+        guardian.jar.get('tavelo_console') as string,
+        'correct horse battery',
+        password,
+        signature,
+        String(ticket.session_id),
+        `"${ticket.verify_code}"`,
+        `"${code}"`,
+      ];
+      const log = lines.join('');
+      expect(log).toContain('incoming request');
+      for (const secret of secrets) expect(log).not.toContain(secret);
+
+      const db = new Database(t.service.dbPath, { readonly: true });
+      try {
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+        const dump = JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()));
+        for (const secret of secrets.filter((s) => s !== String(ticket.session_id))) expect(dump).not.toContain(secret);
+        const row = db.prepare('SELECT password_hash FROM guardian WHERE username = ?').get('secretive') as { password_hash: string };
+        expect(row.password_hash).toMatch(/^scrypt\$/);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('privacy policy page', () => {
+  it('is served as Chinese HTML without a signature', async () => {
+    const t = await startTestService();
+    try {
+      const reply = await fetch(`${t.service.origin}/privacy`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await reply.text();
+      expect(html).toContain('<html lang="zh-CN">');
+      expect(html).toContain('隐私政策');
+    } finally {
+      await t.close();
+    }
+  });
+});

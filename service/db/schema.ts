@@ -1,0 +1,112 @@
+import type { Generated } from 'kysely';
+
+// Instants are integer milliseconds since the epoch; flags are 0 or 1. Both map onto every SQL
+// dialect the same way, so a PostgreSQL dialect can take over without touching the queries.
+
+export interface DeviceTable {
+  id: Generated<number>;
+  /** SHA-256 of the session cookie; the cookie itself is never stored. */
+  session_hash: string;
+  udid: string;
+  device_name: string;
+  platform: string;
+  os_version: string;
+  app_version: string;
+  timer_enabled: number;
+  daily_limit: number;
+  guardian_id: number | null;
+  bound_at: number | null;
+  /** Bumped by every change of what the device receives in a sync. */
+  revision: number;
+  /** The revision the device last received. */
+  synced_revision: number;
+  created_at: number;
+  updated_at: number;
+  last_seen_at: number;
+}
+
+export interface TimeslotTable {
+  id: Generated<number>;
+  device_id: number;
+  uuid: string;
+  start_time: string;
+  end_time: string;
+  enabled: number;
+  monday: number;
+  tuesday: number;
+  wednesday: number;
+  thursday: number;
+  friday: number;
+  saturday: number;
+  sunday: number;
+  /** 1: removed by the guardian and not yet confirmed by the device (a tombstone). */
+  deleted: number;
+  updated_at: number;
+}
+
+export interface GuardianTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface GuardianSessionTable {
+  token_hash: string;
+  guardian_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export type TicketStatus = 'pending' | 'confirmed' | 'expired';
+
+export interface BindingTicketTable {
+  /** Random: the QR image address carries it without a signature or cookie. */
+  id: number;
+  device_id: number;
+  device_code: string;
+  status: TicketStatus;
+  failed_attempts: number;
+  guardian_id: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface UnlockCodeTable {
+  id: Generated<number>;
+  device_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Set when the code was used or replaced by a newer one. */
+  spent_at: number | null;
+}
+
+export interface UnlockFailureTable {
+  id: Generated<number>;
+  device_id: number;
+  at: number;
+}
+
+export interface PostponementTable {
+  id: Generated<number>;
+  device_id: number;
+  at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  device: DeviceTable;
+  timeslot: TimeslotTable;
+  guardian: GuardianTable;
+  guardian_session: GuardianSessionTable;
+  binding_ticket: BindingTicketTable;
+  unlock_code: UnlockCodeTable;
+  unlock_failure: UnlockFailureTable;
+  postponement: PostponementTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,67 @@
+/** Every reply body: {"code", "message", "data"}; code 0 is success. */
+export interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export function ok(data: unknown = {}): Envelope {
+  return { code: 0, message: 'success', data };
+}
+
+/**
+ * A refusal the caller can act on. Device routes answer it with HTTP 200 and the code in the
+ * envelope (the phone passes the code and message through); console routes also set the status.
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export const ErrorCode = {
+  badRequest: 1001,
+  unknownDevice: 1002,
+  notBound: 1003,
+  alreadyBound: 1004,
+  ticketNotFound: 1101,
+  ticketExpired: 1102,
+  ticketUsed: 1103,
+  wrongBindingCode: 1104,
+  wrongUnlockCode: 1201,
+  tooManyAttempts: 1202,
+  timeslotNotFound: 1301,
+  notSignedIn: 2001,
+  badCredentials: 2002,
+  usernameTaken: 2003,
+  deviceNotFound: 2004,
+  signature: 401,
+  notFound: 404,
+  internal: 500,
+} as const;
+
+export const fail = {
+  badRequest: (detail: string, httpStatus = 200) =>
+    new ServiceError(ErrorCode.badRequest, `请求参数错误: ${detail}`, httpStatus),
+  unknownDevice: () => new ServiceError(ErrorCode.unknownDevice, '设备未注册'),
+  notBound: () => new ServiceError(ErrorCode.notBound, '设备未绑定'),
+  alreadyBound: (httpStatus = 200) =>
+    new ServiceError(ErrorCode.alreadyBound, '设备已绑定，请先在管理端解绑', httpStatus),
+  ticketNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.ticketNotFound, '绑定会话不存在', httpStatus),
+  ticketExpired: (httpStatus = 200) => new ServiceError(ErrorCode.ticketExpired, '绑定会话已过期', httpStatus),
+  ticketUsed: (httpStatus = 200) => new ServiceError(ErrorCode.ticketUsed, '绑定会话已失效', httpStatus),
+  wrongBindingCode: (httpStatus = 200) =>
+    new ServiceError(ErrorCode.wrongBindingCode, '设备码或验证码错误', httpStatus),
+  wrongUnlockCode: () => new ServiceError(ErrorCode.wrongUnlockCode, '验证码错误或已失效'),
+  tooManyAttempts: (httpStatus = 200) =>
+    new ServiceError(ErrorCode.tooManyAttempts, '尝试次数过多，请稍后再试', httpStatus),
+  timeslotNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.timeslotNotFound, '时间段不存在', httpStatus),
+  notSignedIn: () => new ServiceError(ErrorCode.notSignedIn, '请先登录', 401),
+  badCredentials: () => new ServiceError(ErrorCode.badCredentials, '用户名或密码错误', 401),
+  usernameTaken: () => new ServiceError(ErrorCode.usernameTaken, '用户名已被占用', 409),
+  deviceNotFound: () => new ServiceError(ErrorCode.deviceNotFound, '设备不存在', 404),
+};

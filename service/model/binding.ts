@@ -1,0 +1,184 @@
+import { fail } from '../http/envelope';
+import { hmacHex, randomCode, randomSafeInteger, safeEqual } from '../secrets';
+import { formatLocalTimestamp } from '../time';
+import {
+  BINDING_FAILURE_LIMIT,
+  BINDING_TICKET_TTL_MS,
+  type DeviceRow,
+  type ServiceContext,
+} from './context';
+import { bumpForDevice } from './revisions';
+import type { TicketStatus } from '../db/schema';
+
+const DEVICE_CODE_LENGTH = 8;
+const VERIFY_CODE_LENGTH = 6;
+
+/**
+ * The verification code is derived from the ticket id with the service's key, so it is never
+ * stored, yet the QR image can still carry it.
+ */
+export function verifyCodeOf(ctx: ServiceContext, ticketId: number): string {
+  const digest = hmacHex(ctx.codeKey, `binding-verify:${ticketId}`);
+  const value = BigInt(`0x${digest.slice(0, 16)}`) % 10n ** BigInt(VERIFY_CODE_LENGTH);
+  return value.toString().padStart(VERIFY_CODE_LENGTH, '0');
+}
+
+/** Device codes are typed by hand: case, spaces and dashes do not matter. */
+export function normalizeDeviceCode(text: string): string {
+  return text.replace(/[\s-]/g, '').toUpperCase();
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A fresh ticket; the device's earlier pending tickets stop working. */
+export async function createTicket(ctx: ServiceContext, device: DeviceRow) {
+  if (device.guardian_id !== null) throw fail.alreadyBound();
+  const now = ctx.now();
+  for (let attempt = 0; ; attempt++) {
+    const id = randomSafeInteger();
+    const deviceCode = randomCode(DEVICE_CODE_LENGTH);
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('binding_ticket')
+          .set({ status: 'expired' })
+          .where('device_id', '=', device.id)
+          .where('status', '=', 'pending')
+          .execute();
+        await trx
+          .insertInto('binding_ticket')
+          .values({
+            id,
+            device_id: device.id,
+            device_code: deviceCode,
+            status: 'pending',
+            failed_attempts: 0,
+            guardian_id: null,
+            created_at: now,
+            expires_at: now + BINDING_TICKET_TTL_MS,
+          })
+          .execute();
+      });
+    } catch (err) {
+      if (isUniqueViolation(err) && attempt < 5) continue;
+      throw err;
+    }
+    return {
+      session_id: id,
+      device_code: deviceCode,
+      verify_code: verifyCodeOf(ctx, id),
+      created_at: formatLocalTimestamp(now),
+      expire_at: formatLocalTimestamp(now + BINDING_TICKET_TTL_MS),
+      status: 'pending' as TicketStatus,
+    };
+  }
+}
+
+async function expireIfDue(ctx: ServiceContext, ticket: { id: number; status: TicketStatus; expires_at: number }) {
+  if (ticket.status === 'pending' && ticket.expires_at <= ctx.now()) {
+    await ctx.db.updateTable('binding_ticket').set({ status: 'expired' }).where('id', '=', ticket.id).execute();
+    return 'expired';
+  }
+  return ticket.status;
+}
+
+/** A device polls only its own tickets. */
+export async function ticketStatus(ctx: ServiceContext, device: DeviceRow, ticketId: number): Promise<TicketStatus> {
+  const ticket = await ctx.db
+    .selectFrom('binding_ticket')
+    .select(['id', 'status', 'expires_at'])
+    .where('id', '=', ticketId)
+    .where('device_id', '=', device.id)
+    .executeTakeFirst();
+  if (!ticket) throw fail.ticketNotFound();
+  return expireIfDue(ctx, ticket);
+}
+
+/** The two codes of a ticket still waiting for its guardian, for the QR image; otherwise nothing. */
+export async function pendingTicketCodes(ctx: ServiceContext, ticketId: number) {
+  const ticket = await ctx.db
+    .selectFrom('binding_ticket')
+    .select(['id', 'status', 'expires_at', 'device_code'])
+    .where('id', '=', ticketId)
+    .executeTakeFirst();
+  if (!ticket || (await expireIfDue(ctx, ticket)) !== 'pending') return undefined;
+  return { deviceCode: ticket.device_code, verifyCode: verifyCodeOf(ctx, ticket.id) };
+}
+
+type BindOutcome =
+  | { ok: true; deviceId: number }
+  | { ok: false; error: 'wrong' | 'expired' | 'used' | 'bound' };
+
+/**
+ * The guardian typed (or scanned) the device code and verification code. A ticket binds once;
+ * a few wrong verification codes end it.
+ */
+export async function bindByCodes(
+  ctx: ServiceContext,
+  guardianId: number,
+  deviceCodeText: string,
+  verifyCode: string,
+): Promise<number> {
+  const now = ctx.now();
+  const deviceCode = normalizeDeviceCode(deviceCodeText);
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<BindOutcome> => {
+    const ticket = await trx.selectFrom('binding_ticket').selectAll().where('device_code', '=', deviceCode).executeTakeFirst();
+    if (!ticket) return { ok: false, error: 'wrong' };
+    if (ticket.status === 'confirmed') return { ok: false, error: 'used' };
+    if (ticket.status === 'expired') return { ok: false, error: 'expired' };
+    if (ticket.expires_at <= now) {
+      await trx.updateTable('binding_ticket').set({ status: 'expired' }).where('id', '=', ticket.id).execute();
+      return { ok: false, error: 'expired' };
+    }
+    if (!safeEqual(verifyCode.trim(), verifyCodeOf(ctx, ticket.id))) {
+      const failed = ticket.failed_attempts + 1;
+      await trx
+        .updateTable('binding_ticket')
+        .set({ failed_attempts: failed, status: failed >= BINDING_FAILURE_LIMIT ? 'expired' : 'pending' })
+        .where('id', '=', ticket.id)
+        .execute();
+      return { ok: false, error: 'wrong' };
+    }
+    const device = await trx.selectFrom('device').select(['id', 'guardian_id']).where('id', '=', ticket.device_id).executeTakeFirstOrThrow();
+    if (device.guardian_id !== null) return { ok: false, error: 'bound' };
+    const claimed = await trx
+      .updateTable('binding_ticket')
+      .set({ status: 'confirmed', guardian_id: guardianId })
+      .where('id', '=', ticket.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return { ok: false, error: 'used' };
+    await trx.updateTable('device').set({ guardian_id: guardianId, bound_at: now }).where('id', '=', device.id).execute();
+    await bumpForDevice(trx, device.id, now);
+    return { ok: true, deviceId: device.id };
+  });
+  if (outcome.ok) return outcome.deviceId;
+  switch (outcome.error) {
+    case 'wrong':
+      throw fail.wrongBindingCode(400);
+    case 'expired':
+      throw fail.ticketExpired(410);
+    case 'used':
+      throw fail.ticketUsed(410);
+    case 'bound':
+      throw fail.alreadyBound(409);
+  }
+}
+
+/** The guardian lets go: the device learns it is unbound at its next sync, and open unlock codes die. */
+export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('device').set({ guardian_id: null, bound_at: null }).where('id', '=', deviceId).execute();
+    await trx
+      .updateTable('unlock_code')
+      .set({ spent_at: now })
+      .where('device_id', '=', deviceId)
+      .where('spent_at', 'is', null)
+      .execute();
+    await bumpForDevice(trx, deviceId, now);
+  });
+}

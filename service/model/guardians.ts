@@ -1,0 +1,123 @@
+import { ErrorCode, fail, ServiceError } from '../http/envelope';
+import { burnPasswordCheck, hashPassword, newToken, sha256Hex, verifyPassword } from '../secrets';
+import { formatLocalTimestamp } from '../time';
+import { GUARDIAN_SESSION_TTL_MS, type DeviceRow, type ServiceContext } from './context';
+import { bumpForDevice } from './revisions';
+
+export interface Guardian {
+  id: number;
+  username: string;
+}
+
+const USERNAME = /^[\p{L}\p{N}_.@-]{3,32}$/u;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+export function checkCredentials(username: string, password: string): void {
+  if (!USERNAME.test(username)) {
+    throw new ServiceError(ErrorCode.badRequest, '请求参数错误: 用户名需 3–32 个字符，只含字母、数字和 _.@-', 400);
+  }
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    throw new ServiceError(ErrorCode.badRequest, `请求参数错误: 密码需 ${PASSWORD_MIN}–${PASSWORD_MAX} 个字符`, 400);
+  }
+}
+
+async function openSession(ctx: ServiceContext, guardianId: number): Promise<string> {
+  const now = ctx.now();
+  const token = newToken();
+  await ctx.db
+    .insertInto('guardian_session')
+    .values({ token_hash: sha256Hex(token), guardian_id: guardianId, created_at: now, expires_at: now + GUARDIAN_SESSION_TTL_MS })
+    .execute();
+  return token;
+}
+
+export async function signUp(ctx: ServiceContext, username: string, password: string): Promise<{ guardian: Guardian; token: string }> {
+  checkCredentials(username, password);
+  const taken = await ctx.db.selectFrom('guardian').select('id').where('username', '=', username).executeTakeFirst();
+  if (taken) throw fail.usernameTaken();
+  const passwordHash = await hashPassword(password);
+  let id: number;
+  try {
+    const row = await ctx.db
+      .insertInto('guardian')
+      .values({ username, password_hash: passwordHash, created_at: ctx.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  } catch (err) {
+    // Two sign-ups for one name at once: the unique index decides.
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) throw fail.usernameTaken();
+    throw err;
+  }
+  return { guardian: { id, username }, token: await openSession(ctx, id) };
+}
+
+export async function signIn(ctx: ServiceContext, username: string, password: string): Promise<{ guardian: Guardian; token: string }> {
+  const row = await ctx.db.selectFrom('guardian').selectAll().where('username', '=', username).executeTakeFirst();
+  if (!row) {
+    await burnPasswordCheck(password);
+    throw fail.badCredentials();
+  }
+  if (!(await verifyPassword(password, row.password_hash))) throw fail.badCredentials();
+  return { guardian: { id: row.id, username: row.username }, token: await openSession(ctx, row.id) };
+}
+
+export async function guardianBySession(ctx: ServiceContext, token: string | undefined): Promise<Guardian | undefined> {
+  if (!token) return undefined;
+  const row = await ctx.db
+    .selectFrom('guardian_session')
+    .innerJoin('guardian', 'guardian.id', 'guardian_session.guardian_id')
+    .select(['guardian.id as id', 'guardian.username as username', 'guardian_session.expires_at as expires_at'])
+    .where('guardian_session.token_hash', '=', sha256Hex(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= ctx.now()) return undefined;
+  return { id: row.id, username: row.username };
+}
+
+export async function signOut(ctx: ServiceContext, token: string | undefined): Promise<void> {
+  if (!token) return;
+  await ctx.db.deleteFrom('guardian_session').where('token_hash', '=', sha256Hex(token)).execute();
+}
+
+/** A guardian reaches only devices bound to them; any other id is answered as unknown. */
+export async function ownedDevice(ctx: ServiceContext, guardianId: number, deviceId: number): Promise<DeviceRow> {
+  const device = await ctx.db
+    .selectFrom('device')
+    .selectAll()
+    .where('id', '=', deviceId)
+    .where('guardian_id', '=', guardianId)
+    .executeTakeFirst();
+  if (!device) throw fail.deviceNotFound();
+  return device;
+}
+
+export async function ownedDevices(ctx: ServiceContext, guardianId: number): Promise<DeviceRow[]> {
+  return ctx.db.selectFrom('device').selectAll().where('guardian_id', '=', guardianId).orderBy('bound_at').orderBy('id').execute();
+}
+
+export async function setDailyLimitByGuardian(ctx: ServiceContext, deviceId: number, minutes: number): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('device').set({ daily_limit: minutes }).where('id', '=', deviceId).execute();
+    await bumpForDevice(trx, deviceId, now);
+  });
+}
+
+/** How the console shows a device. */
+export function deviceView(device: DeviceRow) {
+  return {
+    id: device.id,
+    device_name: device.device_name,
+    platform: device.platform,
+    os_version: device.os_version,
+    app_version: device.app_version,
+    udid: device.udid,
+    daily_limit: device.daily_limit,
+    timer_enabled: device.timer_enabled === 1,
+    has_synced: device.synced_revision === device.revision,
+    bound_at: device.bound_at === null ? null : formatLocalTimestamp(device.bound_at),
+    last_seen_at: formatLocalTimestamp(device.last_seen_at),
+    created_at: formatLocalTimestamp(device.created_at),
+  };
+}

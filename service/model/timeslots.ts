@@ -1,0 +1,206 @@
+import { randomUUID } from 'node:crypto';
+import { fail } from '../http/envelope';
+import type { Fields } from '../http/fields';
+import type { ServiceContext, TimeslotRow } from './context';
+import { bumpForDevice, bumpFromDevice } from './revisions';
+
+export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+
+/** A period's settable part, in the same keys as the phone's timeslot rows. */
+export interface TimeslotValues {
+  start_time: string;
+  end_time: string;
+  enabled: number;
+  monday: number;
+  tuesday: number;
+  wednesday: number;
+  thursday: number;
+  friday: number;
+  saturday: number;
+  sunday: number;
+}
+
+// Identifiers end up in request paths ("/api/timeslot/delete/" + uuid): keep them to URL-safe letters.
+const UUID_TEXT = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function readUuid(text: string, httpStatus = 200): string {
+  if (!UUID_TEXT.test(text)) throw fail.badRequest('uuid 格式无效', httpStatus);
+  return text;
+}
+
+/** The full set of values, as the phone's form sends them: every key is required. */
+export function readTimeslotValues(fields: Fields): TimeslotValues {
+  const flag = (name: string) => (fields.flag(name) ? 1 : 0);
+  return {
+    start_time: fields.timeOfDay('start_time'),
+    end_time: fields.timeOfDay('end_time'),
+    enabled: flag('enabled'),
+    monday: flag('monday'),
+    tuesday: flag('tuesday'),
+    wednesday: flag('wednesday'),
+    thursday: flag('thursday'),
+    friday: flag('friday'),
+    saturday: flag('saturday'),
+    sunday: flag('sunday'),
+  };
+}
+
+/** The values a guardian sends; absent keys keep `base` (a new period starts enabled on no day). */
+export function readTimeslotPatch(fields: Fields, base?: TimeslotValues): TimeslotValues {
+  const flag = (name: keyof TimeslotValues, fallback: number) =>
+    fields.has(name) ? (fields.flag(name) ? 1 : 0) : fallback;
+  const time = (name: 'start_time' | 'end_time') => {
+    if (fields.has(name) || !base) return fields.timeOfDay(name);
+    return base[name];
+  };
+  const values: TimeslotValues = {
+    start_time: time('start_time'),
+    end_time: time('end_time'),
+    enabled: flag('enabled', base?.enabled ?? 1),
+    monday: 0,
+    tuesday: 0,
+    wednesday: 0,
+    thursday: 0,
+    friday: 0,
+    saturday: 0,
+    sunday: 0,
+  };
+  for (const day of WEEKDAYS) values[day] = flag(day, base?.[day] ?? 0);
+  return values;
+}
+
+export function timeslotWire(slot: TimeslotRow) {
+  return {
+    uuid: slot.uuid,
+    start_time: slot.start_time,
+    end_time: slot.end_time,
+    enabled: slot.enabled,
+    monday: slot.monday,
+    tuesday: slot.tuesday,
+    wednesday: slot.wednesday,
+    thursday: slot.thursday,
+    friday: slot.friday,
+    saturday: slot.saturday,
+    sunday: slot.sunday,
+    deleted: slot.deleted,
+  };
+}
+
+function findSlot(ctx: ServiceContext, deviceId: number, uuid: string) {
+  return ctx.db
+    .selectFrom('timeslot')
+    .selectAll()
+    .where('device_id', '=', deviceId)
+    .where('uuid', '=', uuid)
+    .executeTakeFirst();
+}
+
+/** The phone stored a new or edited period; an edit also revives one the guardian had just removed. */
+export async function saveTimeslotFromDevice(
+  ctx: ServiceContext,
+  deviceId: number,
+  uuid: string,
+  values: TimeslotValues,
+): Promise<TimeslotRow> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('timeslot')
+      .values({ device_id: deviceId, uuid, ...values, deleted: 0, updated_at: now })
+      .onConflict((oc) => oc.columns(['device_id', 'uuid']).doUpdateSet({ ...values, deleted: 0, updated_at: now }))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await bumpFromDevice(trx, deviceId, now);
+    return row;
+  });
+}
+
+/**
+ * The phone removed a period, on its own or because a sync told it to: either way the row goes.
+ * Only a removal the service did not know of is a change; confirming a tombstone is not.
+ */
+export async function deleteTimeslotFromDevice(ctx: ServiceContext, deviceId: number, uuid: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .deleteFrom('timeslot')
+      .where('device_id', '=', deviceId)
+      .where('uuid', '=', uuid)
+      .returning('deleted')
+      .executeTakeFirst();
+    if (!row) throw fail.timeslotNotFound();
+    if (row.deleted === 0) await bumpFromDevice(trx, deviceId, now);
+  });
+}
+
+export async function listLiveTimeslots(ctx: ServiceContext, deviceId: number): Promise<TimeslotRow[]> {
+  return ctx.db
+    .selectFrom('timeslot')
+    .selectAll()
+    .where('device_id', '=', deviceId)
+    .where('deleted', '=', 0)
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+export async function createTimeslotByGuardian(
+  ctx: ServiceContext,
+  deviceId: number,
+  values: TimeslotValues,
+): Promise<TimeslotRow> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('timeslot')
+      .values({ device_id: deviceId, uuid: randomUUID(), ...values, deleted: 0, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await bumpForDevice(trx, deviceId, now);
+    return row;
+  });
+}
+
+export async function findLiveTimeslot(ctx: ServiceContext, deviceId: number, uuid: string): Promise<TimeslotRow> {
+  const slot = await findSlot(ctx, deviceId, uuid);
+  if (!slot || slot.deleted === 1) throw fail.timeslotNotFound(404);
+  return slot;
+}
+
+export async function updateTimeslotByGuardian(
+  ctx: ServiceContext,
+  deviceId: number,
+  uuid: string,
+  values: TimeslotValues,
+): Promise<TimeslotRow> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('timeslot')
+      .set({ ...values, updated_at: now })
+      .where('device_id', '=', deviceId)
+      .where('uuid', '=', uuid)
+      .where('deleted', '=', 0)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw fail.timeslotNotFound(404);
+    await bumpForDevice(trx, deviceId, now);
+    return row;
+  });
+}
+
+/** The guardian removed a period: it stays as a tombstone until the device confirms the removal. */
+export async function deleteTimeslotByGuardian(ctx: ServiceContext, deviceId: number, uuid: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('timeslot')
+      .set({ deleted: 1, updated_at: now })
+      .where('device_id', '=', deviceId)
+      .where('uuid', '=', uuid)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw fail.timeslotNotFound(404);
+    await bumpForDevice(trx, deviceId, now);
+  });
+}

@@ -1,0 +1,79 @@
+import type { MonitorState } from './monitorState';
+import { OverlayStatus } from './overlayStatus';
+import { hasRunOut, type Clock } from './releaseTimer';
+import { sleepWindowAt } from './sleepWindow';
+
+/** The host's usage query: foreground milliseconds per package between two instants. */
+export interface UsageSource {
+  getAppUsageBetween(start: Date, end: Date): Promise<Record<string, number>>;
+}
+
+export interface DecisionEnv {
+  usage: UsageSource;
+  now: Clock;
+}
+
+/** The usage answer is reused while it is younger than this. */
+export const USAGE_CACHE_SECONDS = 30;
+const MINUTE_MS = 60_000;
+
+/** Midnight of the same local date, keeping the instant's sub-second part. */
+export function startOfToday(now: Date): Date {
+  const d = new Date(now.getTime());
+  d.setHours(0, 0, 0);
+  return d;
+}
+
+/** True when the current minute lies in a sleep window; remembers that window for the screen. */
+export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
+  const window = sleepWindowAt(state.sleepTimes, now);
+  if (!window) return false;
+  state.activeSleepTime = window;
+  return true;
+}
+
+/** Foreground milliseconds of the controlled apps since `start`; a missing package adds 0. */
+export async function sumControlledUsage(state: MonitorState, env: DecisionEnv, start: Date): Promise<number> {
+  if (state.controlledPackages.length === 0) return 0;
+  const usage = await env.usage.getAppUsageBetween(start, env.now());
+  let sum = 0;
+  for (const pkg of state.controlledPackages) sum += usage[pkg] ?? 0;
+  return sum;
+}
+
+/** Whether today's whole minutes of controlled use reach the limit; 0 means no limit. */
+export async function isDailyLimitReached(state: MonitorState, env: DecisionEnv): Promise<boolean> {
+  if (state.dailyLimitMinutes === 0) return false;
+  const now = env.now();
+  const cache = state.usageCache;
+  let usedMs: number;
+  if (cache && Math.floor((now.getTime() - cache.at.getTime()) / 1000) < USAGE_CACHE_SECONDS) {
+    usedMs = cache.usedMs;
+  } else {
+    usedMs = await sumControlledUsage(state, env, startOfToday(now));
+    state.usageCache = { usedMs, at: env.now() };
+  }
+  return Math.floor(usedMs / MINUTE_MS) >= state.dailyLimitMinutes;
+}
+
+/** Which lock applies to a controlled app in front, tested in this order: focus mode, release
+ * timer, sleep window, daily limit. */
+export async function decideStatus(state: MonitorState, env: DecisionEnv): Promise<OverlayStatus> {
+  if (state.focusModeOn) {
+    // A sleep window ends focus mode, but only from the next tick on.
+    if (isSleepTimeActive(state, env.now())) state.focusModeOn = false;
+    return OverlayStatus.focusMode;
+  }
+  const timer = state.releaseTimer;
+  if (timer.running) {
+    if (hasRunOut(timer.remainingReleaseTime())) {
+      state.focusModeOn = true;
+      timer.stopReleaseTimer();
+      return OverlayStatus.timeout;
+    }
+    return OverlayStatus.none;
+  }
+  if (isSleepTimeActive(state, env.now())) return OverlayStatus.sleepTime;
+  if (await isDailyLimitReached(state, env)) return OverlayStatus.timeout;
+  return OverlayStatus.none;
+}

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { ArrowBackIcon, CoinIcon, HourglassIcon } from '../../app/ui/icons';
+import { postpone } from '../postpone';
+import { LockButton } from './LockButton';
+import { LockEmblem } from './LockEmblem';
+import { LockFrame } from './LockFrame';
+import { useLockServices } from './lockServicesContext';
+import { lockColors } from './lockStyle';
+import { TitleBlock } from './TitleBlock';
+import { useOrientation } from './useOrientation';
+
+export interface TimeUpScreenProps {
+  onExit: () => void;
+}
+
+/** The daily budget is used up (or a release timer ran out): postpone, or back to the launcher. */
+export function TimeUpScreen({ onExit }: TimeUpScreenProps) {
+  const services = useLockServices();
+  const record = services.postponeRecord;
+  // Once per screen, so the buttons reflect the stored count.
+  useState(() => record.loadPostponeRecord());
+  const [, redraw] = useState(0);
+  const orientation = useOrientation();
+  const compact = orientation === 'landscape';
+
+  const canPostpone = record.canPostpone();
+  const minutes = record.postponeMinutes();
+  const onPostpone = () => {
+    if (postpone(services, onExit)) redraw((n) => n + 1);
+  };
+  const onConfirm = () => {
+    services.haptic('light');
+    onExit();
+  };
+
+  return (
+    <LockFrame
+      orientation={orientation}
+      testId="lock-time-up"
+      head={
+        <>
+          <LockEmblem icon={HourglassIcon} diameter={compact ? 110 : 170} iconSize={compact ? 24 : 32} />
+          <TitleBlock title="时 间 用 完" subtitle="“ 守 心 如 镜 ”" compact={compact} />
+          <div style={{ marginTop: compact ? 12 : 20, fontSize: compact ? 12 : 14, letterSpacing: 1, color: lockColors.grey }}>
+            每一次克制，都是对未来的馈赠
+          </div>
+        </>
+      }
+      actions={
+        <>
+          {canPostpone && (
+            <LockButton icon={CoinIcon} label={`延时${minutes}分钟（2金币）`} look="primary" onPress={onPostpone} testId="postpone-button" />
+          )}
+          <LockButton
+            icon={ArrowBackIcon}
+            label="确认返回"
+            look={canPostpone ? 'secondary' : 'primary'}
+            onPress={onConfirm}
+            testId="confirm-return-button"
+          />
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import type { LockServices } from '../postpone';
+import { PostponeRecord, ReleaseTimer } from '../releaseTimer';
+import { memoryPrefs, recordingLog } from '../testing/memoryPrefs';
+import { DeepFocusScreen } from './DeepFocusScreen';
+import { LockServicesContext } from './lockServicesContext';
+import { SleepScreen } from './SleepScreen';
+import { TimeUpScreen } from './TimeUpScreen';
+
+const MIN = 60_000;
+
+async function services(prefs: Record<string, PreferenceValue> = {}) {
+  const store = await memoryPrefs(prefs);
+  const log = recordingLog();
+  const lock: LockServices = {
+    postponeRecord: new PostponeRecord(store.prefs, log),
+    releaseTimer: new ReleaseTimer(store.prefs, log),
+    haptic: vi.fn(),
+    // The service may never answer; the postponement must not wait for it.
+    notifyPostpone: vi.fn(() => new Promise<never>(() => {})),
+    log,
+  };
+  return { lock, stored: store.stored };
+}
+
+function renderWith(lock: LockServices, ui: React.ReactElement) {
+  return render(<LockServicesContext.Provider value={lock}>{ui}</LockServicesContext.Provider>);
+}
+
+function turnPhone(width: number, height: number) {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  act(() => void window.dispatchEvent(new Event('resize')));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 6, 9, 0));
+  Object.assign(window, { innerWidth: 393, innerHeight: 851 });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('DeepFocusScreen', () => {
+  it('shows its texts in order', async () => {
+    const { lock } = await services();
+    renderWith(lock, <DeepFocusScreen onExit={() => {}} />);
+    expect(screen.getByTestId('lock-title').textContent).toBe('深 度 专 注');
+    expect(screen.getByTestId('lock-subtitle').textContent).toBe('万 籁 俱 寂 · 静 候 花 开');
+    expect(screen.getByTestId('hold-exit-button').textContent).toBe('长按返回');
+  });
+
+  it('does not leave after a 1.4 s hold, and the trace goes back to zero', async () => {
+    const { lock } = await services();
+    const onExit = vi.fn();
+    renderWith(lock, <DeepFocusScreen onExit={onExit} />);
+    const button = screen.getByTestId('hold-exit-button');
+    fireEvent.pointerDown(button);
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(button.dataset.pressed).toBe('true');
+    expect(Number(button.dataset.progress)).toBeGreaterThan(0.4);
+    expect(Number(screen.getByTestId('hold-exit-trace').getAttribute('stroke-dashoffset'))).toBeLessThan(0.6);
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    fireEvent.pointerUp(button);
+    expect(button.dataset).toMatchObject({ pressed: 'false', progress: '0.000' });
+    expect(screen.queryByTestId('hold-exit-trace')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(onExit).not.toHaveBeenCalled();
+    expect(lock.haptic).not.toHaveBeenCalled();
+  });
+
+  it('leaves with a heavy haptic after 1.5 s while the finger is still down, and a new hold starts from zero', async () => {
+    const { lock } = await services();
+    const onExit = vi.fn();
+    renderWith(lock, <DeepFocusScreen onExit={onExit} />);
+    const button = screen.getByTestId('hold-exit-button');
+    fireEvent.pointerDown(button);
+    await act(() => vi.advanceTimersByTimeAsync(1499));
+    expect(onExit).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(lock.haptic).toHaveBeenCalledWith('heavy');
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(lock.haptic).mock.invocationCallOrder[0]).toBeLessThan(onExit.mock.invocationCallOrder[0]);
+    fireEvent.pointerUp(button);
+    expect(onExit).toHaveBeenCalledTimes(1);
+
+    fireEvent.pointerDown(button);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(Number(button.dataset.progress)).toBeLessThan(0.1);
+  });
+
+  it('stops its animation when it goes away', async () => {
+    const { lock } = await services();
+    const onExit = vi.fn();
+    const { unmount } = renderWith(lock, <DeepFocusScreen onExit={onExit} />);
+    fireEvent.pointerDown(screen.getByTestId('hold-exit-button'));
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('TimeUpScreen', () => {
+  const postponeLabel = () => screen.queryByTestId('postpone-button')?.textContent ?? null;
+  const confirmLook = () => screen.getByTestId('confirm-return-button').dataset.look;
+
+  it('offers 3 minutes, then 2, then only "确认返回" in the primary look', async () => {
+    const { lock, stored } = await services();
+    const onExit = vi.fn();
+    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    expect(screen.getByTestId('lock-title').textContent).toBe('时 间 用 完');
+    expect(screen.getByTestId('lock-subtitle').textContent).toBe('“ 守 心 如 镜 ”');
+    expect(screen.getByText('每一次克制，都是对未来的馈赠')).toBeTruthy();
+    expect([postponeLabel(), confirmLook()]).toEqual(['延时3分钟（2金币）', 'secondary']);
+
+    fireEvent.click(screen.getByTestId('postpone-button'));
+    expect(lock.haptic).toHaveBeenCalledWith('medium');
+    expect(lock.notifyPostpone).toHaveBeenCalledTimes(1);
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(lock.releaseTimer.remainingReleaseTime()).toBe(3 * MIN);
+    expect(JSON.parse(stored.get('postpone') as string)).toEqual({ lastTime: '2024-05-06T09:00:00.000', count: 1 });
+    expect([postponeLabel(), confirmLook()]).toEqual(['延时2分钟（2金币）', 'secondary']);
+
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 30));
+    fireEvent.click(screen.getByTestId('postpone-button'));
+    expect(lock.releaseTimer.remainingReleaseTime()).toBe(2 * MIN);
+    expect([postponeLabel(), confirmLook()]).toEqual([null, 'primary']);
+    expect(onExit).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the stored count when it is created', async () => {
+    const { lock } = await services({ postpone: '{"lastTime":"2024-05-06T08:00:00.000","count":2}' });
+    renderWith(lock, <TimeUpScreen onExit={() => {}} />);
+    expect([postponeLabel(), confirmLook()]).toEqual([null, 'primary']);
+  });
+
+  it('postpones even when the report to the service fails at once', async () => {
+    const { lock } = await services();
+    lock.notifyPostpone = vi.fn(() => {
+      throw new Error('no client');
+    });
+    const onExit = vi.fn();
+    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    fireEvent.click(screen.getByTestId('postpone-button'));
+    expect(onExit).toHaveBeenCalled();
+    expect(lock.postponeRecord.count).toBe(1);
+  });
+
+  it('"确认返回" gives a light haptic, then leaves', async () => {
+    const { lock } = await services();
+    const onExit = vi.fn();
+    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    fireEvent.click(screen.getByTestId('confirm-return-button'));
+    expect(lock.haptic).toHaveBeenCalledWith('light');
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(lock.releaseTimer.running).toBe(false);
+  });
+
+  it('turns to the two-half layout with the smaller emblem in landscape', async () => {
+    const { lock } = await services();
+    renderWith(lock, <TimeUpScreen onExit={() => {}} />);
+    expect(screen.getByTestId('lock-time-up').dataset.orientation).toBe('portrait');
+    expect(screen.getByTestId('lock-emblem').style.width).toBe('170px');
+    turnPhone(851, 393);
+    expect(screen.getByTestId('lock-time-up').dataset.orientation).toBe('landscape');
+    expect(screen.getByTestId('lock-emblem').style.width).toBe('110px');
+    expect(screen.getByTestId('lock-title').style.fontSize).toBe('20px');
+  });
+});
+
+describe('SleepScreen', () => {
+  it('shows the badge, texts and window, and "我知道了" leaves with a light haptic', async () => {
+    const { lock } = await services();
+    const onExit = vi.fn();
+    renderWith(lock, <SleepScreen onExit={onExit} windowText="21:30-07:30" title="此刻 · 静享" subtitle="手机已进入自律休眠状态" />);
+    const texts = ['睡眠专注中', '此刻 · 静享', '手机已进入自律休眠状态', '21:30-07:30', '我知道了'];
+    const body = screen.getByTestId('lock-sleep').textContent ?? '';
+    expect(texts.map((t) => body.indexOf(t))).toEqual([...texts.map((t) => body.indexOf(t))].sort((a, b) => a - b));
+    expect(texts.every((t) => body.includes(t))).toBe(true);
+    fireEvent.click(screen.getByTestId('sleep-ack-button'));
+    expect(lock.haptic).toHaveBeenCalledWith('light');
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayStatus } from './overlayStatus';
+import { MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
+import { fakeOverlay, type FakeOverlayOptions } from './testing/fakeOverlayHost';
+import { monday, sleepWindow } from './testing/fixtures';
+
+const APP = 'com.ss.android.ugc.aweme';
+const MIN = 60_000;
+const overnight = (weekday: number) => sleepWindow(weekday, '22:00', '6:00', true);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(monday(0, 15));
+});
+afterEach(() => vi.useRealTimers());
+
+const nextTick = () => vi.advanceTimersByTimeAsync(TICK_MS);
+
+/** A started monitor whose window has been shown, measured and collapsed. */
+async function running(options: FakeOverlayOptions = {}) {
+  const f = await fakeOverlay({ prefs: { screenSize: '392.7,850.9' }, ...options });
+  f.monitor.start();
+  await nextTick();
+  await vi.advanceTimersByTimeAsync(MEASURE_DELAY_MS);
+  f.overlay.window.update.mockClear();
+  return f;
+}
+
+describe('the window at the first ticks', () => {
+  it('waits for the permission, shows full screen, then measures, stores "screenSize" and collapses', async () => {
+    const f = await fakeOverlay();
+    f.overlay.state.permission = null;
+    f.monitor.start();
+    await nextTick();
+    expect(f.overlay.window.show).not.toHaveBeenCalled();
+
+    f.overlay.state.permission = true;
+    await nextTick();
+    expect(f.overlay.window.show).toHaveBeenCalledWith({
+      width: -1,
+      height: -1,
+      alignment: 'top',
+      flags: ['flagNotFocusable'],
+      mode: 'overlay',
+      notificationTitle: '澄屿自律',
+      notificationBody: '自律服务运行中...',
+    });
+    expect(f.monitor.started).toBe(true);
+    await vi.advanceTimersByTimeAsync(MEASURE_DELAY_MS - 1);
+    expect(f.overlay.window.update).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.stored.get('screenSize')).toBe('392.7,850.9');
+    expect(f.overlay.window.update).toHaveBeenCalledWith(expect.objectContaining({ width: 1, height: 1, notificationTitle: 'Title', notificationBody: 'Body' }));
+    await vi.advanceTimersByTimeAsync(5 * TICK_MS);
+    expect(f.overlay.window.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses a stored size without measuring again', async () => {
+    const f = await running({ prefs: { screenSize: '400.0,800.0' } });
+    expect(f.deps.measureScreen).not.toHaveBeenCalled();
+    expect(f.monitor.screenSize).toEqual({ width: 400, height: 800 });
+  });
+
+  it('shows the window once even when the host is slower than a tick', async () => {
+    const f = await fakeOverlay();
+    f.overlay.window.show.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 25_000)));
+    f.monitor.start();
+    await vi.advanceTimersByTimeAsync(4 * TICK_MS);
+    expect(f.overlay.window.show).toHaveBeenCalledTimes(1);
+    expect(f.monitor.started).toBe(true);
+  });
+});
+
+describe('the lock', () => {
+  it('expands to the rounded-up size, pauses media once and leaves a steady lock alone', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN } });
+    const redraws = f.monitor.getSnapshot().redraws;
+    f.host.foreground = APP;
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.timeout);
+    expect(f.monitor.visible).toBe(true);
+    expect(f.overlay.sizes()).toEqual(['393×851']);
+    expect(f.monitor.getSnapshot()).toMatchObject({ status: OverlayStatus.timeout });
+    expect(f.monitor.getSnapshot().redraws).toBeGreaterThan(redraws);
+
+    await vi.advanceTimersByTimeAsync(5 * TICK_MS);
+    expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(1);
+    expect(f.overlay.sizes()).toEqual(['393×851']);
+  });
+
+  it('collapses when the launcher comes to the front, keeping the status, and locks again on return', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP });
+    await nextTick();
+    f.host.foreground = 'com.android.launcher';
+    await nextTick();
+    expect(f.monitor.visible).toBe(false);
+    expect(f.monitor.status).toBe(OverlayStatus.timeout);
+    await nextTick();
+    f.host.foreground = APP;
+    await nextTick();
+    expect(f.overlay.sizes()).toEqual(['393×851', '1×1', '393×851']);
+    expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes the lock when its kind changes, and lifts it when no lock applies', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP });
+    await nextTick();
+    f.overlay.send({ type: 'focusMode', data: true });
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.focusMode);
+    expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(2);
+    f.overlay.send({ type: 'focusMode', data: false });
+    f.overlay.send({ type: 'dailyLimit', data: 0 });
+    await nextTick();
+    expect(f.monitor.visible).toBe(false);
+    expect(f.overlay.sizes()).toEqual(['393×851', '393×851', '1×1']);
+  });
+
+  it('never counts an empty or unknown package as controlled', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, packages: [] });
+    for (const fg of [APP, '', null]) {
+      f.host.foreground = fg;
+      await nextTick();
+    }
+    f.overlay.send({ type: 'restrict', data: '' });
+    f.host.foreground = '';
+    await nextTick();
+    expect(f.monitor.visible).toBe(false);
+    expect(f.usage.getAppUsageBetween).not.toHaveBeenCalled();
+  });
+
+  it('leaves everything as it was when the usage query fails', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP });
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(2 * TICK_MS); // the next tick finds the cache 30 s old
+    f.usage.getAppUsageBetween.mockRejectedValue(new Error('host gone'));
+    f.overlay.send({ type: 'dailyLimit', data: 45 });
+    const cache = f.monitor.state.usageCache;
+    await nextTick();
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    expect(f.monitor.state.usageCache).toBe(cache);
+    expect(f.log.lines.at(-1)).toMatchObject({ level: 'error' });
+    expect(String(f.log.lines.at(-1)?.message)).toContain('host gone');
+  });
+
+  it('releases everything while a postponement timer runs and locks with time-up when it runs out', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP, sleepTimes: [overnight(1)] });
+    await nextTick();
+    f.releaseTimer.startReleaseTimer(3 * MIN);
+    f.monitor.exitLock();
+    expect(f.media.sendHomeIntent).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(17 * TICK_MS);
+    expect(f.monitor.visible).toBe(false);
+    await nextTick(); // 3 min after the start
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.focusMode);
+  });
+});
+
+describe('creation', () => {
+  it('loads the timer, focus flag, limit and the database lists', async () => {
+    vi.setSystemTime(monday(0, 14, 59, 50));
+    const f = await running({
+      prefs: { screenSize: '392.7,850.9', isFocusMode: true, timerset: '{"stime":"2024-05-06T14:50:00.000","duration":30,"isRunning":true}' },
+      dailyLimit: 45,
+      packages: ['a.b'],
+      sleepTimes: [overnight(1)],
+    });
+    expect(f.releaseTimer.running).toBe(true);
+    expect(f.monitor.state).toMatchObject({ focusModeOn: true, dailyLimitMinutes: 45, controlledPackages: ['a.b'] });
+    expect([...f.monitor.state.sleepTimes.keys()]).toEqual([1]);
+  });
+
+  it('starts with empty lists when the database reads fail, until a message replaces them', async () => {
+    const f = await running({ packages: new Error('no db'), sleepTimes: new Error('no db'), foreground: APP });
+    expect(f.monitor.state.controlledPackages).toEqual([]);
+    expect(f.monitor.state.sleepTimes.size).toBe(0);
+    f.overlay.send({ type: 'restrict', data: APP });
+    f.overlay.send({ type: 'focusMode', data: true });
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.focusMode);
+  });
+
+  it('keeps a message that overtakes the database reads', async () => {
+    const f = await fakeOverlay({ packages: ['from.db'], sleepTimes: [overnight(1)] });
+    f.monitor.start();
+    f.overlay.send({ type: 'restrict', data: 'from.message' });
+    f.overlay.send({ type: 'sleepTime', data: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.monitor.state.controlledPackages).toEqual(['from.message']);
+    expect(f.monitor.state.sleepTimes.size).toBe(0);
+  });
+
+  it('starts even with a corrupt "timerset", and logs a warning', async () => {
+    const f = await running({ prefs: { timerset: 'garbage' } });
+    expect(f.releaseTimer.running).toBe(false);
+    expect(f.log.lines).toContainEqual(expect.objectContaining({ level: 'warning' }));
+  });
+
+  it('keeps handling messages after a bad one', async () => {
+    const f = await running();
+    f.overlay.send({ type: 'dailyLimit', data: 'lots' });
+    f.overlay.send({ type: 'sleepTime', data: { one: {} } });
+    f.overlay.send({ type: 'dailyLimit', data: 20 });
+    expect(f.monitor.state.dailyLimitMinutes).toBe(20);
+    expect(f.log.lines.filter((l) => l.level === 'warning')).toHaveLength(2);
+  });
+
+  it('stops ticking and listening when disposed, and restarts cleanly', async () => {
+    const f = await running({ foreground: APP });
+    f.monitor.dispose();
+    const calls = f.usage.getCurrentForegroundApp.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+    expect(f.usage.getCurrentForegroundApp.mock.calls.length).toBe(calls);
+    expect(f.overlay.listenerCount()).toBe(0);
+    f.monitor.start();
+    f.monitor.start();
+    expect(f.overlay.listenerCount()).toBe(1);
+    await nextTick();
+    expect(f.usage.getCurrentForegroundApp.mock.calls.length).toBe(calls + 1);
+  });
+});
+
+describe('the periodic sync', () => {
+  it('starts at every twelfth tick, not inside a sleep window, without waiting', async () => {
+    const f = await fakeOverlay({ prefs: { screenSize: '1.0,1.0' }, sleepTimes: [sleepWindow(1, '15:10', '23:00', false)] });
+    let finish = () => {};
+    vi.mocked(f.deps.syncConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    f.monitor.start();
+    await vi.advanceTimersByTimeAsync(11 * TICK_MS);
+    expect(f.deps.syncConfig).not.toHaveBeenCalled();
+    await nextTick(); // tick 12 at 15:02
+    expect(f.deps.syncConfig).toHaveBeenCalledWith(false);
+    expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(11); // the tick went on meanwhile
+    finish();
+    await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 24 at 15:04
+    expect(f.deps.syncConfig).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(monday(0, 16));
+    await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 36, inside the window
+    expect(f.deps.syncConfig).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,212 @@
+import type { AppLog } from '../app/log';
+import { messageText } from '../app/log';
+import { PrefKey, readFlag, readScreenSize } from '../app/preferences/keys';
+import type { PreferenceStore } from '../app/preferences/preferenceStore';
+import { formatScreenSize, type ScreenSize } from '../app/preferences/screenSize';
+import type { OverlayWindowService } from '../platform/overlay_window/types';
+import { decideStatus, isSleepTimeActive, type UsageSource } from './decision';
+import { handleOverlayMessage } from './handleOverlayMessage';
+import { MonitorState } from './monitorState';
+import { OverlayStatus } from './overlayStatus';
+import type { Clock, ReleaseTimer } from './releaseTimer';
+import type { SleepTime } from '../data/records/sleepTime';
+import { collapsedParams, expandedParams, showParams } from './windowParams';
+
+/** The host's usage channel as the monitor uses it. */
+export interface ForegroundUsage extends UsageSource {
+  /** The package in front, or the last known one when the host answers null or fails. */
+  getCurrentForegroundApp(): Promise<string | null>;
+}
+
+/** The host's media channel; the monitor never waits for either call. */
+export interface MediaControl {
+  forcePauseMedia(): Promise<unknown>;
+  sendHomeIntent(): Promise<unknown>;
+}
+
+/** Everything the monitor is given by the overlay instance. */
+export interface MonitorDeps {
+  prefs: PreferenceStore;
+  log: Pick<AppLog, 'info' | 'warning' | 'error'>;
+  window: OverlayWindowService;
+  usage: ForegroundUsage;
+  media: MediaControl;
+  appSets: { restrictedPackages(): Promise<string[]> };
+  sleepTimes: { loadAll(): Promise<ReadonlyMap<number, SleepTime>> };
+  /** The daily limit this instance's device identity holds now, in minutes. */
+  dailyLimitMinutes(): number;
+  /** A non-forced configuration sync; it reports its own failures. */
+  syncConfig(forceUpdate: boolean): Promise<unknown>;
+  /** The logical size of the view the overlay instance lays out now. */
+  measureScreen(): ScreenSize;
+  releaseTimer: ReleaseTimer;
+  now?: Clock;
+}
+
+/** What the overlay root draws; a new object at every redraw. */
+export interface MonitorSnapshot {
+  status: OverlayStatus;
+  activeSleepTime: SleepTime | null;
+  redraws: number;
+}
+
+export const TICK_MS = 10_000;
+export const MEASURE_DELAY_MS = 500;
+const SYNC_EVERY_TICKS = 12;
+
+/**
+ * The overlay instance's enforcement loop: every 10 seconds it looks at the app in front and
+ * raises, changes or lowers the lock window.
+ */
+export class RestrictionMonitor {
+  readonly state: MonitorState;
+  started = false;
+  visible = false;
+  screenSize: ScreenSize;
+  status = OverlayStatus.none;
+
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private starting: Promise<void> | null = null;
+  private tickCount = 0;
+  private snapshot: MonitorSnapshot = { status: OverlayStatus.none, activeSleepTime: null, redraws: 0 };
+  private readonly listeners = new Set<() => void>();
+  private readonly now: Clock;
+
+  constructor(private readonly deps: MonitorDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.state = new MonitorState(deps.releaseTimer);
+    this.screenSize = readScreenSize(deps.prefs);
+  }
+
+  /** The creation steps, in their order. Running it again restarts the ticker. */
+  start(): void {
+    const { deps, state } = this;
+    deps.releaseTimer.loadReleaseTimer();
+    // A message that arrives before a read completes is newer than what the read found.
+    const { sleepTimes, controlledPackages } = state;
+    deps.sleepTimes.loadAll().then(
+      (all) => void (state.sleepTimes === sleepTimes && (state.sleepTimes = new Map(all))),
+      (error: unknown) => deps.log.error(`读取睡眠时段失败: ${messageText(error)}`),
+    );
+    deps.appSets.restrictedPackages().then(
+      (packages) => void (state.controlledPackages === controlledPackages && (state.controlledPackages = packages)),
+      (error: unknown) => deps.log.error(`读取受控应用失败: ${messageText(error)}`),
+    );
+    state.focusModeOn = readFlag(deps.prefs, PrefKey.isFocusMode);
+    state.dailyLimitMinutes = deps.dailyLimitMinutes();
+    this.unsubscribe?.();
+    this.unsubscribe = deps.window.onMessage((message) => this.onMessage(message));
+    if (this.ticker) clearInterval(this.ticker);
+    this.tickCount = 0;
+    this.ticker = setInterval(() => void this.runTick(++this.tickCount), TICK_MS);
+  }
+
+  /** Cancels the ticker and stops listening. A pending measurement still collapses the window. */
+  dispose(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private onMessage(message: unknown): void {
+    try {
+      handleOverlayMessage(this.state, message);
+    } catch (error) {
+      this.deps.log.warning(`忽略无法处理的消息: ${messageText(error)}`);
+    }
+  }
+
+  private async runTick(count: number): Promise<void> {
+    try {
+      await this.tick(count);
+    } catch (error) {
+      this.deps.log.error(`限制检查失败: ${messageText(error)}`);
+    }
+  }
+
+  /** One pass of the loop; `count` is 1 at the first tick. */
+  async tick(count: number): Promise<void> {
+    const { deps, state } = this;
+    if (!this.started) {
+      // A slow host must not get the window shown twice by overlapping ticks.
+      this.starting ??= this.startOverlayWindow().finally(() => (this.starting = null));
+      await this.starting;
+      return;
+    }
+    if (count % SYNC_EVERY_TICKS === 0 && !isSleepTimeActive(state, this.now())) {
+      deps.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${messageText(error)}`));
+    }
+    const pkg = await deps.usage.getCurrentForegroundApp();
+    const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
+    if (!controlled) {
+      if (this.visible) this.collapseOverlay();
+      return;
+    }
+    const status = await decideStatus(state, { usage: deps.usage, now: this.now });
+    if (status === OverlayStatus.none) {
+      if (this.visible) this.collapseOverlay();
+      return;
+    }
+    if (status !== this.status || !this.visible) {
+      this.status = status;
+      this.redraw();
+      deps.media.forcePauseMedia().catch((error: unknown) => deps.log.warning(`暂停媒体失败: ${messageText(error)}`));
+      this.expandOverlay();
+    }
+  }
+
+  /** Shows the window once, full screen, then measures the screen and collapses it. */
+  async startOverlayWindow(): Promise<void> {
+    const { deps } = this;
+    if ((await deps.window.checkPermission()) !== true) return;
+    await deps.window.show(showParams());
+    this.started = true;
+    setTimeout(() => {
+      if (this.screenSize.width === 0 && this.screenSize.height === 0) {
+        this.screenSize = deps.measureScreen();
+        deps.prefs
+          .setString(PrefKey.screenSize, formatScreenSize(this.screenSize))
+          .catch((error: unknown) => deps.log.warning(`保存屏幕尺寸失败: ${messageText(error)}`));
+      }
+      this.collapseOverlay();
+    }, MEASURE_DELAY_MS);
+  }
+
+  expandOverlay(): void {
+    this.updateWindow(expandedParams(this.screenSize));
+    this.visible = true;
+    this.redraw();
+  }
+
+  /** The view is not redrawn: the last lock screen stays in the 1 × 1 window. */
+  collapseOverlay(): void {
+    this.updateWindow(collapsedParams());
+    this.visible = false;
+  }
+
+  /** The exit action of every lock screen: back to the launcher. */
+  readonly exitLock = (): void => {
+    this.collapseOverlay();
+    this.deps.media.sendHomeIntent().catch((error: unknown) => this.deps.log.warning(`返回桌面失败: ${messageText(error)}`));
+  };
+
+  private updateWindow(params: ReturnType<typeof collapsedParams>): void {
+    this.deps.window.update(params).catch((error: unknown) => this.deps.log.warning(`更新悬浮窗失败: ${messageText(error)}`));
+  }
+
+  // ---- the view's subscription -------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): MonitorSnapshot => this.snapshot;
+
+  private redraw(): void {
+    this.snapshot = { status: this.status, activeSleepTime: this.state.activeSleepTime, redraws: this.snapshot.redraws + 1 };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useDrag } from '@use-gesture/react';
+import { useInstance } from '../../app/instanceReact';
+import { useNavigator } from '../../app/navigationReact';
+import { appTheme } from '../../app/theme/appTheme';
+import { withOpacity } from '../../app/theme/color';
+import { hapticFeedback } from '../../app/ui/feedback';
+import { AppBlockingIcon, ArrowForwardIcon, CenterFocusIcon, SparklesIcon, TimerIcon, type IconComponent } from '../../app/ui/icons';
+import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, settlePage, type OnboardingIcon, type OnboardingPage } from './onboarding';
+
+const ICONS: Record<OnboardingIcon, IconComponent> = {
+  sparkles: SparklesIcon,
+  appBlocking: AppBlockingIcon,
+  timer: TimerIcon,
+  centerFocus: CenterFocusIcon,
+};
+
+const BUTTON_PAGE_MS = 600;
+const BUTTON_PAGE_EASE = 'cubic-bezier(0.42, 0, 0.58, 1)';
+const SWIPE_SETTLE_MS = 300;
+const SWIPE_SETTLE_EASE = 'cubic-bezier(0.2, 0, 0, 1)';
+const DOT_GREY = '#D1D1D6';
+
+/** A page move in progress: the pages from `lo` to `hi` stay built until it ends. */
+interface Settle {
+  lo: number;
+  hi: number;
+  ms: number;
+  ease: string;
+}
+
+const gradient = (color: string) => `linear-gradient(180deg, ${withOpacity(color, 0.12)} 0%, rgba(255, 255, 255, 1) 100%)`;
+
+/** The four introduction pages shown until onboarding is complete. */
+export function OnboardingScreen() {
+  const instance = useInstance();
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const [settle, setSettle] = useState<Settle | null>(null);
+  const viewport = useRef<HTMLDivElement>(null);
+  const shown = useRef(false);
+  const page = onboardingPages[index];
+  const last = isLastPage(index);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!settle) return;
+    const timer = setTimeout(() => setSettle(null), settle.ms);
+    return () => clearTimeout(timer);
+  }, [settle]);
+
+  const moveTo = (target: number, ms: number, ease: string, alsoKeep = target) => {
+    setSettle({ lo: Math.min(index, target, alsoKeep), hi: Math.max(index, target, alsoKeep), ms, ease });
+    if (target === index) return;
+    setIndex(target);
+    hapticFeedback(instance.platform.haptics, instance.log, 'selectionClick');
+  };
+
+  const finish = () =>
+    finishOnboarding({
+      haptics: instance.platform.haptics,
+      prefs: instance.prefs,
+      log: instance.log,
+      navigator,
+      isShown: () => shown.current,
+    });
+
+  const bind = useDrag(
+    ({ last: released, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
+      if (tap) return;
+      // No pulling past the first or the last page.
+      const offset = (index === 0 && mx > 0) || (index === lastPageIndex && mx < 0) ? 0 : mx;
+      if (!released) {
+        setDrag(offset);
+        return;
+      }
+      setDrag(null);
+      const width = viewport.current?.clientWidth ?? 0;
+      const target = settlePage({ index, movement: offset, velocity: vx * dx, width, pageCount: onboardingPages.length });
+      const peeked = offset < 0 ? index + 1 : offset > 0 ? index - 1 : index;
+      moveTo(target, SWIPE_SETTLE_MS, SWIPE_SETTLE_EASE, Math.max(0, Math.min(lastPageIndex, peeked)));
+    },
+    { axis: 'x', filterTaps: true },
+  );
+
+  const built = (i: number) =>
+    i === index ||
+    (settle !== null && i >= settle.lo && i <= settle.hi) ||
+    (drag !== null && ((drag < 0 && i === index + 1) || (drag > 0 && i === index - 1)));
+
+  const track: CSSProperties = {
+    display: 'flex',
+    height: '100%',
+    transform: `translateX(calc(${-index * 100}% + ${drag ?? 0}px))`,
+    transition: drag === null && settle ? `transform ${settle.ms}ms ${settle.ease}` : 'none',
+  };
+
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+      <motion.div
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, backgroundImage: gradient(page.color) }}
+        animate={{ backgroundImage: gradient(page.color) }}
+        transition={{ duration: 0.6 }}
+      />
+      <div style={{ position: 'relative', height: 48, marginTop: 'var(--safe-area-top, 0px)', padding: '4px 8px 0', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {!last && (
+          <button type="button" onClick={finish} style={{ padding: '10px 12px', fontSize: 14, fontWeight: 600, color: appTheme.secondaryLabel, borderRadius: 20 }}>
+            跳过
+          </button>
+        )}
+      </div>
+      <div ref={viewport} {...bind()} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }} data-testid="onboarding-pager">
+        <div style={track}>
+          {onboardingPages.map((p, i) => (
+            <div key={i} style={{ flex: '0 0 100%', height: '100%' }}>
+              {built(i) && <PageContent page={p} />}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ position: 'relative', padding: '0 32px 48px', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <PageDots index={index} color={page.color} />
+        <button
+          type="button"
+          data-testid="onboarding-main-button"
+          onClick={() => (last ? finish() : moveTo(index + 1, BUTTON_PAGE_MS, BUTTON_PAGE_EASE))}
+          style={{
+            position: 'relative',
+            height: 64,
+            width: last ? 140 : 64,
+            borderRadius: 20,
+            background: page.color,
+            color: '#FFFFFF',
+            boxShadow: `0 6px 16px ${withOpacity(page.color, 0.4)}`,
+            overflow: 'hidden',
+            transition: 'width 300ms ease, background-color 300ms ease, box-shadow 300ms ease',
+          }}
+        >
+          <AnimatePresence initial={false}>
+            <motion.span
+              key={last ? 'text' : 'arrow'}
+              style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'nowrap' }}
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: 0.3 }}
+            >
+              {last ? <span style={{ fontSize: 16, fontWeight: 700 }}>自律从澄屿开始</span> : <ArrowForwardIcon size={24} />}
+            </motion.span>
+          </AnimatePresence>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PageContent({ page }: { page: OnboardingPage }) {
+  const Icon = ICONS[page.icon];
+  return (
+    <div style={{ height: '100%', padding: '0 40px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+      <motion.div
+        style={{ padding: 32, borderRadius: '50%', background: '#FFFFFF', boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
+        initial={{ scale: 0.8 }}
+        animate={{ scale: 1 }}
+        transition={{ duration: 0.5, ease: 'easeOut' }}
+      >
+        <Icon size={80} color={page.color} />
+      </motion.div>
+      <div style={{ marginTop: 60, fontSize: 14, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
+      <div style={{ marginTop: 12, fontSize: 32, fontWeight: 700, color: '#000000', lineHeight: 1.2 }}>{page.title}</div>
+      <div style={{ marginTop: 24, fontSize: 16, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>{page.description}</div>
+    </div>
+  );
+}
+
+function PageDots({ index, color }: { index: number; color: string }) {
+  return (
+    <div style={{ display: 'flex', gap: 8 }} aria-hidden>
+      {onboardingPages.map((_, i) => (
+        <span
+          key={i}
+          style={{
+            display: 'block',
+            height: 6,
+            width: i === index ? 24 : 6,
+            borderRadius: 3,
+            background: i === index ? color : DOT_GREY,
+            transition: 'width 300ms ease, background-color 300ms ease',
+          }}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import type { Haptics } from '../../platform/haptics/types';
+import type { AppLog } from '../../app/log';
+import type { Navigator } from '../../app/navigation';
+import type { PreferenceStore } from '../../app/preferences/preferenceStore';
+import { PrefKey } from '../../app/preferences/keys';
+import { messageText } from '../../app/log';
+import { hapticFeedback } from '../../app/ui/feedback';
+
+export type OnboardingIcon = 'sparkles' | 'appBlocking' | 'timer' | 'centerFocus';
+
+export interface OnboardingPage {
+  title: string;
+  subtitle: string;
+  description: string;
+  icon: OnboardingIcon;
+  /** #RRGGBB */
+  color: string;
+}
+
+export const onboardingPages: readonly OnboardingPage[] = [
+  {
+    title: '家庭数字守护',
+    subtitle: '陪伴孩子，也看清自己',
+    description: '专注家庭场景。通过科学的时长规划与正向激励，让每一次屏幕使用都有意义，共建健康的数字成长环境。',
+    icon: 'sparkles',
+    color: '#00B578',
+  },
+  {
+    title: '应用智能管控',
+    subtitle: '柔性限时，自律不伤感情',
+    description: '分类对游戏、短视频、社交应用设置每日时长上限。专注时段自动过滤干扰，超时柔性提醒，培养主动自律。',
+    icon: 'appBlocking',
+    color: '#008A5B',
+  },
+  {
+    title: '临时限时功能',
+    subtitle: '灵活控时，拿捏分寸感',
+    description: '把手机借给孩子、或允许临时娱乐时，一键开启倒计时模式。时间一到温和锁定，让亲子约定轻松落地。',
+    icon: 'timer',
+    color: '#F59E0B',
+  },
+  {
+    title: '深度专注空间',
+    subtitle: '高效时刻，心无旁骛',
+    description: '为学习与高效工作打造的纯净模式。一键屏蔽娱乐侵扰，孩子安心写作业，您安心处理事务，沉浸成就未来。',
+    icon: 'centerFocus',
+    color: '#0D9488',
+  },
+];
+
+export const lastPageIndex = onboardingPages.length - 1;
+
+export const isLastPage = (index: number): boolean => index === lastPageIndex;
+
+/** A swipe faster than this (px per ms) turns the page even when it moved less than half a page. */
+export const FLING_VELOCITY = 0.3;
+
+export interface SwipeEnd {
+  /** The page shown when the swipe began. */
+  index: number;
+  /** Horizontal finger movement in px; negative is leftwards, towards the next page. */
+  movement: number;
+  /** Signed horizontal velocity at release, px per ms. */
+  velocity: number;
+  /** Width of one page in px. */
+  width: number;
+  pageCount: number;
+}
+
+/**
+ * The page a swipe comes to rest on: the nearest page to where it was let go, or the neighbour in
+ * the direction of a fling; never more than one page away, never outside the pages.
+ */
+export function settlePage({ index, movement, velocity, width, pageCount }: SwipeEnd): number {
+  if (!(width > 0)) return index;
+  let position = index - movement / width;
+  if (Math.abs(velocity) >= FLING_VELOCITY) position += velocity < 0 ? 0.5 : -0.5;
+  const target = Math.round(position);
+  return Math.max(0, index - 1, Math.min(pageCount - 1, index + 1, target));
+}
+
+export interface FinishOnboardingDeps {
+  haptics: Haptics;
+  prefs: PreferenceStore;
+  log: AppLog;
+  navigator: Navigator;
+  /** Whether the onboarding screen is still on screen. */
+  isShown: () => boolean;
+}
+
+/**
+ * The common end of onboarding ("跳过" and the last page's button): record it without waiting
+ * for the store and go home, replacing the stack. A failed write only means onboarding comes
+ * back at the next start.
+ */
+export function finishOnboarding({ haptics, prefs, log, navigator, isShown }: FinishOnboardingDeps): void {
+  hapticFeedback(haptics, log, 'medium');
+  prefs.setBool(PrefKey.hasCompletedOnboarding, true).catch((error: unknown) => log.warning(`onboarding flag not saved: ${messageText(error)}`));
+  if (isShown()) navigator.go('/');
+}

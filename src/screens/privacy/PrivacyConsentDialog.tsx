@@ -1,0 +1,88 @@
+import type { CSSProperties } from 'react';
+import { useInstance } from '../../app/instanceReact';
+import { messageText } from '../../app/log';
+import { DialogSurface } from '../../app/modal/DialogSurface';
+import { useCurrentModal, useModals } from '../../app/modal/ModalProvider';
+import type { ModalStack } from '../../app/modal/modalStack';
+import { PrefKey } from '../../app/preferences/keys';
+import { withOpacity } from '../../app/theme/color';
+import { hapticFeedback } from '../../app/ui/feedback';
+import { ShieldOutlinedIcon } from '../../app/ui/icons';
+import { showPrivacyPolicyDialog } from './PrivacyPolicyScreen';
+
+const GREEN = '#00B578';
+
+const button: CSSProperties = {
+  flex: 1,
+  padding: '14px 0',
+  borderRadius: 999,
+  fontSize: 16,
+  fontWeight: 600,
+};
+
+/**
+ * Asks for consent to the privacy policy. Shown in a modal dialog, which it closes with true on
+ * "同意" and with false on "不同意" (and then asks the platform to close the app).
+ */
+export function PrivacyConsentDialog() {
+  const { platform, prefs, log } = useInstance();
+  const modal = useCurrentModal();
+  const modals = useModals();
+
+  const agree = () => {
+    hapticFeedback(platform.haptics, log, 'medium');
+    prefs.setBool(PrefKey.hasAgreedPrivacyPolicy, true).catch((error: unknown) => log.warning(`privacy consent not saved: ${messageText(error)}`));
+    modal?.close(true);
+  };
+
+  const refuse = () => {
+    hapticFeedback(platform.haptics, log, 'medium');
+    modal?.close(false);
+    platform.lifecycle.closeApp().catch((error: unknown) => log.error(`closing the app failed: ${messageText(error)}`));
+  };
+
+  return (
+    <DialogSurface radius={16} maxWidth={400} insetX={32}>
+      <div style={{ padding: '28px 24px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ width: 56, height: 56, borderRadius: '50%', background: withOpacity(GREEN, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ShieldOutlinedIcon size={28} color={GREEN} />
+        </div>
+        <h2 style={{ margin: '16px 0 0', fontSize: 20, fontWeight: 700, color: '#1A1A1A', textAlign: 'center' }}>隐私政策与用户协议</h2>
+      </div>
+      <div style={{ padding: '0 24px' }}>
+        <p style={{ margin: 0, fontSize: 15, fontWeight: 600, color: '#1A1A1A' }}>欢迎您使用澄屿自律！</p>
+        <p style={{ margin: '12px 0 0', fontSize: 14, color: '#4A4A4A', lineHeight: 1.7 }}>
+          在您使用我们的服务前，请您仔细阅读并充分理解
+          <span
+            role="link"
+            tabIndex={0}
+            onClick={() => void showPrivacyPolicyDialog(modals)}
+            onKeyDown={(e) => e.key === 'Enter' && void showPrivacyPolicyDialog(modals)}
+            style={{ fontSize: 14, color: GREEN, textDecoration: 'underline', cursor: 'pointer' }}
+          >
+            《隐私政策》
+          </span>
+          ，在确认充分理解并同意后再开始使用。如不同意，我们将无法为您提供完整的服务。
+        </p>
+        <p style={{ margin: '8px 0 0', fontSize: 13, color: '#8A8A8A', lineHeight: 1.6 }}>我们将严格保护您的个人信息安全，不会收集与服务无关的信息。</p>
+      </div>
+      <div style={{ marginTop: 20, height: 0.5, background: '#F0F0F0' }} />
+      <div style={{ padding: '20px 24px 28px', display: 'flex', gap: 12 }}>
+        <button type="button" onClick={refuse} style={{ ...button, background: '#FFFFFF', border: '1px solid #E0E0E0', color: '#666666' }}>
+          不同意
+        </button>
+        <button type="button" onClick={agree} style={{ ...button, background: GREEN, border: `1px solid ${GREEN}`, color: '#FFFFFF' }}>
+          同意
+        </button>
+      </div>
+    </DialogSurface>
+  );
+}
+
+/**
+ * Shows the consent dialog (a tap outside does not close it). Yields true on agreement, false on
+ * refusal, and undefined when it was closed some other way (the back action).
+ */
+export function showPrivacyConsentDialog(modals: ModalStack): Promise<boolean | undefined> {
+  return modals.showDialog<boolean>(() => <PrivacyConsentDialog />, { barrierDismissible: false, transitionMs: 100 });
+}

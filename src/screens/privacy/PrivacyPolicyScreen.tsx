@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { buildSettings } from '../../app/buildSettings';
+import { useInstance } from '../../app/instanceReact';
+import { useCurrentModal } from '../../app/modal/ModalProvider';
+import type { ModalStack } from '../../app/modal/modalStack';
+import { useOptionalNavigator } from '../../app/navigationReact';
+import { appTheme } from '../../app/theme/appTheme';
+import { ArrowBackIosIcon } from '../../app/ui/icons';
+import { ProgressIndicator } from '../../app/ui/ProgressIndicator';
+import { isWebAddress } from './privacyPolicyAddress';
+
+export interface PrivacyPolicyScreenProps {
+  /** What the back button does; by default it closes the dialog the page is shown in, or pops the route. */
+  onBack?: () => void;
+  /** The page to show; by default the build's privacy-policy address. */
+  url?: string;
+}
+
+/** The privacy policy web page under a top bar; a route page ("/privacy") or a full-screen dialog. */
+export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyUrl }: PrivacyPolicyScreenProps) {
+  const { log } = useInstance();
+  const modal = useCurrentModal();
+  const navigator = useOptionalNavigator();
+  const loadable = isWebAddress(url);
+  // Covers the web view until it reports the end of its load, whether that succeeded or not.
+  const [loading, setLoading] = useState(loadable);
+
+  useEffect(() => {
+    if (!loadable) log.error(`privacy policy address is not a web address: "${url}"`);
+  }, [loadable, url, log]);
+
+  const back = () => {
+    if (onBack) onBack();
+    else if (modal) modal.close();
+    else if (navigator?.canPop()) navigator.pop();
+    else navigator?.go('/');
+  };
+
+  return (
+    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <header
+        style={{
+          flex: 'none',
+          paddingTop: 'var(--safe-area-top, 0px)',
+          background: appTheme.topBar.background,
+          borderBottom: '0.5px solid rgba(0, 0, 0, 0.15)',
+        }}
+      >
+        <div style={{ height: appTheme.topBar.height, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={back}
+            style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: appTheme.colors.onSurface }}
+          >
+            <ArrowBackIosIcon size={18} />
+          </button>
+          <h1 style={{ margin: '0 0 0 20px', ...appTheme.topBar.title, fontWeight: 600 }}>隐私政策</h1>
+        </div>
+      </header>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {loadable && (
+          <iframe
+            title="隐私政策"
+            src={url}
+            // As a plain web view: the page may navigate itself but runs no scripts.
+            sandbox="allow-same-origin"
+            onLoad={() => setLoading(false)}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none' }}
+          />
+        )}
+        {loading && (
+          <div data-testid="privacy-loading" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressIndicator />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Shows the policy as a full-screen dialog that a tap outside does not close. */
+export function showPrivacyPolicyDialog(modals: ModalStack): Promise<unknown> {
+  return modals.showDialog(() => <PrivacyPolicyScreen />, { barrierDismissible: false });
+}

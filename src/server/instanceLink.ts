@@ -1,0 +1,35 @@
+import { buildSettings } from '../app/buildSettings';
+import type { InstanceContext } from '../app/instanceContext';
+import type { SendOverlayMessage } from '../enforcement/overlayMessage';
+import type { ApiService } from './apiService';
+import { ConfigSync } from './configSync';
+import { DeviceIdentity } from './deviceIdentity';
+import { registerDevice } from './registration';
+import { notifyPostpone, verifyUnlockCode } from './unlockCode';
+import { createApiService } from './serverLink';
+
+/** One instance's link to the service: its call layer, device identity and configuration sync. */
+export interface ServerLink {
+  api: ApiService;
+  device: DeviceIdentity;
+  sync: ConfigSync;
+  registerDevice(): Promise<unknown>;
+  verifyUnlockCode(code: string): ReturnType<typeof verifyUnlockCode>;
+  notifyPostpone(): Promise<void>;
+}
+
+/** `send` is where the sync's "dailyLimit" and "sleepTime" go: the overlay's monitor. */
+export function createServerLink(ctx: InstanceContext, send: SendOverlayMessage): ServerLink {
+  const { platform, log } = ctx;
+  const api = createApiService({ http: platform.http, files: platform.files, pathProvider: platform.pathProvider, settings: buildSettings, log });
+  const device = new DeviceIdentity({ prefs: ctx.prefs, deviceInfo: platform.deviceInfo, packageInfo: platform.packageInfo });
+  const sync = new ConfigSync({ api, device, timeSlots: ctx.db.timeSlots, sleepTimes: ctx.db.sleepTimes, send, log });
+  return {
+    api,
+    device,
+    sync,
+    registerDevice: () => registerDevice(device, api, log),
+    verifyUnlockCode: (code) => verifyUnlockCode(code, { api, prefs: ctx.prefs, log }),
+    notifyPostpone: () => notifyPostpone(api),
+  };
+}

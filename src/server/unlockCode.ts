@@ -1,0 +1,33 @@
+import type { AppLog } from '../app/log';
+import { PrefKey } from '../app/preferences/keys';
+import type { PreferenceStore } from '../app/preferences/preferenceStore';
+import { formatTimestamp } from '../app/preferences/timestamp';
+import { ApiResponse, type JsonObject } from './apiResponse';
+import type { ApiService } from './apiService';
+import { errorText, errorWithStack } from './textForm';
+
+export interface UnlockCodeDeps {
+  api: ApiService;
+  prefs: PreferenceStore;
+  log: AppLog;
+  now?: () => Date;
+}
+
+/** Asks the service whether the code is valid; a success opens the 10-minute window. */
+export async function verifyUnlockCode(code: string, deps: UnlockCodeDeps): Promise<ApiResponse<JsonObject>> {
+  if (code === '') return ApiResponse.failure('验证码不能为空', -1);
+  try {
+    const response = await deps.api.post('/api/pincode/verify', undefined, { code });
+    if (response.success) await deps.prefs.setString(PrefKey.lastPincodeVerified, formatTimestamp((deps.now ?? (() => new Date()))()));
+    else deps.log.warning(`动态验证码验证失败: ${response.message}`);
+    return response;
+  } catch (error) {
+    deps.log.error(`验证动态验证码异常: ${errorWithStack(error)}`);
+    return ApiResponse.failure(`验证失败: ${errorText(error)}`, -1);
+  }
+}
+
+/** Tells the service that the lock was postponed; the outcome is not examined. */
+export async function notifyPostpone(api: ApiService): Promise<void> {
+  await api.post('/api/pincode/postpone');
+}

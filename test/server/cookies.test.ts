@@ -1,0 +1,109 @@
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { channelFiles } from '../../src/platform/files/channelFiles';
+import { startHost, type HostHarness } from '../support/hostHarness';
+import { json, serverLink, tinyServer } from './support';
+
+const hosts: HostHarness[] = [];
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const h of hosts.splice(0)) h.close();
+  for (const c of cleanups.splice(0)) await c();
+});
+
+function host(dataDir?: string) {
+  const h = startHost({ dataDir });
+  hosts.push(h);
+  return h;
+}
+
+/** Issues a session cookie at registration and tells every other request which cookie it saw. */
+async function sessionServer() {
+  let issued = 0;
+  const server = await tinyServer((req, res) => {
+    if (req.url === '/tavelo/api/device/regist') {
+      issued += 1;
+      json(res, { code: 0, data: {} }, 200, { 'set-cookie': [`sid=s${issued}; Path=/; HttpOnly; SameSite=Lax`, 'theme=light; Path=/tavelo'] });
+    } else json(res, { code: 0, data: { cookie: req.headers.cookie ?? null } });
+  });
+  cleanups.push(server.close);
+  return server;
+}
+
+const seenCookie = async (link: Awaited<ReturnType<typeof serverLink>>) => (await link.api.get('/api/device/sync?force_update=false')).data?.cookie;
+
+describe('the persistent cookie jar', () => {
+  it('keeps the service\'s cookies in the "cookies" folder across an app restart', async () => {
+    const server = await sessionServer();
+    const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-cookies-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+
+    const first = host(dataDir);
+    const before = await serverLink(first, 'main', server.origin);
+    expect(await seenCookie(before)).toBeNull();
+    await before.api.post('/api/device/regist', undefined, { udid: 'U' });
+    expect(await seenCookie(before)).toBe('theme=light; sid=s1');
+    expect(existsSync(join(first.emu.paths.appSupport, 'cookies'))).toBe(true);
+    first.close();
+    hosts.length = 0;
+
+    const restarted = host(dataDir);
+    const after = await serverLink(restarted, 'main', server.origin);
+    expect(await seenCookie(after)).toBe('theme=light; sid=s1');
+  });
+
+  it('lets the other instance send a session that was issued after its jar was opened', async () => {
+    const server = await sessionServer();
+    const h = host();
+    const overlay = await serverLink(h, 'overlay', server.origin);
+    expect(await seenCookie(overlay)).toBeNull();
+    const main = await serverLink(h, 'main', server.origin);
+    await main.api.post('/api/device/regist');
+    expect(await seenCookie(overlay)).toBe('theme=light; sid=s1');
+  });
+
+  it('starts an empty jar when the stored one cannot be read, and says so', async () => {
+    const server = await sessionServer();
+    const h = host();
+    const link = await serverLink(h, 'main', server.origin);
+    await link.client(); // the folder exists once the client is made
+    writeFileSync(join(h.emu.paths.appSupport, 'cookies', 'jar.json'), '{torn');
+    expect(await seenCookie(link)).toBeNull();
+    expect(link.texts('warning')[0]).toMatch(/^cookie jar unreadable/);
+    await link.api.post('/api/device/regist');
+    expect(await seenCookie(link)).toBe('theme=light; sid=s1');
+  });
+});
+
+describe('host file access', () => {
+  it('works inside the application-support directory and refuses every path that leaves it', async () => {
+    const h = host();
+    const files = channelFiles(h.platform('main').channel);
+    const support = h.emu.paths.appSupport;
+    await files.createDirectory(`${support}/a/b`);
+    await files.writeText(`${support}/a/b/f.txt`, '内容');
+    expect(await files.readText(`${support}/a/b/f.txt`)).toBe('内容');
+    expect(await files.readText(`${support}/a/missing`)).toBeNull();
+    await files.deleteFile(`${support}/a/b/f.txt`);
+    expect(await files.readText(`${support}/a/b/f.txt`)).toBeNull();
+
+    const outside = mkdtempSync(join(tmpdir(), 'chengyu-outside-'));
+    cleanups.push(() => rmSync(outside, { recursive: true, force: true }));
+    writeFileSync(join(outside, 'secret.txt'), 'x');
+    symlinkSync(outside, join(support, 'link'));
+    for (const path of [
+      join(outside, 'secret.txt'),
+      `${support}/../shared_prefs/preferences.json`,
+      `${support}/a/../../x`,
+      `${support}/link/secret.txt`,
+      'cookies/jar.json',
+      `${support}-evil/x`,
+    ]) {
+      await expect(files.readText(path), path).rejects.toMatchObject({ code: 'path_refused' });
+      await expect(files.writeText(path, 'y'), path).rejects.toMatchObject({ code: 'path_refused' });
+    }
+    expect(existsSync(`${support}-evil`)).toBe(false);
+  });
+});
