@@ -6,6 +6,7 @@ import { dataPaths, type DataPaths } from './paths';
 import { PreferenceFile } from './facilities/preferences';
 import { facilities } from './facilities/index';
 import { phoneRoutes } from './control/phone';
+import { shellRoutes } from './control/shell';
 import type { ControlRoute } from './control/routes';
 
 export interface EmulatorOptions {
@@ -28,7 +29,7 @@ export class Emulator {
   readonly log: EventLog;
   readonly prefs: PreferenceFile;
   /** The control API: the phone's own routes plus those the facilities add. */
-  readonly routes: ControlRoute[] = [...phoneRoutes];
+  readonly routes: ControlRoute[] = [...phoneRoutes, ...shellRoutes];
   private readonly disposers: (() => void)[] = [];
   private readonly stateSections = new Map<string, () => unknown>();
 

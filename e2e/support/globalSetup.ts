@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_PAGE_DIR = dirs.pageDir;
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   process.env.E2E_SIGNING_SECRET = signingSecret;
+  process.env.E2E_SERVICE_DB = service.dbPath;
   return async () => {
     await service.close();
     rmSync(root, { recursive: true, force: true });

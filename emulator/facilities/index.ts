@@ -1,4 +1,5 @@
 import type { Emulator } from '../emulator';
+import { registerAndroid } from './android';
 import { registerFiles } from './files';
 import { registerHttp } from './http';
 import { registerOverlayWindow } from './overlayWindow';
@@ -10,3 +11,4 @@ import { registerSystemFacilities } from './system';
 export const facilities: ((emu: Emulator) => void)[] = [registerSystemFacilities, registerPreferences, registerOverlayWindow];
 facilities.push(registerFiles, registerHttp);
 facilities.push(registerSqlite);
+facilities.push(registerAndroid);

@@ -33,6 +33,8 @@ export function createAppRouter(screens: Partial<Record<RoutePath, ComponentType
     {
       id: 'shell',
       errorElement: <RouteErrorPage />,
+      // The first navigation runs the redirect before anything is drawn; nothing to show meanwhile.
+      HydrateFallback: () => null,
       children: Object.entries(screens).map(([path, Screen]) => ({ path, loader: guard, Component: Screen })),
     },
   ];

@@ -1,0 +1,29 @@
+import type { Channel } from '../platform/channel/types';
+import { requiredBoolean } from './answers';
+
+export const AUTO_START_SETTING_CHANNEL = 'com.quorvanti.auto_start_setting';
+
+/** Battery-optimisation exemption and the vendor's auto-start page. Every answer must be a
+ * boolean: null, another type or a failed call is an error for the caller. */
+export class AutoStartSettingChannel {
+  constructor(private readonly channel: Channel) {}
+
+  private async ask(method: string): Promise<boolean> {
+    return requiredBoolean(method, await this.channel.invoke(AUTO_START_SETTING_CHANNEL, method));
+  }
+
+  /** Whether the app is exempt from battery optimisation. */
+  isInSystemBatteryWhitelist(): Promise<boolean> {
+    return this.ask('isInSystemBatteryWhitelist');
+  }
+
+  /** Opens the vendor's auto-start settings page. */
+  showEnableAutoStart(): Promise<boolean> {
+    return this.ask('showEnableAutoStart');
+  }
+
+  /** Opens the battery-optimisation exemption page; ask `isInSystemBatteryWhitelist` after. */
+  showDisableBatteryOptimization(): Promise<boolean> {
+    return this.ask('showDisableBatteryOptimization');
+  }
+}

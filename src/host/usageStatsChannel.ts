@@ -1,0 +1,70 @@
+import type { Channel } from '../platform/channel/types';
+import { durationMap, isMap, optionalBoolean, UnexpectedAnswerError } from './answers';
+import { instantToEpochMs, type Instant } from './instant';
+
+export const USAGE_STATS_CHANNEL = 'com.quorvanti.app_usage/stats';
+
+/** The hourly report's answer was null. */
+export const NO_REPORT_DATA = '未能获取报告数据';
+
+/** A report map as the host sends it; the records built from it check its values. */
+export type ReportMap = Record<string, unknown>;
+
+/**
+ * Usage statistics from the host: the app in front, foreground time, reports and the usage-access
+ * permission. Holds one piece of state: the last foreground package it was told, for the life of
+ * the instance.
+ */
+export class UsageStatsChannel {
+  private lastKnownForeground: string | null = null;
+
+  constructor(private readonly channel: Channel) {}
+
+  private call(method: string, args?: unknown): Promise<unknown> {
+    return this.channel.invoke(USAGE_STATS_CHANNEL, method, args);
+  }
+
+  /** The package in front. A null answer or a failed call gives the last package the host named
+   * (null until it named one); this never fails. */
+  async getCurrentForegroundApp(): Promise<string | null> {
+    try {
+      const answer = await this.call('getCurrentForegroundApp');
+      if (typeof answer === 'string') this.lastKnownForeground = answer;
+    } catch {
+      // The monitor asks again at its next tick.
+    }
+    return this.lastKnownForeground;
+  }
+
+  /** Foreground milliseconds per package within the interval; null reads as an empty map. */
+  async getAppUsageBetween(start: Instant, end: Instant): Promise<Record<string, number>> {
+    const args = { startTimeMs: instantToEpochMs(start), endTimeMs: instantToEpochMs(end) };
+    return durationMap('getAppUsageBetween', await this.call('getAppUsageBetween', args)) ?? {};
+  }
+
+  /** The report of the local day containing `date`; null reads as an empty map. */
+  async getDailyReport(date: Instant): Promise<ReportMap> {
+    const answer = await this.call('getDailyReport', { dateMs: instantToEpochMs(date) });
+    if (answer === null || answer === undefined) return {};
+    if (!isMap(answer)) throw new UnexpectedAnswerError('getDailyReport', answer);
+    return answer;
+  }
+
+  /** Usage per app and per hour label ("MM-dd HH") over the last `historyHours` hours. */
+  async getHourlyReport(historyHours = 24): Promise<ReportMap> {
+    const answer = await this.call('getHourlyReport', { historyHours });
+    if (answer === null || answer === undefined) throw new Error(NO_REPORT_DATA);
+    if (!isMap(answer)) throw new UnexpectedAnswerError('getHourlyReport', answer);
+    return answer;
+  }
+
+  /** Whether usage access is granted; null reads as false. */
+  async isPermissionGranted(): Promise<boolean> {
+    return optionalBoolean('isPermissionGranted', await this.call('isPermissionGranted')) ?? false;
+  }
+
+  /** Opens the usage-access settings page; null reads as false. Ask `isPermissionGranted` after. */
+  async requestPermission(): Promise<boolean> {
+    return optionalBoolean('requestPermission', await this.call('requestPermission')) ?? false;
+  }
+}
