@@ -13,6 +13,8 @@ export default defineConfig({
   retries: 0,
   use: {
     viewport: { width: 1100, height: 960 },
+    // The phone's panel: 1080 × 2340 device pixels for 392.7 × 850.9 logical ones.
+    deviceScaleFactor: 2.75,
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

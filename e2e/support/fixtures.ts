@@ -1,5 +1,5 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type RunningEmulator } from '../../emulator/startEmulator';
@@ -78,7 +78,7 @@ export class Phone {
 }
 
 export const test = base.extend<{ phone: Phone }>({
-  phone: async ({ page }, use) => {
+  phone: async ({ page }, use, testInfo) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-phone-'));
     const running = await startEmulator({
       dataDir,
@@ -90,7 +90,14 @@ export const test = base.extend<{ phone: Phone }>({
     });
     await page.goto(running.url);
     await expect(page.getByTestId('launcher')).toBeVisible();
-    await use(new Phone(page, running));
+    const phone = new Phone(page, running);
+    await use(phone);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      // The phone's logcat is the first thing to read when a test fails.
+      const lines = running.emu.log.since(0).map((e) => `${new Date(e.time).toISOString()} ${e.source} ${e.kind} ${e.text}`);
+      await testInfo.attach('logcat', { body: lines.join('\n'), contentType: 'text/plain' });
+      writeFileSync(testInfo.outputPath('logcat.txt'), lines.join('\n'));
+    }
     await running.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

@@ -56,6 +56,9 @@ export function createOverlayEnforcement(ctx: InstanceContext, deps: OverlayDeps
     releaseTimer,
     haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
     notifyPostpone: () => deps.notifyPostpone(),
+    endFocusMode: () => {
+      monitor.state.focusModeOn = false;
+    },
     log,
   };
   return { monitor, lock };

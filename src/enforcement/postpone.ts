@@ -8,6 +8,9 @@ export interface LockServices {
   releaseTimer: ReleaseTimer;
   /** Started before the control acts; never waited for. */
   haptic(kind: HapticKind): void;
+  /** A run-out release timer turns focus mode on; a postponement must lift it again, as a
+   * started timer does, or the next tick would lock the app it just freed. */
+  endFocusMode(): void;
   /** Tells the service; its outcome is not used. */
   notifyPostpone(): Promise<unknown>;
   log: { warning(message: unknown): void };
@@ -30,6 +33,7 @@ export function postpone(services: LockServices, exit: () => void): boolean {
   } catch (error) {
     reportFailure(error);
   }
+  services.endFocusMode();
   releaseTimer.startReleaseTimer(record.postponeMinutes() * MINUTE_MS);
   record.recordPostpone();
   exit();

@@ -21,6 +21,7 @@ async function services(prefs: Record<string, PreferenceValue> = {}) {
     haptic: vi.fn(),
     // The service may never answer; the postponement must not wait for it.
     notifyPostpone: vi.fn(() => new Promise<never>(() => {})),
+    endFocusMode: vi.fn(),
     log,
   };
   return { lock, stored: store.stored };
@@ -120,6 +121,8 @@ describe('TimeUpScreen', () => {
     fireEvent.click(screen.getByTestId('postpone-button'));
     expect(lock.haptic).toHaveBeenCalledWith('medium');
     expect(lock.notifyPostpone).toHaveBeenCalledTimes(1);
+    // Focus mode from a run-out timer must not lock the app the postponement frees.
+    expect(lock.endFocusMode).toHaveBeenCalledTimes(1);
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(lock.releaseTimer.remainingReleaseTime()).toBe(3 * MIN);
     expect(JSON.parse(stored.get('postpone') as string)).toEqual({ lastTime: '2024-05-06T09:00:00.000', count: 1 });

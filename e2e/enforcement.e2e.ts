@@ -1,0 +1,163 @@
+import { expect, test, type Phone } from './support/fixtures';
+
+const DOUYIN = 'com.ss.android.ugc.aweme';
+const FOREGROUND_QUERY = 'com.quorvanti.app_usage/stats.getCurrentForegroundApp';
+
+// The monitor starts 5 s after its instance, ticks every 10 s and uses its first tick to show and
+// measure the window, so the first lock can come about 25 s after the app starts.
+test.describe.configure({ timeout: 120_000 });
+
+/** A set-up phone: consent and onboarding done, both permissions granted, the overlay's monitor running. */
+async function startMonitoredPhone(phone: Phone): Promise<void> {
+  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
+  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await phone.api('POST', '/permissions/overlay', { granted: true });
+  await phone.api('POST', '/permissions/usageAccess', { granted: true });
+  await phone.launch();
+  await phone.waitForLog((e) => e.source === 'overlay' && e.text.includes('已挂载 OverlayRoot'));
+  await message(phone, { type: 'restrict', data: DOUYIN });
+}
+
+/** Stands the device clock at a time of day today. */
+async function standAt(phone: Phone, time: string): Promise<void> {
+  const today = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await phone.api('PUT', '/clock', { local: `${day}T${time}` });
+}
+
+/** The windows every weekday gets when no period is set: 21:30 to 7:30, overnight. */
+function sleepWindows(start: string, end: string, overnight: boolean) {
+  return Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: start, end_time: end, is_overnight: overnight ? 1 : 0 }]));
+}
+
+function message(phone: Phone, body: Record<string, unknown>) {
+  return phone.api('POST', '/shell/overlay-message', { message: body });
+}
+
+const openDouyin = (phone: Phone) => phone.api('POST', `/apps/${DOUYIN}/open`);
+const overlayStatus = (phone: Phone) => phone.overlay.getByTestId('overlay-root');
+
+async function windowSize(phone: Phone): Promise<string> {
+  const { window } = await phone.state<{ window: { width: number; height: number } }>();
+  return `${window.width}x${window.height}`;
+}
+
+/** Waits for the monitor's next look at the foreground app. */
+async function nextTick(phone: Phone): Promise<void> {
+  const seen = (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length;
+  await expect.poll(async () => (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length, { timeout: 15_000 }).toBeGreaterThan(seen);
+}
+
+/** The window expands over the screen (at most two ticks away) with this lock in it. */
+async function expectLocked(phone: Phone, status: string): Promise<void> {
+  await expect.poll(() => windowSize(phone), { timeout: 40_000 }).toBe('393x851');
+  await expect(overlayStatus(phone)).toHaveAttribute('data-status', status);
+}
+
+async function expectFree(phone: Phone): Promise<void> {
+  await expect.poll(() => windowSize(phone)).toBe('1x1');
+}
+
+test('a fresh install measures and stores the screen size, then collapses the window to 1 × 1', async ({ phone }) => {
+  await startMonitoredPhone(phone);
+  // The overlay's full-screen view as this browser lays it out: 392.7 × 850.9 rounded to whole pixels.
+  await expect.poll(async () => (await phone.prefs()).screenSize, { timeout: 30_000 }).toBe('393.0,851.0');
+  await expectFree(phone);
+  const shows = (await phone.log()).filter((e) => e.kind === 'window');
+  expect(shows[0].text).toBe('show -1 × -1');
+  expect(shows.at(-1)!.text).toBe('update 1 × 1');
+  expect((await phone.state<{ notification: unknown }>()).notification).toEqual({ title: 'Title', body: 'Body' });
+});
+
+test.describe('over the daily limit', () => {
+  test.beforeEach(async ({ phone }) => {
+    await startMonitoredPhone(phone);
+    await standAt(phone, '10:00');
+    await message(phone, { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) });
+    await message(phone, { type: 'dailyLimit', data: 30 });
+    await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
+  });
+
+  test('"时 间 用 完" covers the app at the next tick and the media is paused once; "确认返回" goes home, reopening locks again', async ({ phone }) => {
+    await openDouyin(phone);
+    await expectLocked(phone, 'timeout');
+    await expect(phone.overlay.getByTestId('lock-title')).toHaveText('时 间 用 完');
+    await nextTick(phone);
+    const pauses = (await phone.log()).filter((e) => e.text.startsWith('forcePauseMedia'));
+    expect(pauses).toHaveLength(1);
+    expect(pauses[0].text).toBe('forcePauseMedia: 抖音 paused');
+
+    await phone.overlay.getByTestId('confirm-return-button').click();
+    await phone.waitForForeground('launcher');
+    await expectFree(phone);
+
+    await openDouyin(phone);
+    await expectLocked(phone, 'timeout');
+  });
+
+  test('postponing frees the app for 3 minutes, then for 2; after two only "确认返回" is offered', async ({ phone }) => {
+    test.setTimeout(180_000);
+    const staysFree = async () => {
+      await openDouyin(phone);
+      await nextTick(phone);
+      await nextTick(phone);
+      expect(await windowSize(phone)).toBe('1x1');
+    };
+    await openDouyin(phone);
+    await expectLocked(phone, 'timeout');
+    await phone.overlay.getByRole('button', { name: '延时3分钟（2金币）' }).click();
+    await phone.waitForForeground('launcher');
+    await expectFree(phone);
+    await staysFree();
+
+    // The run-out timer shows the time-up lock again, now with the shorter postponement.
+    await phone.api('PUT', '/clock', { advanceMs: 3 * 60_000 + 1000 });
+    await expectLocked(phone, 'timeout');
+    await phone.overlay.getByRole('button', { name: '延时2分钟（2金币）' }).click();
+    await phone.waitForForeground('launcher');
+    await staysFree();
+
+    await phone.api('PUT', '/clock', { advanceMs: 2 * 60_000 + 1000 });
+    await expectLocked(phone, 'timeout');
+    await expect(phone.overlay.getByTestId('confirm-return-button')).toBeVisible();
+    await expect(phone.overlay.getByTestId('postpone-button')).toHaveCount(0);
+    // Each postponement is reported; the moved clock makes the service refuse the signature, which changes nothing here.
+    expect((await phone.log()).filter((e) => e.kind === 'http' && e.text.includes('/api/pincode/postpone'))).toHaveLength(2);
+  });
+});
+
+test('inside a sleep window the lock shows "此刻 · 静享" and the window', async ({ phone }) => {
+  await startMonitoredPhone(phone);
+  await standAt(phone, '22:01');
+  await message(phone, { type: 'sleepTime', data: sleepWindows('22:00', '6:00', true) });
+  await openDouyin(phone);
+  await expectLocked(phone, 'sleepTime');
+  await expect(phone.overlay.getByTestId('lock-title')).toHaveText('此刻 · 静享');
+  await expect(phone.overlay.getByTestId('sleep-window-text')).toHaveText('22:00-06:00');
+});
+
+test('focus mode shows "深 度 专 注"; holding "长按返回" 1.4 s stays, past 1.5 s leaves', async ({ phone }) => {
+  await startMonitoredPhone(phone);
+  await standAt(phone, '10:00');
+  await message(phone, { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) });
+  await message(phone, { type: 'focusMode', data: true });
+  await openDouyin(phone);
+  await expectLocked(phone, 'focusMode');
+  await expect(phone.overlay.getByTestId('lock-title')).toHaveText('深 度 专 注');
+
+  const hold = phone.overlay.getByTestId('hold-exit-button');
+  const box = (await hold.boundingBox())!;
+  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Holding for a set time is the input itself here.
+  await phone.page.mouse.down();
+  await phone.page.waitForTimeout(1400);
+  await phone.page.mouse.up();
+  await expect(hold).toHaveAttribute('data-pressed', 'false');
+  expect(await windowSize(phone)).toBe('393x851');
+
+  await phone.page.mouse.down();
+  await phone.page.waitForTimeout(1600);
+  await phone.page.mouse.up();
+  await phone.waitForForeground('launcher');
+  await expectFree(phone);
+});
