@@ -68,7 +68,7 @@ export class AppLog {
     try {
       this.writer = build();
     } catch (error) {
-      this.out.print(`Loggy init failed: ${messageText(error)}`);
+      this.out.print(`Loggy init failed: ${String(error)}`);
       // The fallback's default filter only passes events in development builds.
       const development = import.meta.env?.DEV === true;
       this.writer = { write: (level, message) => development && this.out.print(`[${level}] ${messageText(message)}`, level) };
