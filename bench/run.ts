@@ -1,3 +1,6 @@
+import { benchBundle } from './bundleBench';
+import { benchLock } from './lockBench';
+import { benchMonitor } from './monitorBench';
 import { benchService } from './serviceBench';
 import { benchStartup } from './startupBench';
 import type { BenchRow } from './types';
@@ -6,6 +9,9 @@ import type { BenchRow } from './types';
 const benches: [string, () => Promise<BenchRow[]>][] = [
   ['startup', benchStartup],
   ['service', benchService],
+  ['bundle', benchBundle],
+  ['monitor', benchMonitor],
+  ['lock', benchLock],
 ];
 
 const only = process.argv.slice(2);

@@ -4,19 +4,12 @@ import type { Socket } from 'node:net';
 import { Args } from '../host/args';
 import { HostError } from '../host/bus';
 import type { Emulator } from '../emulator';
-import type { HttpOutcome, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
+import type { HttpOutcome, HttpRequest, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
 
 type FailureKind = Exclude<TransportFailureKind, 'badStatus'>;
 
-export interface HostHttpRequest {
-  method: HttpVerb;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number | null;
-  sendTimeoutMs: number | null;
-}
+/** Exactly what the app built; the host only sends it. */
+export type HostHttpRequest = HttpRequest;
 
 const VERBS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE'];
 

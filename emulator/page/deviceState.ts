@@ -17,13 +17,8 @@ export interface PageState {
   [section: string]: unknown;
 }
 
-export interface LogEvent {
-  seq: number;
-  time: number;
-  source: string;
-  kind: string;
-  text: string;
-}
+export type { LogEvent } from '../device/eventLog';
+import type { LogEvent } from '../device/eventLog';
 
 /** Follows the host over the page socket, reconnecting when it drops. */
 export function useDeviceState(): { state: PageState | null; log: LogEvent[] } {

@@ -3,17 +3,11 @@ import { PrefKey, parseStoredDevice, parseStoredPostpone, parseStoredTimer, read
 import { PreferenceStore } from './preferenceStore';
 import { formatScreenSize, parseScreenSize } from './screenSize';
 import { formatTimestamp, parseTimestamp } from './timestamp';
-import type { PreferencesPlugin, PreferenceValue } from '../../platform/preferences/types';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import { memoryPreferences } from '../testing/memoryPreferences';
 
 function storeWith(pairs: Record<string, PreferenceValue>): Promise<PreferenceStore> {
-  const plugin: PreferencesPlugin = {
-    getAll: async () => ({ ...pairs }),
-    get: async (key) => pairs[key] ?? null,
-    setString: async () => {},
-    setBool: async () => {},
-    remove: async () => {},
-  };
-  return PreferenceStore.opener(plugin)();
+  return PreferenceStore.opener(memoryPreferences(pairs).plugin)();
 }
 
 describe('the key table on a fresh installation', () => {

@@ -1,16 +1,10 @@
 import { PreferenceStore } from '../../app/preferences/preferenceStore';
-import type { PreferencesPlugin, PreferenceValue } from '../../platform/preferences/types';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import { memoryPreferences } from '../../app/testing/memoryPreferences';
 
 /** A preference store over an in-memory plugin, for tests: `stored` is what "storage" holds. */
 export async function memoryPrefs(initial: Record<string, PreferenceValue> = {}) {
-  const stored = new Map<string, PreferenceValue>(Object.entries(initial));
-  const plugin: PreferencesPlugin = {
-    getAll: async () => Object.fromEntries(stored),
-    get: async (key) => stored.get(key) ?? null,
-    setString: async (key, value) => void stored.set(key, value),
-    setBool: async (key, value) => void stored.set(key, value),
-    remove: async (key) => void stored.delete(key),
-  };
+  const { plugin, stored } = memoryPreferences(initial);
   const prefs = await PreferenceStore.opener(plugin)();
   return { prefs, stored };
 }

@@ -1,18 +1,12 @@
 import { AppLog, type LogLevel } from '../../app/log';
 import { PreferenceStore } from '../../app/preferences/preferenceStore';
 import type { AndroidDeviceFacts, DeviceInfo, PackageInfo } from '../../platform/device_info/types';
-import type { PreferencesPlugin, PreferenceValue } from '../../platform/preferences/types';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import { memoryPreferences } from '../../app/testing/memoryPreferences';
 
 /** "Storage" that several instances' stores can share, as both engine instances share the phone's. */
 export function sharedStorage(initial: Record<string, PreferenceValue> = {}) {
-  const stored = new Map<string, PreferenceValue>(Object.entries(initial));
-  const plugin: PreferencesPlugin = {
-    getAll: async () => Object.fromEntries(stored),
-    get: async (key) => stored.get(key) ?? null,
-    setString: async (key, value) => void stored.set(key, value),
-    setBool: async (key, value) => void stored.set(key, value),
-    remove: async (key) => void stored.delete(key),
-  };
+  const { plugin, stored } = memoryPreferences(initial);
   /** Opens one instance's store (its own copy, taken now). */
   const open = () => PreferenceStore.opener(plugin)();
   return { stored, open };
