@@ -76,6 +76,7 @@ function entryGraph(manifest: Manifest, entry: string): EntryGraph {
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const chunks = (n: number) => `${n} ${n === 1 ? 'chunk' : 'chunks'}`;
 
 export async function benchBundle(): Promise<BenchRow[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'chengyu-bundle-bench-'));
@@ -118,9 +119,9 @@ export async function benchBundle(): Promise<BenchRow[]> {
       const start = size(graph.start);
       const instance = size(graph.instance);
       rows.push(
-        { name: `bundle: ${label} entry, start graph (entry + modulepreloads), gzip`, value: `${kB(start)} (${graph.start.size} chunks)` },
-        { name: `bundle: ${label} entry, with its instance imported at once, gzip`, value: `${kB(start + instance)} (${graph.start.size + graph.instance.size} chunks)` },
-        { name: `bundle: ${label} entry, loaded later (dynamic imports), gzip`, value: `${kB(size(graph.later))} (${graph.later.size} chunks)` },
+        { name: `bundle: ${label} entry, start graph (entry + modulepreloads), gzip`, value: `${kB(start)} (${chunks(graph.start.size)})` },
+        { name: `bundle: ${label} entry, with its instance imported at once, gzip`, value: `${kB(start + instance)} (${chunks(graph.start.size + graph.instance.size)})` },
+        { name: `bundle: ${label} entry, loaded later (dynamic imports), gzip`, value: `${kB(size(graph.later))} (${chunks(graph.later.size)})` },
       );
     }
 

@@ -86,12 +86,16 @@ export async function startEmulatorServer(emu: Emulator, options: EmulatorServer
   });
 
   const attachInstance = (ws: WebSocket, instance: 'main' | 'overlay') => {
+    // One phone, one instance of each kind: a newer connection (a reloaded page) takes over.
+    emu.bus.detachAll(instance);
     const session = emu.bus.attach(instance, (text) => ws.readyState === ws.OPEN && ws.send(text));
     ws.on('message', (data) => session.receive(String(data)));
     ws.on('close', () => session.close());
   };
 
   const attachPage = (ws: WebSocket) => {
+    // The app's instances live in the device page; a second page would run a second copy of them.
+    for (const other of pageSockets.clients) if (other !== ws && other.readyState === other.OPEN) other.send(JSON.stringify({ type: 'replaced' }));
     const send = (value: unknown) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(value));
     send({ type: 'state', state: emu.snapshot() });
     send({ type: 'log', events: emu.log.since(0).slice(-300) });

@@ -21,8 +21,9 @@ export type { LogEvent } from '../device/eventLog';
 import type { LogEvent } from '../device/eventLog';
 
 /** Follows the host over the page socket, reconnecting when it drops. */
-export function useDeviceState(): { state: PageState | null; log: LogEvent[] } {
+export function useDeviceState(): { state: PageState | null; log: LogEvent[]; replaced: boolean } {
   const [state, setState] = useState<PageState | null>(null);
+  const [replaced, setReplaced] = useState(false);
   const [log, setLog] = useState<LogEvent[]>([]);
   useEffect(() => {
     let socket: WebSocket | null = null;
@@ -30,8 +31,12 @@ export function useDeviceState(): { state: PageState | null; log: LogEvent[] } {
     const connect = () => {
       socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/device-ws`);
       socket.onmessage = (e) => {
-        const msg = JSON.parse(String(e.data)) as { type: 'state'; state: PageState } | { type: 'log'; events: LogEvent[] };
-        if (msg.type === 'state') setState(msg.state);
+        const msg = JSON.parse(String(e.data)) as { type: 'state'; state: PageState } | { type: 'log'; events: LogEvent[] } | { type: 'replaced' };
+        if (msg.type === 'replaced') {
+          stopped = true;
+          setReplaced(true);
+          socket?.close();
+        } else if (msg.type === 'state') setState(msg.state);
         else setLog((old) => [...old, ...msg.events].slice(-400));
       };
       socket.onclose = () => !stopped && setTimeout(connect, 500);
@@ -42,5 +47,5 @@ export function useDeviceState(): { state: PageState | null; log: LogEvent[] } {
       socket?.close();
     };
   }, []);
-  return { state, log };
+  return { state, log, replaced };
 }

@@ -5,7 +5,8 @@ import { Panel } from './Panel';
 import { Phone } from './Phone';
 
 function DevicePage() {
-  const { state, log } = useDeviceState();
+  const { state, log, replaced } = useDeviceState();
+  if (replaced) return <p className="connecting">设备页已在另一个窗口打开。</p>;
   if (!state) return <p className="connecting">正在连接模拟器…</p>;
   return (
     <div className="device-page">

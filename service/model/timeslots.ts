@@ -1,3 +1,4 @@
+import type { TimeslotTable } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { fail } from '../http/envelope';
 import type { Fields } from '../http/fields';
@@ -7,18 +8,10 @@ import { bumpForDevice, bumpFromDevice } from './revisions';
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
 /** A period's settable part, in the same keys as the phone's timeslot rows. */
-export interface TimeslotValues {
-  start_time: string;
-  end_time: string;
-  enabled: number;
-  monday: number;
-  tuesday: number;
-  wednesday: number;
-  thursday: number;
-  friday: number;
-  saturday: number;
-  sunday: number;
-}
+export type TimeslotValues = Pick<
+  TimeslotTable,
+  'start_time' | 'end_time' | 'enabled' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday'
+>;
 
 // Identifiers end up in request paths ("/api/timeslot/delete/" + uuid): keep them to URL-safe letters.
 const UUID_TEXT = /^[A-Za-z0-9_-]{1,64}$/;
