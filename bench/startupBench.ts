@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -52,7 +53,10 @@ export async function benchStartup(): Promise<BenchRow[]> {
       { name: 'tap on app to launch screen released', value: release && tap ? `${release.time - tap.time} ms` : 'not reached' },
     ];
   } finally {
+    // The emulator writes its log until it has exited.
+    const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
     child.kill('SIGTERM');
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
