@@ -8,6 +8,7 @@ import {
   type ServiceContext,
 } from './context';
 import { bumpForDevice } from './revisions';
+import { endOpenUnlockCodes } from './unlock';
 import type { TicketStatus } from '../db/schema';
 
 const DEVICE_CODE_LENGTH = 8;
@@ -173,12 +174,7 @@ export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promi
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('device').set({ guardian_id: null, bound_at: null }).where('id', '=', deviceId).execute();
-    await trx
-      .updateTable('unlock_code')
-      .set({ spent_at: now })
-      .where('device_id', '=', deviceId)
-      .where('spent_at', 'is', null)
-      .execute();
+    await endOpenUnlockCodes(trx, deviceId, now);
     await bumpForDevice(trx, deviceId, now);
   });
 }

@@ -1,3 +1,5 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { hmacHex, randomDigits, safeEqual } from '../secrets';
 import { formatLocalTimestamp } from '../time';
@@ -15,17 +17,17 @@ function codeHash(ctx: ServiceContext, deviceId: number, code: string): string {
   return hmacHex(ctx.codeKey, `unlock:${deviceId}:${code}`);
 }
 
+/** Every code of the device still open is spent from now on. */
+export async function endOpenUnlockCodes(trx: Transaction<Database>, deviceId: number, now: number): Promise<void> {
+  await trx.updateTable('unlock_code').set({ spent_at: now }).where('device_id', '=', deviceId).where('spent_at', 'is', null).execute();
+}
+
 /** A new code for the guardian to pass on; it replaces any code still open. Only its hash is kept. */
 export async function issueUnlockCode(ctx: ServiceContext, deviceId: number) {
   const now = ctx.now();
   const code = randomDigits(UNLOCK_CODE_LENGTH);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('unlock_code')
-      .set({ spent_at: now })
-      .where('device_id', '=', deviceId)
-      .where('spent_at', 'is', null)
-      .execute();
+    await endOpenUnlockCodes(trx, deviceId, now);
     await trx
       .insertInto('unlock_code')
       .values({
