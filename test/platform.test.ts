@@ -54,6 +54,21 @@ describe('preferences through the host', () => {
     expect(() => main.getString('hasAgreedPrivacyPolicy')).toThrow(TypeError);
   });
 
+  it('reads the stored pairs, not the torn temporary file a crash mid-write leaves', async () => {
+    host = startHost();
+    const store = await PreferenceStore.opener(host.platform('main').preferences)();
+    await store.setBool('hasCompletedOnboarding', true);
+    // What a crash mid-write leaves behind: a torn temporary file beside the real one.
+    writeFileSync(`${host.emu.paths.preferences}.4242.tmp`, '{"hasCompletedOnbo');
+    const restarted = startHost({ dataDir: host.dataDir });
+    try {
+      const again = await PreferenceStore.opener(restarted.platform('main').preferences)();
+      expect(again.getBool('hasCompletedOnboarding')).toBe(true);
+    } finally {
+      restarted.close();
+    }
+  });
+
   it('shares one load between concurrent opens, and retries after a failed load', async () => {
     host = startHost();
     mkdirSync(dirname(host.emu.paths.preferences), { recursive: true });
