@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { openAppDatabase } from '../data/appDatabase';
+import { firstSyncForced } from '../enforcement/firstSyncForced';
 import { withLocalDelivery } from '../enforcement/localOverlayMessages';
 import { OverlayRoot } from '../enforcement/OverlayRoot';
 import type { OverlayDeps } from '../enforcement/overlayEnforcement';
@@ -56,7 +57,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         media: new MediaBlockChannel(channel),
         // Memory only: 0 (no limit) until a sync or the main instance says otherwise.
         device: { get dailyLimit() { return ctx.server?.device.dailyLimit ?? 0; } },
-        configSync: { syncConfig: async (force) => (await serverLink()).sync.syncConfig(force) },
+        configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
         notifyPostpone: async () => (await serverLink()).notifyPostpone(),
       };
       createRoot(rootElement).render(<OverlayRoot ctx={ctx} deps={deps} />);
