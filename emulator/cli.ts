@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { checkServiceOrigin } from '../src/app/buildSettingsDefine';
 import { startEmbeddedService } from './embeddedService';
 import { startEmulator } from './startEmulator';
 
@@ -22,6 +23,14 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not ${values.port}`);
   process.exit(2);
+}
+if (values['service-origin']) {
+  try {
+    checkServiceOrigin(values['service-origin']);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
 }
 if (values['service-origin'] && !values['signing-secret']) {
   console.error('--service-origin needs --signing-secret: the app signs every request with it');
