@@ -136,7 +136,7 @@ test('inside a sleep window the lock shows "此刻 · 静享" and the window', a
   await expect(phone.overlay.getByTestId('sleep-window-text')).toHaveText('22:00-06:00');
 });
 
-test('focus mode shows "深 度 专 注"; holding "长按返回" 1.4 s stays, past 1.5 s leaves', async ({ phone }) => {
+test('focus mode shows "深 度 专 注"; a short hold of "长按返回" stays, one past 1.5 s leaves', async ({ phone }) => {
   await startMonitoredPhone(phone);
   await standAt(phone, '10:00');
   await message(phone, { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) });
@@ -148,15 +148,16 @@ test('focus mode shows "深 度 专 注"; holding "长按返回" 1.4 s stays, pa
   const hold = phone.overlay.getByTestId('hold-exit-button');
   const box = (await hold.boundingBox())!;
   await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Holding for a set time is the input itself here.
+  // Holding for a set time is the input itself here. Input dispatch adds latency under load, so
+  // the exact 1.4 s / 1.5 s edge is proven with fake timers in the component test.
   await phone.page.mouse.down();
-  await phone.page.waitForTimeout(1400);
+  await phone.page.waitForTimeout(1000);
   await phone.page.mouse.up();
   await expect(hold).toHaveAttribute('data-pressed', 'false');
   expect(await windowSize(phone)).toBe('393x851');
 
   await phone.page.mouse.down();
-  await phone.page.waitForTimeout(1600);
+  await phone.page.waitForTimeout(2000);
   await phone.page.mouse.up();
   await phone.waitForForeground('launcher');
   await expectFree(phone);
