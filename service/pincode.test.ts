@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type DeviceClient, type GuardianClient, type TestService } from './testing/harness';
+import { describe, expect, it } from 'vitest';
+import { startTestService, useBoundPair } from './testing/harness';
 
 const MINUTE = 60_000;
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
 describe('unlock codes', () => {
-  let t: TestService;
-  let phone: DeviceClient;
-  let guardian: GuardianClient;
-  let base: string;
-
-  beforeAll(async () => {
-    t = await startTestService();
-    const pair = await t.boundPair();
-    phone = pair.phone;
-    guardian = pair.guardian;
-    base = `/devices/${pair.deviceId}`;
-  });
-  afterAll(() => t.close());
+  const s = useBoundPair();
 
   const issue = async (): Promise<string> => {
-    const data = await guardian.ok('POST', `${base}/unlock_code`);
+    const data = await s.guardian.ok('POST', `${s.base}/unlock_code`);
     expect(data.code).toMatch(/^\d{4}$/);
     expect(data.expire_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     return data.code;
   };
-  const verify = async (code: string) => (await phone.post('/api/pincode/verify', { code })).body;
+  const verify = async (code: string) => (await s.phone.post('/api/pincode/verify', { code })).body;
 
   it('accepts the issued code once', async () => {
     const code = await issue();
@@ -37,7 +25,7 @@ describe('unlock codes', () => {
   it('refuses a wrong code, a code past its 10 minutes, and one replaced by a newer code', async () => {
     const code = await issue();
     expect((await verify(wrongOf(code))).code).toBe(1201);
-    t.clock.advance(10 * MINUTE);
+    s.t.clock.advance(10 * MINUTE);
     expect((await verify(code)).code).toBe(1201);
 
     const older = await issue();
@@ -51,32 +39,32 @@ describe('unlock codes', () => {
   });
 
   it('stops trying after five wrong codes in 15 minutes, even for the right one', async () => {
-    t.clock.advance(16 * MINUTE);
+    s.t.clock.advance(16 * MINUTE);
     const code = await issue();
     for (let i = 0; i < 5; i++) expect((await verify(wrongOf(code))).code).toBe(1201);
     expect(await verify(code)).toEqual({ code: 1202, message: '尝试次数过多，请稍后再试', data: null });
 
-    t.clock.advance(15 * MINUTE);
+    s.t.clock.advance(15 * MINUTE);
     const fresh = await issue();
     expect((await verify(fresh)).code).toBe(0);
   });
 
   it('counts wrong codes per device', async () => {
-    t.clock.advance(16 * MINUTE);
-    const other = await t.boundPair();
+    s.t.clock.advance(16 * MINUTE);
+    const other = await s.t.boundPair();
     const code = await issue();
     for (let i = 0; i < 5; i++) await other.phone.post('/api/pincode/verify', { code: '99999' });
     expect((await verify(code)).code).toBe(0);
   });
 
   it('needs a bound device', async () => {
-    const loose = t.device();
+    const loose = s.t.device();
     await loose.register();
     expect((await loose.post('/api/pincode/verify', { code: '1234' })).body).toEqual({ code: 1003, message: '设备未绑定', data: null });
   });
 
   it('ends open codes when the guardian unbinds', async () => {
-    const pair = await t.boundPair();
+    const pair = await s.t.boundPair();
     const { code } = await pair.guardian.ok('POST', `/devices/${pair.deviceId}/unlock_code`);
     await pair.guardian.ok('DELETE', `/devices/${pair.deviceId}/binding`);
     expect((await pair.phone.post('/api/pincode/verify', { code })).body.code).toBe(1003);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -225,4 +226,24 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface BoundPairSuite {
+  t: TestService;
+  phone: DeviceClient;
+  guardian: GuardianClient;
+  /** The guardian API's path of the bound device. */
+  base: string;
+}
+
+/** One service with a phone bound to a guardian, shared by the tests of a describe block. */
+export function useBoundPair(): BoundPairSuite {
+  const suite = {} as BoundPairSuite;
+  beforeAll(async () => {
+    suite.t = await startTestService();
+    const pair = await suite.t.boundPair();
+    Object.assign(suite, { phone: pair.phone, guardian: pair.guardian, base: `/devices/${pair.deviceId}` });
+  });
+  afterAll(() => suite.t.close());
+  return suite;
 }
