@@ -1,16 +1,14 @@
 import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { channelFiles } from '../../src/platform/files/channelFiles';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { json, serverLink, tinyServer } from './support';
+import { cleanupAfterEach, json, serverLink, tinyServer } from './support';
 
 const hosts: HostHarness[] = [];
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
+const cleanups = cleanupAfterEach(() => {
   for (const h of hosts.splice(0)) h.close();
-  for (const c of cleanups.splice(0)) await c();
 });
 
 function host(dataDir?: string) {

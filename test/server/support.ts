@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { InstanceName } from '../../src/platform/channel/types';
@@ -8,6 +9,16 @@ import { ApiService } from '../../src/server/apiService';
 import { jsonDecoder } from '../../src/server/jsonDecoding';
 import { capturedLog } from '../../src/server/testing/fakes';
 import type { HostHarness } from '../support/hostHarness';
+
+/** What a test opened and must let go; run after each test, first `before`, then in push order. */
+export function cleanupAfterEach(before: () => void = () => {}): (() => unknown)[] {
+  const cleanups: (() => unknown)[] = [];
+  afterEach(async () => {
+    before();
+    for (const c of cleanups.splice(0)) await c();
+  });
+  return cleanups;
+}
 
 export const testSecret = 'test-signing-secret-0123456789ab';
 

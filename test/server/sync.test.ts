@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TimeSlot } from '../../src/data/records/timeSlot';
 import type { TimeOfDay } from '../../src/data/records/timeOfDay';
 import { PreferenceStore } from '../../src/app/preferences/preferenceStore';
@@ -7,14 +7,12 @@ import { DeviceIdentity } from '../../src/server/deviceIdentity';
 import { fakeDeviceInfo, fakePackageInfo } from '../../src/server/testing/fakes';
 import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { json, serverLink, tinyServer } from './support';
+import { cleanupAfterEach, json, serverLink, tinyServer } from './support';
 
 let host: HostHarness | undefined;
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
+const cleanups = cleanupAfterEach(() => {
   host?.close();
   host = undefined;
-  for (const c of cleanups.splice(0)) await c();
 });
 
 const t = (hour: number, minute: number): TimeOfDay => ({ hour, minute });

@@ -3,18 +3,16 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failureKindOf, HostHttp } from '../../emulator/facilities/http';
 import { basePath, userAgent } from '../../src/server/apiClient';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { json, serverLink, testSecret, tinyServer } from './support';
+import { cleanupAfterEach, json, serverLink, testSecret, tinyServer } from './support';
 
 let host: HostHarness | undefined;
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
+const cleanups = cleanupAfterEach(() => {
   host?.close();
   host = undefined;
-  for (const c of cleanups.splice(0)) await c();
 });
 
 async function listen(server: Server): Promise<string> {
