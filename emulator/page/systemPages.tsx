@@ -25,17 +25,28 @@ export function SettingsSwitch(props: { label: string; checked: boolean; onChang
   );
 }
 
-export function OverlayPermissionPage({ state, pageId }: SystemPageProps) {
-  return (
-    <SettingsFrame title="显示在其他应用的上层" pageId={pageId}>
-      <div className="settings-app">澄屿自律</div>
-      <SettingsSwitch
-        label="允许显示在其他应用的上层"
-        testId="overlay-permission-switch"
-        checked={state.permissions.overlay === true}
-        onChange={(granted) => void api('POST', '/permissions/overlay', { granted })}
-      />
-      <p className="settings-hint">允许此应用显示在您正在使用的其他应用的上层。</p>
-    </SettingsFrame>
-  );
+/** A settings page that grants one permission to our app with one switch. */
+export function permissionPage(page: { title: string; label: string; testId: string; permission: string; hint: string }) {
+  return function PermissionPage({ state, pageId }: SystemPageProps) {
+    return (
+      <SettingsFrame title={page.title} pageId={pageId}>
+        <div className="settings-app">澄屿自律</div>
+        <SettingsSwitch
+          label={page.label}
+          testId={page.testId}
+          checked={state.permissions[page.permission] === true}
+          onChange={(granted) => void api('POST', `/permissions/${page.permission}`, { granted })}
+        />
+        <p className="settings-hint">{page.hint}</p>
+      </SettingsFrame>
+    );
+  };
 }
+
+export const OverlayPermissionPage = permissionPage({
+  title: '显示在其他应用的上层',
+  label: '允许显示在其他应用的上层',
+  testId: 'overlay-permission-switch',
+  permission: 'overlay',
+  hint: '允许此应用显示在您正在使用的其他应用的上层。',
+});

@@ -2,26 +2,19 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { api } from '../api';
 import type { SystemPageProps } from '../plugins';
-import { SettingsFrame, SettingsSwitch } from '../systemPages';
+import { SettingsFrame, SettingsSwitch, permissionPage } from '../systemPages';
 import './android.css';
 
 const setPermission = (name: string, granted: boolean) => api('POST', `/permissions/${name}`, { granted });
 const closePage = (pageId: string) => api('POST', `/system-pages/${pageId}/close`);
 
-export function UsageAccessPage({ state, pageId }: SystemPageProps) {
-  return (
-    <SettingsFrame title="使用情况访问权限" pageId={pageId}>
-      <div className="settings-app">澄屿自律</div>
-      <SettingsSwitch
-        label="允许访问使用记录"
-        testId="usage-access-switch"
-        checked={state.permissions.usageAccess === true}
-        onChange={(granted) => void setPermission('usageAccess', granted)}
-      />
-      <p className="settings-hint">使用情况访问权限允许应用跟踪您正在使用的其他应用和使用频率，以及您的运营商、语言设置及其他详细信息。</p>
-    </SettingsFrame>
-  );
-}
+export const UsageAccessPage = permissionPage({
+  title: '使用情况访问权限',
+  label: '允许访问使用记录',
+  testId: 'usage-access-switch',
+  permission: 'usageAccess',
+  hint: '使用情况访问权限允许应用跟踪您正在使用的其他应用和使用频率，以及您的运营商、语言设置及其他详细信息。',
+});
 
 /** The system's own question, a dialog over what was in front. */
 export function BatteryOptimizationPage({ pageId }: SystemPageProps) {
