@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { buildSettingsDefine } from './src/app/buildSettingsDefine.ts';
+import { buildSettingsDefine } from './src/kernel/buildSettings/buildSettingsDefine.ts';
 
 // Two entry pages: the main instance and the overlay instance. Each gets its own chunk graph,
 // so the overlay never pulls in screens, the router or charts.

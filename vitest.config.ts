@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { buildSettingsDefine } from './src/app/buildSettingsDefine.ts';
+import { buildSettingsDefine } from './src/kernel/buildSettings/buildSettingsDefine.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,8 +1,8 @@
-import { ReleaseTimer } from '../src/enforcement/releaseTimer';
+import { ReleaseTimer } from '../src/kernel/releaseTimer/releaseTimer';
 import { MEASURE_DELAY_MS, RestrictionMonitor, type MonitorDeps } from '../src/enforcement/restrictionMonitor';
 import { OverlayStatus } from '../src/enforcement/overlayStatus';
 import type { OverlayWindowService } from '../src/platform/overlay_window/types';
-import { memoryPrefs } from '../src/enforcement/testing/memoryPrefs';
+import { memoryPrefs } from '../src/kernel/preferences/memoryPreferenceStore';
 import type { BenchRow } from './types';
 
 // The monitor's own work per tick, with every host, database and server piece answering at once
@@ -43,10 +43,11 @@ async function startedMonitor(foreground: string, dailyLimit: number) {
     appSets: { restrictedPackages: async () => CONTROLLED },
     // No sleep window, so the lock stays the same whatever the time of day.
     sleepTimes: { loadAll: async () => new Map() },
-    dailyLimitMinutes: () => dailyLimit,
-    syncConfig: async () => {},
+    device: { dailyLimit },
+    configSync: { syncConfig: async () => {} },
     measureScreen: () => ({ width: 392.7, height: 850.9 }),
     releaseTimer: new ReleaseTimer(prefs, log),
+    now: () => new Date(),
   };
   const monitor = new RestrictionMonitor(deps);
   monitor.start();

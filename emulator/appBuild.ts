@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { buildSettingsDefine } from '../src/app/buildSettingsDefine';
+import { buildSettingsDefine } from '../src/kernel/buildSettings/buildSettingsDefine';
 
 const root = resolve(import.meta.dirname, '..');
 

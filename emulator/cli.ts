@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { checkServiceOrigin } from '../src/app/buildSettingsDefine';
+import { checkServiceOrigin } from '../src/kernel/buildSettings/buildSettingsDefine';
 import { startEmbeddedService } from './embeddedService';
 import { startEmulator } from './startEmulator';
 

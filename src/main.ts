@@ -2,11 +2,11 @@
 // screens, the router or the charts.
 
 export async function main(): Promise<void> {
-  const { runMainInstance } = await import('./app/mainInstance');
+  const { runMainInstance } = await import('./instances/mainInstance');
   await runMainInstance(document.getElementById('root')!);
 }
 
 export async function overlayMain(): Promise<void> {
-  const { runOverlayInstance } = await import('./app/overlayInstance');
+  const { runOverlayInstance } = await import('./instances/overlayInstance');
   await runOverlayInstance(document.getElementById('root')!);
 }

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startHost, type HostHarness } from './support/hostHarness';
 import { ChannelError } from '../src/platform/channel/types';
-import { PreferenceStore } from '../src/app/preferences/preferenceStore';
+import { PreferenceStore } from '../src/kernel/preferences/preferenceStore';
 
 let host: HostHarness;
 afterEach(() => host?.close());

@@ -1,5 +1,5 @@
-import type { AppLog } from '../app/log';
-import type { SendOverlayMessage } from '../enforcement/overlayMessage';
+import type { AppLog } from '../kernel/log/appLog';
+import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
 import type { PathProvider } from '../platform/path_provider/types';
 import type { SqliteDatabase, SqlitePlugin } from '../platform/sqlite/types';
 import { AppSetDao } from './appSetDao';

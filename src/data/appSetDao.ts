@@ -1,4 +1,4 @@
-import type { SendOverlayMessage } from '../enforcement/overlayMessage';
+import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
 import { placeholders } from '../platform/sqlite/statements';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { AppSet } from './records/appSet';

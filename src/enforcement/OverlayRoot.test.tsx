@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { InstanceContext } from '../app/instanceContext';
-import { AppLog } from '../app/log';
-import type { Platform } from '../platform/platform';
-import type { OverlayDeps } from './overlayEnforcement';
+import { fakeOverlayDeps } from './fakeOverlayDeps';
+import { monday, sleepWindow } from './fixtures';
 import { OverlayRoot } from './OverlayRoot';
 import { MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
-import { fakeOverlayWindow } from './testing/fakeOverlayHost';
-import { monday, sleepWindow } from './testing/fixtures';
-import { memoryPrefs } from './testing/memoryPrefs';
 
 const APP = 'com.ss.android.ugc.aweme';
 const MIN = 60_000;
@@ -25,26 +20,16 @@ afterEach(() => {
 });
 
 async function mount(options: { focus?: boolean; usedMinutes?: number; windows?: ReturnType<typeof sleepWindow>[] } = {}) {
-  const { prefs, stored } = await memoryPrefs({ isFocusMode: options.focus ?? false });
-  const overlay = fakeOverlayWindow();
-  const haptics = { perform: vi.fn(async () => {}) };
-  const ctx = new InstanceContext('overlay', { overlayWindow: overlay.window, haptics } as unknown as Platform, new AppLog({ print: () => {} }));
-  ctx.prefs = prefs;
-  const host = { foreground: APP as string | null };
-  const deps: OverlayDeps = {
-    appSets: { restrictedPackages: async () => [APP] },
-    sleepTimes: { loadAll: async () => new Map((options.windows ?? []).map((w) => [w.weekday, w])) },
-    usage: {
-      getCurrentForegroundApp: async () => host.foreground,
-      getAppUsageBetween: async () => ({ [APP]: (options.usedMinutes ?? 0) * MIN }),
-    },
-    media: { forcePauseMedia: vi.fn(async () => {}), sendHomeIntent: vi.fn(async () => {}) },
-    device: { dailyLimit: 30 },
-    configSync: { syncConfig: vi.fn(async () => {}) },
-    notifyPostpone: vi.fn(async () => {}),
-    measureScreen: () => ({ width: 392.72727272727275, height: 850.9090909090909 }),
-  };
-  const view = render(<OverlayRoot ctx={ctx} deps={deps} />);
+  const { deps, overlay, stored, host, haptics } = await fakeOverlayDeps({
+    prefs: { isFocusMode: options.focus ?? false },
+    packages: [APP],
+    sleepTimes: options.windows ?? [],
+    foreground: APP,
+    usage: { [APP]: (options.usedMinutes ?? 0) * MIN },
+    dailyLimit: 30,
+    screen: { width: 392.72727272727275, height: 850.9090909090909 },
+  });
+  const view = render(<OverlayRoot deps={deps} />);
   // First tick: show full screen; 500 ms later: measure and collapse.
   await act(() => vi.advanceTimersByTimeAsync(TICK_MS + MEASURE_DELAY_MS));
   return { view, overlay, stored, host, deps, haptics };

@@ -1,30 +1,21 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { InstanceContext } from '../app/instanceContext';
-import type { ScreenSize } from '../app/preferences/screenSize';
 import { SleepTime } from '../data/records/sleepTime';
 import { DeepFocusScreen } from './lockScreens/DeepFocusScreen';
-import { LockServicesContext } from './lockScreens/lockServicesContext';
+import { OverlayDepsContext } from './lockScreens/overlayDepsContext';
 import { SleepScreen } from './lockScreens/SleepScreen';
 import { TimeUpScreen } from './lockScreens/TimeUpScreen';
-import { createOverlayEnforcement, type OverlayDeps } from './overlayEnforcement';
+import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
-import type { MonitorSnapshot, RestrictionMonitor } from './restrictionMonitor';
+import { RestrictionMonitor, type MonitorSnapshot } from './restrictionMonitor';
 
 export interface OverlayRootProps {
-  ctx: InstanceContext;
   deps: OverlayDeps;
-}
-
-/** The size of the view this instance lays out; fractional where the platform reports it. */
-function measureWindow(): ScreenSize {
-  const viewport = window.visualViewport;
-  return viewport ? { width: viewport.width, height: viewport.height } : { width: window.innerWidth, height: window.innerHeight };
 }
 
 function LockScreen({ snapshot, monitor }: { snapshot: MonitorSnapshot; monitor: RestrictionMonitor }) {
   switch (snapshot.status) {
     case OverlayStatus.timeout:
-      return <TimeUpScreen onExit={monitor.exitLock} />;
+      return <TimeUpScreen onExit={monitor.exitLock} endFocusMode={monitor.endFocusMode} />;
     case OverlayStatus.sleepTime:
       return (
         <SleepScreen
@@ -42,8 +33,8 @@ function LockScreen({ snapshot, monitor }: { snapshot: MonitorSnapshot; monitor:
 }
 
 /** The overlay instance's root: owns the restriction monitor and shows the lock of its status. */
-export function OverlayRoot({ ctx, deps }: OverlayRootProps) {
-  const [{ monitor, lock }] = useState(() => createOverlayEnforcement(ctx, deps, measureWindow));
+export function OverlayRoot({ deps }: OverlayRootProps) {
+  const [monitor] = useState(() => new RestrictionMonitor(deps));
   useLayoutEffect(() => {
     monitor.start();
     return () => monitor.dispose();
@@ -51,10 +42,10 @@ export function OverlayRoot({ ctx, deps }: OverlayRootProps) {
   const snapshot = useSyncExternalStore(monitor.subscribe, monitor.getSnapshot);
 
   return (
-    <LockServicesContext.Provider value={lock}>
+    <OverlayDepsContext.Provider value={deps}>
       <div data-testid="overlay-root" data-status={OverlayStatus[snapshot.status]} style={{ position: 'fixed', inset: 0, background: 'transparent' }}>
         <LockScreen snapshot={snapshot} monitor={monitor} />
       </div>
-    </LockServicesContext.Provider>
+    </OverlayDepsContext.Provider>
   );
 }

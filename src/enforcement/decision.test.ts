@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decideStatus, isDailyLimitReached, isSleepTimeActive, startOfToday, type DecisionEnv } from './decision';
+import { decideStatus, isDailyLimitReached, isSleepTimeActive, startOfToday, type DecisionDeps } from './decision';
 import { MonitorState } from './monitorState';
 import { OverlayStatus } from './overlayStatus';
-import { ReleaseTimer } from './releaseTimer';
+import { ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
 import type { SleepTime } from '../data/records/sleepTime';
-import { monday, sleepWindow } from './testing/fixtures';
-import { memoryPrefs, recordingLog } from './testing/memoryPrefs';
+import { monday, sleepWindow } from './fixtures';
+import { capturedLog } from '../kernel/log/capturedLog';
+import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
 
 const MIN = 60_000;
 const { timeout, sleepTime, focusMode, none } = OverlayStatus;
@@ -15,12 +16,12 @@ afterEach(() => vi.useRealTimers());
 
 async function setup(options: { windows?: SleepTime[]; packages?: string[]; limit?: number; usage?: Record<string, number> } = {}) {
   const { prefs } = await memoryPrefs();
-  const state = new MonitorState(new ReleaseTimer(prefs, recordingLog()));
+  const state = new MonitorState(new ReleaseTimer(prefs, capturedLog().log));
   for (const w of options.windows ?? []) state.sleepTimes.set(w.weekday, w);
   state.controlledPackages = options.packages ?? ['com.ss.android.ugc.aweme'];
   state.dailyLimitMinutes = options.limit ?? 0;
   const getAppUsageBetween = vi.fn(async (_start: Date, _end: Date) => options.usage ?? {});
-  const env: DecisionEnv = { usage: { getAppUsageBetween }, now: () => new Date() };
+  const env: DecisionDeps = { usage: { getAppUsageBetween }, now: () => new Date() };
   return { state, env, getAppUsageBetween };
 }
 

@@ -1,21 +1,17 @@
+import { hasRunOut } from '../kernel/releaseTimer/releaseTimer';
+import { MINUTE_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
+import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
-import { hasRunOut, type Clock } from './releaseTimer';
 import { sleepWindowAt } from './sleepWindow';
 
-/** The host's usage query: foreground milliseconds per package between two instants. */
-export interface UsageSource {
-  getAppUsageBetween(start: Date, end: Date): Promise<Record<string, number>>;
-}
-
-export interface DecisionEnv {
-  usage: UsageSource;
-  now: Clock;
+/** What the decision asks of the overlay's dependencies: the host's usage query and the time. */
+export interface DecisionDeps extends Pick<OverlayDeps, 'now'> {
+  usage: Pick<OverlayDeps['usage'], 'getAppUsageBetween'>;
 }
 
 /** The usage answer is reused while it is younger than this. */
 export const USAGE_CACHE_SECONDS = 30;
-const MINUTE_MS = 60_000;
 
 /** Midnight of the same local date, keeping the instant's sub-second part. */
 export function startOfToday(now: Date): Date {
@@ -33,35 +29,35 @@ export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
 }
 
 /** Foreground milliseconds of the controlled apps since `start`; a missing package adds 0. */
-export async function sumControlledUsage(state: MonitorState, env: DecisionEnv, start: Date): Promise<number> {
+export async function sumControlledUsage(state: MonitorState, deps: DecisionDeps, start: Date): Promise<number> {
   if (state.controlledPackages.length === 0) return 0;
-  const usage = await env.usage.getAppUsageBetween(start, env.now());
+  const usage = await deps.usage.getAppUsageBetween(start, deps.now());
   let sum = 0;
   for (const pkg of state.controlledPackages) sum += usage[pkg] ?? 0;
   return sum;
 }
 
 /** Whether today's whole minutes of controlled use reach the limit; 0 means no limit. */
-export async function isDailyLimitReached(state: MonitorState, env: DecisionEnv): Promise<boolean> {
+export async function isDailyLimitReached(state: MonitorState, deps: DecisionDeps): Promise<boolean> {
   if (state.dailyLimitMinutes === 0) return false;
-  const now = env.now();
+  const now = deps.now();
   const cache = state.usageCache;
   let usedMs: number;
   if (cache && Math.floor((now.getTime() - cache.at.getTime()) / 1000) < USAGE_CACHE_SECONDS) {
     usedMs = cache.usedMs;
   } else {
-    usedMs = await sumControlledUsage(state, env, startOfToday(now));
-    state.usageCache = { usedMs, at: env.now() };
+    usedMs = await sumControlledUsage(state, deps, startOfToday(now));
+    state.usageCache = { usedMs, at: deps.now() };
   }
   return Math.floor(usedMs / MINUTE_MS) >= state.dailyLimitMinutes;
 }
 
 /** Which lock applies to a controlled app in front, tested in this order: focus mode, release
  * timer, sleep window, daily limit. */
-export async function decideStatus(state: MonitorState, env: DecisionEnv): Promise<OverlayStatus> {
+export async function decideStatus(state: MonitorState, deps: DecisionDeps): Promise<OverlayStatus> {
   if (state.focusModeOn) {
     // A sleep window ends focus mode, but only from the next tick on.
-    if (isSleepTimeActive(state, env.now())) state.focusModeOn = false;
+    if (isSleepTimeActive(state, deps.now())) state.focusModeOn = false;
     return OverlayStatus.focusMode;
   }
   const timer = state.releaseTimer;
@@ -73,7 +69,7 @@ export async function decideStatus(state: MonitorState, env: DecisionEnv): Promi
     }
     return OverlayStatus.none;
   }
-  if (isSleepTimeActive(state, env.now())) return OverlayStatus.sleepTime;
-  if (await isDailyLimitReached(state, env)) return OverlayStatus.timeout;
+  if (isSleepTimeActive(state, deps.now())) return OverlayStatus.sleepTime;
+  if (await isDailyLimitReached(state, deps)) return OverlayStatus.timeout;
   return OverlayStatus.none;
 }

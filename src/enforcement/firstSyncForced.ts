@@ -3,7 +3,7 @@
  * non-forced sync answers nothing when the service sees no change. So this instance's first sync
  * is forced: it brings the limit (and the periods) to the monitor. Later ones are as asked.
  */
-export function firstSyncForced(syncConfig: (force: boolean) => Promise<unknown>): (force: boolean) => Promise<unknown> {
+export function firstSyncForced<T>(syncConfig: (force: boolean) => Promise<T>): (force: boolean) => Promise<T> {
   let first = true;
   return (force) => {
     const forced = force || first;

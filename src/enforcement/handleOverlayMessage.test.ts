@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleOverlayMessage, OverlayMessageError } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
-import { ReleaseTimer } from './releaseTimer';
-import { monday, sleepWindow } from './testing/fixtures';
-import { memoryPrefs, recordingLog } from './testing/memoryPrefs';
+import { ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { monday, sleepWindow } from './fixtures';
+import { capturedLog } from '../kernel/log/capturedLog';
+import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
 
 const MIN = 60_000;
 
@@ -15,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 async function state() {
   const { prefs, stored } = await memoryPrefs();
-  const s = new MonitorState(new ReleaseTimer(prefs, recordingLog()));
+  const s = new MonitorState(new ReleaseTimer(prefs, capturedLog().log));
   s.controlledPackages = ['old.pkg'];
   s.dailyLimitMinutes = 60;
   s.sleepTimes.set(3, sleepWindow(3, '21:30', '7:30', true));

@@ -1,5 +1,7 @@
 import type { MonitorState } from './monitorState';
 import { SleepTime } from '../data/records/sleepTime';
+import { isJsonObject } from '../kernel/jsonObject';
+import { MINUTE_MS } from '../kernel/time';
 
 /** A message whose data cannot be applied; it changes nothing. */
 export class OverlayMessageError extends Error {
@@ -9,12 +11,7 @@ export class OverlayMessageError extends Error {
   }
 }
 
-const MINUTE_MS = 60_000;
 const DECIMAL_KEY = /^[+-]?\d+$/;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function dataOf<T>(ok: (v: unknown) => v is T, value: unknown, type: string, what: string): T {
   if (!ok(value)) throw new OverlayMessageError(`"${type}" expects ${what} as data, got ${JSON.stringify(value) ?? 'nothing'}`);
@@ -29,7 +26,7 @@ function readSleepTimes(data: Record<string, unknown>): Map<number, SleepTime> {
   const times = new Map<number, SleepTime>();
   for (const [key, row] of Object.entries(data)) {
     if (!DECIMAL_KEY.test(key)) throw new OverlayMessageError(`"sleepTime" key "${key}" is not a decimal number`);
-    if (!isMap(row)) throw new OverlayMessageError(`"sleepTime" row for "${key}" is not a map`);
+    if (!isJsonObject(row)) throw new OverlayMessageError(`"sleepTime" row for "${key}" is not a map`);
     times.set(Number.parseInt(key, 10), SleepTime.fromRow(row));
   }
   return times;
@@ -40,7 +37,7 @@ function readSleepTimes(data: Record<string, unknown>): Map<number, SleepTime> {
  * data of the wrong type throws before anything is changed; an unknown type is ignored.
  */
 export function handleOverlayMessage(state: MonitorState, message: unknown): void {
-  if (!isMap(message)) throw new OverlayMessageError(`overlay message is not a map: ${JSON.stringify(message)}`);
+  if (!isJsonObject(message)) throw new OverlayMessageError(`overlay message is not a map: ${JSON.stringify(message)}`);
   const { type, data } = message;
   switch (type) {
     case 'restrict':
@@ -52,7 +49,7 @@ export function handleOverlayMessage(state: MonitorState, message: unknown): voi
       return;
     case 'sleepTime':
       // Built whole before it replaces the current map, so a bad row changes nothing.
-      state.sleepTimes = readSleepTimes(dataOf(isMap, data, type, 'a map'));
+      state.sleepTimes = readSleepTimes(dataOf(isJsonObject, data, type, 'a map'));
       return;
     case 'startTimer': {
       const minutes = dataOf(isInteger, data, type, 'an integer');

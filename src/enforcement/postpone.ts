@@ -1,39 +1,28 @@
-import { messageText } from '../app/log';
-import type { HapticKind } from '../platform/haptics/types';
-import type { PostponeRecord, ReleaseTimer } from './releaseTimer';
+import { messageText } from '../kernel/log/appLog';
+import { MINUTE_MS } from '../kernel/time';
+import { hapticFeedback } from '../kernel/widgets/feedback';
+import type { OverlayDeps } from './overlayDeps';
 
-/** What the lock screens act on, beside their exit action. */
-export interface LockServices {
-  postponeRecord: PostponeRecord;
-  releaseTimer: ReleaseTimer;
-  /** Started before the control acts; never waited for. */
-  haptic(kind: HapticKind): void;
-  /** A run-out release timer turns focus mode on; a postponement must lift it again, as a
-   * started timer does, or the next tick would lock the app it just freed. */
-  endFocusMode(): void;
-  /** Tells the service; its outcome is not used. */
-  notifyPostpone(): Promise<unknown>;
-  log: { warning(message: unknown): void };
-}
-
-const MINUTE_MS = 60_000;
+/** What a postponement touches of the overlay's dependencies. */
+type PostponeDeps = Pick<OverlayDeps, 'postponeRecord' | 'releaseTimer' | 'haptics' | 'log' | 'notifyPostpone'>;
 
 /**
  * The time-up screen's postponement: 3 minutes the first time, 2 the second, then none until
- * 24 hours after the last one. Answers whether it postponed.
+ * 24 hours after the last one. `endFocusMode` lifts a focus mode a run-out timer turned on.
+ * Answers whether it postponed.
  */
-export function postpone(services: LockServices, exit: () => void): boolean {
-  const { postponeRecord: record, releaseTimer } = services;
+export function postpone(deps: PostponeDeps, endFocusMode: () => void, exit: () => void): boolean {
+  const { postponeRecord: record, releaseTimer } = deps;
   if (!record.canPostpone()) return false;
-  services.haptic('medium');
+  hapticFeedback(deps.haptics, deps.log, 'medium');
   // A failing report must not cost the user the postponement.
-  const reportFailure = (error: unknown) => services.log.warning(`延时上报失败: ${messageText(error)}`);
+  const reportFailure = (error: unknown) => deps.log.warning(`延时上报失败: ${messageText(error)}`);
   try {
-    services.notifyPostpone().catch(reportFailure);
+    deps.notifyPostpone().catch(reportFailure);
   } catch (error) {
     reportFailure(error);
   }
-  services.endFocusMode();
+  endFocusMode();
   releaseTimer.startReleaseTimer(record.postponeMinutes() * MINUTE_MS);
   record.recordPostpone();
   exit();

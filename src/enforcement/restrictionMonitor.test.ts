@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayStatus } from './overlayStatus';
 import { MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
-import { fakeOverlay, type FakeOverlayOptions } from './testing/fakeOverlayHost';
-import { monday, sleepWindow } from './testing/fixtures';
+import { fakeOverlay, type FakeOverlayOptions } from './fakeOverlayDeps';
+import { monday, sleepWindow } from './fixtures';
 
 const APP = 'com.ss.android.ugc.aweme';
 const MIN = 60_000;
@@ -139,8 +139,8 @@ describe('the lock', () => {
     await nextTick();
     expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
     expect(f.monitor.state.usageCache).toBe(cache);
-    expect(f.log.lines.at(-1)).toMatchObject({ level: 'error' });
-    expect(String(f.log.lines.at(-1)?.message)).toContain('host gone');
+    expect(f.logLines.at(-1)).toMatchObject({ level: 'error' });
+    expect(String(f.logLines.at(-1)?.message)).toContain('host gone');
   });
 
   it('releases everything while a postponement timer runs and locks with time-up when it runs out', async () => {
@@ -195,7 +195,7 @@ describe('creation', () => {
   it('starts even with a corrupt "timerset", and logs a warning', async () => {
     const f = await running({ prefs: { timerset: 'garbage' } });
     expect(f.releaseTimer.running).toBe(false);
-    expect(f.log.lines).toContainEqual(expect.objectContaining({ level: 'warning' }));
+    expect(f.logLines).toContainEqual(expect.objectContaining({ level: 'warning' }));
   });
 
   it('keeps handling messages after a bad one', async () => {
@@ -204,7 +204,7 @@ describe('creation', () => {
     f.overlay.send({ type: 'sleepTime', data: { one: {} } });
     f.overlay.send({ type: 'dailyLimit', data: 20 });
     expect(f.monitor.state.dailyLimitMinutes).toBe(20);
-    expect(f.log.lines.filter((l) => l.level === 'warning')).toHaveLength(2);
+    expect(f.logLines.filter((l) => l.level === 'warning')).toHaveLength(2);
   });
 
   it('stops ticking and listening when disposed, and restarts cleanly', async () => {
@@ -226,18 +226,18 @@ describe('the periodic sync', () => {
   it('starts at every twelfth tick, not inside a sleep window, without waiting', async () => {
     const f = await fakeOverlay({ prefs: { screenSize: '1.0,1.0' }, sleepTimes: [sleepWindow(1, '15:10', '23:00', false)] });
     let finish = () => {};
-    vi.mocked(f.deps.syncConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    vi.mocked(f.deps.configSync.syncConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     f.monitor.start();
     await vi.advanceTimersByTimeAsync(11 * TICK_MS);
-    expect(f.deps.syncConfig).not.toHaveBeenCalled();
+    expect(f.deps.configSync.syncConfig).not.toHaveBeenCalled();
     await nextTick(); // tick 12 at 15:02
-    expect(f.deps.syncConfig).toHaveBeenCalledWith(false);
+    expect(f.deps.configSync.syncConfig).toHaveBeenCalledWith(false);
     expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(11); // the tick went on meanwhile
     finish();
     await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 24 at 15:04
-    expect(f.deps.syncConfig).toHaveBeenCalledTimes(2);
+    expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(2);
     vi.setSystemTime(monday(0, 16));
     await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 36, inside the window
-    expect(f.deps.syncConfig).toHaveBeenCalledTimes(2);
+    expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,47 +1,19 @@
-import type { AppLog } from '../app/log';
-import { messageText } from '../app/log';
-import { PrefKey, readFlag, readScreenSize } from '../app/preferences/keys';
-import type { PreferenceStore } from '../app/preferences/preferenceStore';
-import { formatScreenSize, type ScreenSize } from '../app/preferences/screenSize';
-import type { OverlayWindowService } from '../platform/overlay_window/types';
-import { decideStatus, isSleepTimeActive, type UsageSource } from './decision';
+import { messageText } from '../kernel/log/appLog';
+import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
+import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
+import type { SleepTime } from '../data/records/sleepTime';
+import { decideStatus, isSleepTimeActive } from './decision';
 import { handleOverlayMessage } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
+import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
-import type { Clock, ReleaseTimer } from './releaseTimer';
-import type { SleepTime } from '../data/records/sleepTime';
 import { collapsedParams, expandedParams, showParams } from './windowParams';
 
-/** The host's usage channel as the monitor uses it. */
-export interface ForegroundUsage extends UsageSource {
-  /** The package in front, or the last known one when the host answers null or fails. */
-  getCurrentForegroundApp(): Promise<string | null>;
-}
-
-/** The host's media channel; the monitor never waits for either call. */
-export interface MediaControl {
-  forcePauseMedia(): Promise<unknown>;
-  sendHomeIntent(): Promise<unknown>;
-}
-
-/** Everything the monitor is given by the overlay instance. */
-export interface MonitorDeps {
-  prefs: PreferenceStore;
-  log: Pick<AppLog, 'info' | 'warning' | 'error'>;
-  window: OverlayWindowService;
-  usage: ForegroundUsage;
-  media: MediaControl;
-  appSets: { restrictedPackages(): Promise<string[]> };
-  sleepTimes: { loadAll(): Promise<ReadonlyMap<number, SleepTime>> };
-  /** The daily limit this instance's device identity holds now, in minutes. */
-  dailyLimitMinutes(): number;
-  /** A non-forced configuration sync; it reports its own failures. */
-  syncConfig(forceUpdate: boolean): Promise<unknown>;
-  /** The logical size of the view the overlay instance lays out now. */
-  measureScreen(): ScreenSize;
-  releaseTimer: ReleaseTimer;
-  now?: Clock;
-}
+/** The part of the overlay's dependencies the monitor itself uses. */
+export type MonitorDeps = Pick<
+  OverlayDeps,
+  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'device' | 'configSync' | 'measureScreen' | 'releaseTimer' | 'now'
+>;
 
 /** What the overlay root draws; a new object at every redraw. */
 export interface MonitorSnapshot {
@@ -71,10 +43,8 @@ export class RestrictionMonitor {
   private tickCount = 0;
   private snapshot: MonitorSnapshot = { status: OverlayStatus.none, activeSleepTime: null, redraws: 0 };
   private readonly listeners = new Set<() => void>();
-  private readonly now: Clock;
 
   constructor(private readonly deps: MonitorDeps) {
-    this.now = deps.now ?? (() => new Date());
     this.state = new MonitorState(deps.releaseTimer);
     this.screenSize = readScreenSize(deps.prefs);
   }
@@ -94,7 +64,7 @@ export class RestrictionMonitor {
       (error: unknown) => deps.log.error(`读取受控应用失败: ${messageText(error)}`),
     );
     state.focusModeOn = readFlag(deps.prefs, PrefKey.isFocusMode);
-    state.dailyLimitMinutes = deps.dailyLimitMinutes();
+    state.dailyLimitMinutes = deps.device.dailyLimit;
     this.unsubscribe?.();
     this.unsubscribe = deps.window.onMessage((message) => this.onMessage(message));
     if (this.ticker) clearInterval(this.ticker);
@@ -135,8 +105,8 @@ export class RestrictionMonitor {
       await this.starting;
       return;
     }
-    if (count % SYNC_EVERY_TICKS === 0 && !isSleepTimeActive(state, this.now())) {
-      deps.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${messageText(error)}`));
+    if (count % SYNC_EVERY_TICKS === 0 && !isSleepTimeActive(state, deps.now())) {
+      deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${messageText(error)}`));
     }
     const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
@@ -144,7 +114,7 @@ export class RestrictionMonitor {
       if (this.visible) this.collapseOverlay();
       return;
     }
-    const status = await decideStatus(state, { usage: deps.usage, now: this.now });
+    const status = await decideStatus(state, deps);
     if (status === OverlayStatus.none) {
       if (this.visible) this.collapseOverlay();
       return;
@@ -185,6 +155,12 @@ export class RestrictionMonitor {
     this.updateWindow(collapsedParams());
     this.visible = false;
   }
+
+  /** A run-out release timer turns focus mode on; a postponement lifts it again, as a started
+   * timer does, or the next tick would lock the app it just freed. */
+  readonly endFocusMode = (): void => {
+    this.state.focusModeOn = false;
+  };
 
   /** The exit action of every lock screen: back to the launcher. */
   readonly exitLock = (): void => {

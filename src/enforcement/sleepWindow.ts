@@ -1,7 +1,7 @@
 import { TimeOfDay } from '../data/records/timeOfDay';
 import type { SleepTime } from '../data/records/sleepTime';
+import { DAY_MS } from '../kernel/time';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** 1 = Monday … 7 = Sunday, in local time. */
 export function weekdayOf(date: Date): number {

@@ -1,5 +1,5 @@
 import { MATCH_PARENT, type OverlayWindowParams } from '../platform/overlay_window/types';
-import type { ScreenSize } from '../app/preferences/screenSize';
+import type { ScreenSize } from '../kernel/preferences/screenSize';
 
 const base = {
   alignment: 'top',

@@ -1,4 +1,7 @@
+import { isJsonObject, type JsonObject } from '../kernel/jsonObject';
 import { textForm } from './textForm';
+
+export type { JsonObject };
 
 /** The result of every service call; calls never throw. `code` is 0 on success, the service's
  * code for failures it reported, and -1 for failures found on the phone. */
@@ -23,9 +26,6 @@ export class ApiResponse<T> {
   }
 }
 
-/** A decoded JSON object. */
-export type JsonObject = Record<string, unknown>;
-
 /** Receives the whole decoded envelope ("code", "message", "data") and picks out the payload. */
 export type ResponseParser<T> = (envelope: JsonObject) => T;
 
@@ -33,10 +33,6 @@ export type ResponseParser<T> = (envelope: JsonObject) => T;
 export interface PayloadType<T> {
   name: string;
   accepts(value: unknown): value is T;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const jsonObjectPayload: PayloadType<JsonObject> = { name: 'JSON object', accepts: isJsonObject };

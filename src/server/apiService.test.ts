@@ -4,7 +4,7 @@ import type { ApiClient } from './apiClient';
 import { ApiResponse, anyPayload } from './apiResponse';
 import { ApiService, transportFailureText } from './apiService';
 import { HttpMethod, httpMethods } from './httpMethod';
-import { capturedLog } from './testing/fakes';
+import { capturedLog } from '../kernel/log/capturedLog';
 
 /** A client whose every verb answers `reply` (a decoded body) or throws it. */
 function serviceAnswering(reply: () => unknown) {

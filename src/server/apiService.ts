@@ -1,7 +1,8 @@
-import type { AppLog } from '../app/log';
+import type { AppLog } from '../kernel/log/appLog';
 import { TransportFailure } from '../platform/http/types';
 import type { ApiClient, ApiClientResponse } from './apiClient';
-import { ApiResponse, isJsonObject, jsonObjectPayload, type JsonObject, type PayloadType, type ResponseParser } from './apiResponse';
+import { isJsonObject } from '../kernel/jsonObject';
+import { ApiResponse, jsonObjectPayload, type JsonObject, type PayloadType, type ResponseParser } from './apiResponse';
 import type { FieldMap } from './formEncoding';
 import { HttpMethod, httpMethodText } from './httpMethod';
 import { errorText, errorWithStack } from './textForm';

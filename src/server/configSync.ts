@@ -1,9 +1,9 @@
-import type { AppLog } from '../app/log';
+import type { AppLog } from '../kernel/log/appLog';
 import { TimeSlot } from '../data/records/timeSlot';
 import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { TimeSlotDao } from '../data/timeSlotDao';
-import type { SendOverlayMessage } from '../enforcement/overlayMessage';
-import { isJsonObject } from './apiResponse';
+import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
+import { isJsonObject } from '../kernel/jsonObject';
 import type { ApiService } from './apiService';
 import type { DeviceIdentity } from './deviceIdentity';
 import { errorWithStack } from './textForm';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceIdentity } from './deviceIdentity';
-import { fakeDeviceInfo, fakePackageInfo, sharedStorage } from './testing/fakes';
+import { sharedStorage } from '../kernel/preferences/memoryPreferenceStore';
+import { fakeDeviceInfo, fakePackageInfo } from '../platform/device_info/fakeDeviceInfo';
 
 const created = new Date(2024, 4, 1, 21, 30, 5, 123);
 

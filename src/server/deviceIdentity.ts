@@ -1,6 +1,6 @@
-import { PrefKey, parseStoredDevice, type StoredDevice } from '../app/preferences/keys';
-import type { PreferenceStore } from '../app/preferences/preferenceStore';
-import { formatTimestamp, parseTimestamp } from '../app/preferences/timestamp';
+import { PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
+import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
+import { formatTimestamp, parseTimestamp } from '../kernel/preferences/timestamp';
 import type { DeviceInfo, PackageInfo } from '../platform/device_info/types';
 
 export interface DeviceIdentityDeps {

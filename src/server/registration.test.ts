@@ -3,7 +3,9 @@ import type { ApiClient } from './apiClient';
 import { ApiService } from './apiService';
 import { DeviceIdentity } from './deviceIdentity';
 import { registerDevice } from './registration';
-import { capturedLog, fakeDeviceInfo, fakePackageInfo, sharedStorage } from './testing/fakes';
+import { capturedLog } from '../kernel/log/capturedLog';
+import { sharedStorage } from '../kernel/preferences/memoryPreferenceStore';
+import { fakeDeviceInfo, fakePackageInfo } from '../platform/device_info/fakeDeviceInfo';
 
 /** A service whose registration answers `data` in a success envelope (or `envelope` as given). */
 async function setup(reply: unknown, initialDevice?: string) {

@@ -1,4 +1,4 @@
-import type { AppLog } from '../app/log';
+import type { AppLog } from '../kernel/log/appLog';
 import { ApiResponse, type JsonObject } from './apiResponse';
 import type { ApiService } from './apiService';
 import type { DeviceIdentity } from './deviceIdentity';

@@ -1,32 +1,36 @@
-import type { AppLog } from '../app/log';
-import type { HostFiles } from '../platform/files/types';
-import type { HttpTransport } from '../platform/http/types';
-import type { PathProvider } from '../platform/path_provider/types';
-import { apiClientProvider, type ApiClientSettings } from './apiClient';
-import { ApiService } from './apiService';
-import { browserJsonDecoder, type JsonDecoder } from './jsonDecoding';
+import type { AppDatabase } from '../data/appDatabase';
+import { buildSettings } from '../kernel/buildSettings/buildSettings';
+import type { InstanceContext } from '../kernel/instance/instanceContext';
+import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
+import type { ApiService } from './apiService';
+import { ConfigSync } from './configSync';
+import { createApiService } from './createApiService';
+import { DeviceIdentity } from './deviceIdentity';
+import { registerDevice } from './registration';
+import { notifyPostpone, verifyUnlockCode } from './unlockCode';
 
-export interface ServerLinkDeps {
-  http: HttpTransport;
-  files: HostFiles;
-  pathProvider: PathProvider;
-  /** `serviceOrigin` and `signingSecret` of the build settings. */
-  settings: ApiClientSettings;
-  log: AppLog;
-  /** Default: a module worker for big bodies where Worker exists, inline elsewhere. */
-  decoder?: JsonDecoder;
+/** One instance's link to the service: its call layer, device identity and configuration sync. */
+export interface ServerLink {
+  api: ApiService;
+  device: DeviceIdentity;
+  sync: ConfigSync;
+  registerDevice(): Promise<unknown>;
+  verifyUnlockCode(code: string): ReturnType<typeof verifyUnlockCode>;
+  notifyPostpone(): Promise<void>;
 }
 
-/** An entry point's call layer over the host's HTTP and file facilities; the client behind it
- * is made on first use. */
-export function createApiService(deps: ServerLinkDeps): ApiService {
-  const client = apiClientProvider({
-    settings: deps.settings,
-    http: deps.http,
-    files: deps.files,
-    pathProvider: deps.pathProvider,
-    decoder: deps.decoder ?? browserJsonDecoder(),
-    warn: (message) => deps.log.warning(message),
-  });
-  return new ApiService(client, deps.log);
+/** `send` is where the sync's "dailyLimit" and "sleepTime" go: the overlay's monitor. */
+export function createServerLink(ctx: InstanceContext, db: AppDatabase, send: SendOverlayMessage): ServerLink {
+  const { platform, log } = ctx;
+  const api = createApiService({ http: platform.http, files: platform.files, pathProvider: platform.pathProvider, settings: buildSettings, log });
+  const device = new DeviceIdentity({ prefs: ctx.prefs, deviceInfo: platform.deviceInfo, packageInfo: platform.packageInfo });
+  const sync = new ConfigSync({ api, device, timeSlots: db.timeSlots, sleepTimes: db.sleepTimes, send, log });
+  return {
+    api,
+    device,
+    sync,
+    registerDevice: () => registerDevice(device, api, log),
+    verifyUnlockCode: (code) => verifyUnlockCode(code, { api, prefs: ctx.prefs, log }),
+    notifyPostpone: () => notifyPostpone(api),
+  };
 }

@@ -1,7 +1,7 @@
-import type { AppLog } from '../app/log';
-import { PrefKey } from '../app/preferences/keys';
-import type { PreferenceStore } from '../app/preferences/preferenceStore';
-import { formatTimestamp } from '../app/preferences/timestamp';
+import type { AppLog } from '../kernel/log/appLog';
+import { PrefKey } from '../kernel/preferences/keys';
+import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
+import { formatTimestamp } from '../kernel/preferences/timestamp';
 import { ApiResponse, type JsonObject } from './apiResponse';
 import type { ApiService } from './apiService';
 import { errorText, errorWithStack } from './textForm';

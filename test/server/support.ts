@@ -7,7 +7,7 @@ import { channelHttp } from '../../src/platform/http/channelHttp';
 import { apiClientProvider } from '../../src/server/apiClient';
 import { ApiService } from '../../src/server/apiService';
 import { jsonDecoder } from '../../src/server/jsonDecoding';
-import { capturedLog } from '../../src/server/testing/fakes';
+import { capturedLog } from '../../src/kernel/log/capturedLog';
 import type { HostHarness } from '../support/hostHarness';
 
 /** What a test opened and must let go; run after each test, first `before`, then in push order. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TimeSlot } from '../../src/data/records/timeSlot';
 import type { TimeOfDay } from '../../src/data/records/timeOfDay';
-import { PreferenceStore } from '../../src/app/preferences/preferenceStore';
+import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
 import { ConfigSync } from '../../src/server/configSync';
 import { DeviceIdentity } from '../../src/server/deviceIdentity';
-import { fakeDeviceInfo, fakePackageInfo } from '../../src/server/testing/fakes';
+import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/device_info/fakeDeviceInfo';
 import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { cleanupAfterEach, json, serverLink, tinyServer } from './support';

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { CenterFocusIcon } from '../../app/ui/icons';
+import { CenterFocusIcon } from '../../kernel/widgets/icons';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { HoldToExitButton } from './HoldToExitButton';
 import { LockEmblem } from './LockEmblem';
 import { LockFrame } from './LockFrame';
-import { useLockServices } from './lockServicesContext';
+import { useOverlayDeps } from './overlayDepsContext';
 import { TitleBlock } from './TitleBlock';
 import { useOrientation } from './useOrientation';
 
@@ -13,13 +14,13 @@ export interface DeepFocusScreenProps {
 
 /** Focus mode is on: the only way out is holding "长按返回". */
 export function DeepFocusScreen({ onExit }: DeepFocusScreenProps) {
-  const services = useLockServices();
+  const deps = useOverlayDeps();
   const orientation = useOrientation();
   const compact = orientation === 'landscape';
   const onHeld = useCallback(() => {
-    services.haptic('heavy');
+    hapticFeedback(deps.haptics, deps.log, 'heavy');
     onExit();
-  }, [services, onExit]);
+  }, [deps, onExit]);
 
   return (
     <LockFrame

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { withOpacity } from '../../app/theme';
+import { withOpacity } from '../../kernel/theme';
 import { lockColors } from './lockStyle';
 import { HOLD_TO_EXIT_MS, useHoldProgress } from './useHoldProgress';
 

@@ -1,5 +1,5 @@
-import type { IconComponent } from '../../app/ui/icons';
-import { withOpacity } from '../../app/theme';
+import type { IconComponent } from '../../kernel/widgets/icons';
+import { withOpacity } from '../../kernel/theme';
 import { lockColors } from './lockStyle';
 
 export type LockButtonLook = 'primary' | 'secondary';

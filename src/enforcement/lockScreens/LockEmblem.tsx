@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { IconComponent } from '../../app/ui/icons';
+import type { IconComponent } from '../../kernel/widgets/icons';
 import { lockColors } from './lockStyle';
 
 export interface LockEmblemProps {

@@ -1,8 +1,9 @@
-import { BedtimeIcon, ScheduleIcon } from '../../app/ui/icons';
-import { withOpacity } from '../../app/theme';
+import { BedtimeIcon, ScheduleIcon } from '../../kernel/widgets/icons';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { withOpacity } from '../../kernel/theme';
 import { LockEmblem } from './LockEmblem';
 import { LockFrame } from './LockFrame';
-import { useLockServices } from './lockServicesContext';
+import { useOverlayDeps } from './overlayDepsContext';
 import { lockColors, lockGradient } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
 import { useOrientation } from './useOrientation';
@@ -17,12 +18,12 @@ export interface SleepScreenProps {
 
 /** A sleep window is in force. */
 export function SleepScreen({ onExit, windowText, title, subtitle }: SleepScreenProps) {
-  const services = useLockServices();
+  const deps = useOverlayDeps();
   const orientation = useOrientation();
   const compact = orientation === 'landscape';
   const fadeKey = `${orientation}|${title}|${subtitle}|${windowText}`;
   const onAcknowledge = () => {
-    services.haptic('light');
+    hapticFeedback(deps.haptics, deps.log, 'light');
     onExit();
   };
 

@@ -1,22 +1,25 @@
 import { useState } from 'react';
-import { ArrowBackIcon, CoinIcon, HourglassIcon } from '../../app/ui/icons';
+import { ArrowBackIcon, CoinIcon, HourglassIcon } from '../../kernel/widgets/icons';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { postpone } from '../postpone';
 import { LockButton } from './LockButton';
 import { LockEmblem } from './LockEmblem';
 import { LockFrame } from './LockFrame';
-import { useLockServices } from './lockServicesContext';
+import { useOverlayDeps } from './overlayDepsContext';
 import { lockColors } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
 import { useOrientation } from './useOrientation';
 
 export interface TimeUpScreenProps {
   onExit: () => void;
+  /** Lifts a focus mode that a run-out release timer turned on. */
+  endFocusMode: () => void;
 }
 
 /** The daily budget is used up (or a release timer ran out): postpone, or back to the launcher. */
-export function TimeUpScreen({ onExit }: TimeUpScreenProps) {
-  const services = useLockServices();
-  const record = services.postponeRecord;
+export function TimeUpScreen({ onExit, endFocusMode }: TimeUpScreenProps) {
+  const deps = useOverlayDeps();
+  const record = deps.postponeRecord;
   // Once per screen, so the buttons reflect the stored count.
   useState(() => record.loadPostponeRecord());
   const [, redraw] = useState(0);
@@ -26,10 +29,10 @@ export function TimeUpScreen({ onExit }: TimeUpScreenProps) {
   const canPostpone = record.canPostpone();
   const minutes = record.postponeMinutes();
   const onPostpone = () => {
-    if (postpone(services, onExit)) redraw((n) => n + 1);
+    if (postpone(deps, endFocusMode, onExit)) redraw((n) => n + 1);
   };
   const onConfirm = () => {
-    services.haptic('light');
+    hapticFeedback(deps.haptics, deps.log, 'light');
     onExit();
   };
 

@@ -2,33 +2,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceValue } from '../../platform/preferences/types';
-import type { LockServices } from '../postpone';
-import { PostponeRecord, ReleaseTimer } from '../releaseTimer';
-import { memoryPrefs, recordingLog } from '../testing/memoryPrefs';
+import { fakeOverlayDeps } from '../fakeOverlayDeps';
+import type { OverlayDeps } from '../overlayDeps';
 import { DeepFocusScreen } from './DeepFocusScreen';
-import { LockServicesContext } from './lockServicesContext';
+import { OverlayDepsContext } from './overlayDepsContext';
 import { SleepScreen } from './SleepScreen';
 import { TimeUpScreen } from './TimeUpScreen';
 
 const MIN = 60_000;
 
 async function services(prefs: Record<string, PreferenceValue> = {}) {
-  const store = await memoryPrefs(prefs);
-  const log = recordingLog();
-  const lock: LockServices = {
-    postponeRecord: new PostponeRecord(store.prefs, log),
-    releaseTimer: new ReleaseTimer(store.prefs, log),
-    haptic: vi.fn(),
-    // The service may never answer; the postponement must not wait for it.
-    notifyPostpone: vi.fn(() => new Promise<never>(() => {})),
-    endFocusMode: vi.fn(),
-    log,
-  };
-  return { lock, stored: store.stored };
+  const { deps: lock, stored } = await fakeOverlayDeps({ prefs });
+  // The service may never answer; the postponement must not wait for it.
+  lock.notifyPostpone.mockImplementation(() => new Promise<never>(() => {}));
+  return { lock, stored, endFocusMode: vi.fn() };
 }
 
-function renderWith(lock: LockServices, ui: React.ReactElement) {
-  return render(<LockServicesContext.Provider value={lock}>{ui}</LockServicesContext.Provider>);
+function renderWith(lock: OverlayDeps, ui: React.ReactElement) {
+  return render(<OverlayDepsContext.Provider value={lock}>{ui}</OverlayDepsContext.Provider>);
 }
 
 function turnPhone(width: number, height: number) {
@@ -71,7 +62,7 @@ describe('DeepFocusScreen', () => {
     expect(screen.queryByTestId('hold-exit-trace')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(onExit).not.toHaveBeenCalled();
-    expect(lock.haptic).not.toHaveBeenCalled();
+    expect(lock.haptics.perform).not.toHaveBeenCalled();
   });
 
   it('leaves with a heavy haptic after 1.5 s while the finger is still down, and a new hold starts from zero', async () => {
@@ -83,9 +74,9 @@ describe('DeepFocusScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1499));
     expect(onExit).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(lock.haptic).toHaveBeenCalledWith('heavy');
+    expect(lock.haptics.perform).toHaveBeenCalledWith('heavy');
     expect(onExit).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(lock.haptic).mock.invocationCallOrder[0]).toBeLessThan(onExit.mock.invocationCallOrder[0]);
+    expect(vi.mocked(lock.haptics.perform).mock.invocationCallOrder[0]).toBeLessThan(onExit.mock.invocationCallOrder[0]);
     fireEvent.pointerUp(button);
     expect(onExit).toHaveBeenCalledTimes(1);
 
@@ -110,19 +101,19 @@ describe('TimeUpScreen', () => {
   const confirmLook = () => screen.getByTestId('confirm-return-button').dataset.look;
 
   it('offers 3 minutes, then 2, then only "确认返回" in the primary look', async () => {
-    const { lock, stored } = await services();
+    const { lock, stored, endFocusMode } = await services();
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={endFocusMode} />);
     expect(screen.getByTestId('lock-title').textContent).toBe('时 间 用 完');
     expect(screen.getByTestId('lock-subtitle').textContent).toBe('“ 守 心 如 镜 ”');
     expect(screen.getByText('每一次克制，都是对未来的馈赠')).toBeTruthy();
     expect([postponeLabel(), confirmLook()]).toEqual(['延时3分钟（2金币）', 'secondary']);
 
     fireEvent.click(screen.getByTestId('postpone-button'));
-    expect(lock.haptic).toHaveBeenCalledWith('medium');
+    expect(lock.haptics.perform).toHaveBeenCalledWith('medium');
     expect(lock.notifyPostpone).toHaveBeenCalledTimes(1);
     // Focus mode from a run-out timer must not lock the app the postponement frees.
-    expect(lock.endFocusMode).toHaveBeenCalledTimes(1);
+    expect(endFocusMode).toHaveBeenCalledTimes(1);
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(lock.releaseTimer.remainingReleaseTime()).toBe(3 * MIN);
     expect(JSON.parse(stored.get('postpone') as string)).toEqual({ lastTime: '2024-05-06T09:00:00.000', count: 1 });
@@ -137,7 +128,7 @@ describe('TimeUpScreen', () => {
 
   it('reads the stored count when it is created', async () => {
     const { lock } = await services({ postpone: '{"lastTime":"2024-05-06T08:00:00.000","count":2}' });
-    renderWith(lock, <TimeUpScreen onExit={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} />);
     expect([postponeLabel(), confirmLook()]).toEqual([null, 'primary']);
   });
 
@@ -147,7 +138,7 @@ describe('TimeUpScreen', () => {
       throw new Error('no client');
     });
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} />);
     fireEvent.click(screen.getByTestId('postpone-button'));
     expect(onExit).toHaveBeenCalled();
     expect(lock.postponeRecord.count).toBe(1);
@@ -156,16 +147,16 @@ describe('TimeUpScreen', () => {
   it('"确认返回" gives a light haptic, then leaves', async () => {
     const { lock } = await services();
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} />);
     fireEvent.click(screen.getByTestId('confirm-return-button'));
-    expect(lock.haptic).toHaveBeenCalledWith('light');
+    expect(lock.haptics.perform).toHaveBeenCalledWith('light');
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(lock.releaseTimer.running).toBe(false);
   });
 
   it('turns to the two-half layout with the smaller emblem in landscape', async () => {
     const { lock } = await services();
-    renderWith(lock, <TimeUpScreen onExit={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} />);
     expect(screen.getByTestId('lock-time-up').dataset.orientation).toBe('portrait');
     expect(screen.getByTestId('lock-emblem').style.width).toBe('170px');
     turnPhone(851, 393);
@@ -185,7 +176,7 @@ describe('SleepScreen', () => {
     expect(texts.map((t) => body.indexOf(t))).toEqual([...texts.map((t) => body.indexOf(t))].sort((a, b) => a - b));
     expect(texts.every((t) => body.includes(t))).toBe(true);
     fireEvent.click(screen.getByTestId('sleep-ack-button'));
-    expect(lock.haptic).toHaveBeenCalledWith('light');
+    expect(lock.haptics.perform).toHaveBeenCalledWith('light');
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 });

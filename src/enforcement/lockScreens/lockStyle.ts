@@ -1,4 +1,4 @@
-import { appTheme, withOpacity } from '../../app/theme';
+import { appTheme, withOpacity } from '../../kernel/theme';
 
 /** The lock screens' own tints; blue is the app's primary. */
 export const lockColors = {

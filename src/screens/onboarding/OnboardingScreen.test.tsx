@@ -2,9 +2,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { InstanceProvider } from '../../app/instanceReact';
-import { NavigatorProvider } from '../../app/navigationReact';
-import { fakeInstance, fakeNavigator, type FakeInstanceOptions } from '../../app/testing/fakeInstance';
+import { InstanceProvider } from '../../kernel/instance/instanceReact';
+import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
+import { fakeInstance, type FakeInstanceOptions } from '../../kernel/instance/fakeInstance';
+import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
 
 beforeAll(() => {
@@ -76,7 +77,7 @@ describe('OnboardingScreen', () => {
     expect(haptics.at(-1)).toBe('medium');
     expect(navigator.calls).toEqual(['go /']);
     await Promise.resolve();
-    expect(stored.hasCompletedOnboarding).toBe(true);
+    expect(stored.get('hasCompletedOnboarding')).toBe(true);
   });
 
   it('swiping back from the last page hides the text and brings "跳过" back', async () => {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
-import { useInstance } from '../../app/instanceReact';
-import { useNavigator } from '../../app/navigationReact';
-import { appTheme } from '../../app/theme/appTheme';
-import { withOpacity } from '../../app/theme/color';
-import { hapticFeedback } from '../../app/ui/feedback';
-import { AppBlockingIcon, ArrowForwardIcon, CenterFocusIcon, SparklesIcon, TimerIcon, type IconComponent } from '../../app/ui/icons';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { useNavigator } from '../../kernel/navigation/navigationReact';
+import { appTheme } from '../../kernel/theme/appTheme';
+import { withOpacity } from '../../kernel/theme/color';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { AppBlockingIcon, ArrowForwardIcon, CenterFocusIcon, SparklesIcon, TimerIcon, type IconComponent } from '../../kernel/widgets/icons';
 import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, settlePage, type OnboardingIcon, type OnboardingPage } from './onboarding';
 
 const ICONS: Record<OnboardingIcon, IconComponent> = {

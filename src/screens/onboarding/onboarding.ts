@@ -1,10 +1,10 @@
 import type { Haptics } from '../../platform/haptics/types';
-import type { AppLog } from '../../app/log';
-import type { Navigator } from '../../app/navigation';
-import type { PreferenceStore } from '../../app/preferences/preferenceStore';
-import { PrefKey } from '../../app/preferences/keys';
-import { messageText } from '../../app/log';
-import { hapticFeedback } from '../../app/ui/feedback';
+import type { AppLog } from '../../kernel/log/appLog';
+import type { Navigator } from '../../kernel/navigation/navigation';
+import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
+import { PrefKey } from '../../kernel/preferences/keys';
+import { messageText } from '../../kernel/log/appLog';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
 
 export type OnboardingIcon = 'sparkles' | 'appBlocking' | 'timer' | 'centerFocus';
 

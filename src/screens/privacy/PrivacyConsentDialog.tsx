@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
-import { useInstance } from '../../app/instanceReact';
-import { messageText } from '../../app/log';
-import { DialogSurface } from '../../app/modal/DialogSurface';
-import { useCurrentModal, useModals } from '../../app/modal/ModalProvider';
-import type { ModalStack } from '../../app/modal/modalStack';
-import { PrefKey } from '../../app/preferences/keys';
-import { withOpacity } from '../../app/theme/color';
-import { hapticFeedback } from '../../app/ui/feedback';
-import { ShieldOutlinedIcon } from '../../app/ui/icons';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { messageText } from '../../kernel/log/appLog';
+import { DialogSurface } from '../../kernel/modal/DialogSurface';
+import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
+import type { ModalStack } from '../../kernel/modal/modalStack';
+import { PrefKey } from '../../kernel/preferences/keys';
+import { withOpacity } from '../../kernel/theme/color';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { ShieldOutlinedIcon } from '../../kernel/widgets/icons';
 import { showPrivacyPolicyDialog } from './PrivacyPolicyScreen';
 
 const GREEN = '#00B578';

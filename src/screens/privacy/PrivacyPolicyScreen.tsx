@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { buildSettings } from '../../app/buildSettings';
-import { useInstance } from '../../app/instanceReact';
-import { useCurrentModal } from '../../app/modal/ModalProvider';
-import type { ModalStack } from '../../app/modal/modalStack';
-import { useOptionalNavigator } from '../../app/navigationReact';
-import { appTheme } from '../../app/theme/appTheme';
-import { ArrowBackIosIcon } from '../../app/ui/icons';
-import { ProgressIndicator } from '../../app/ui/ProgressIndicator';
+import { buildSettings } from '../../kernel/buildSettings/buildSettings';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { useCurrentModal } from '../../kernel/modal/ModalProvider';
+import type { ModalStack } from '../../kernel/modal/modalStack';
+import { useOptionalNavigator } from '../../kernel/navigation/navigationReact';
+import { appTheme } from '../../kernel/theme/appTheme';
+import { ArrowBackIosIcon } from '../../kernel/widgets/icons';
+import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { isWebAddress } from './privacyPolicyAddress';
 
 export interface PrivacyPolicyScreenProps {

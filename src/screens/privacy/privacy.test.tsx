@@ -2,12 +2,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { InstanceProvider } from '../../app/instanceReact';
-import { ModalProvider } from '../../app/modal/ModalProvider';
-import { ModalStack } from '../../app/modal/modalStack';
-import { NavigatorProvider } from '../../app/navigationReact';
-import { fakeInstance, fakeNavigator, type FakeInstanceOptions } from '../../app/testing/fakeInstance';
-import { buildSettings } from '../../app/buildSettings';
+import { InstanceProvider } from '../../kernel/instance/instanceReact';
+import { ModalProvider } from '../../kernel/modal/ModalProvider';
+import { ModalStack } from '../../kernel/modal/modalStack';
+import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
+import { fakeInstance, type FakeInstanceOptions } from '../../kernel/instance/fakeInstance';
+import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
+import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 
@@ -62,7 +63,7 @@ describe('PrivacyConsentDialog', () => {
     expect(haptics).toEqual(['medium']);
     expect(closeAppCalls()).toBe(1);
     expect(instance.prefs.getBool('hasAgreedPrivacyPolicy')).toBeNull();
-    expect(stored).toEqual({});
+    expect(Object.fromEntries(stored)).toEqual({});
   });
 
   it('is not closed by a tap outside, but the back action closes it without a value', async () => {

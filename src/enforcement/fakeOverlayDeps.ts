@@ -1,0 +1,63 @@
+import { vi } from 'vitest';
+import type { SleepTime } from '../data/records/sleepTime';
+import { capturedLog } from '../kernel/log/capturedLog';
+import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
+import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { fakeOverlayWindow } from '../platform/overlay_window/fakeOverlayWindow';
+import type { PreferenceValue } from '../platform/preferences/types';
+import type { OverlayDeps } from './overlayDeps';
+import { RestrictionMonitor } from './restrictionMonitor';
+
+export interface FakeOverlayOptions {
+  prefs?: Record<string, PreferenceValue>;
+  packages?: string[] | Error;
+  sleepTimes?: SleepTime[] | Error;
+  dailyLimit?: number;
+  usage?: Record<string, number>;
+  foreground?: string | null;
+  screen?: { width: number; height: number };
+}
+
+/** The overlay's dependency object over fakes of every host, database and server piece in it. */
+export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
+  const { prefs, stored } = await memoryPrefs(options.prefs ?? {});
+  const { log, lines: logLines } = capturedLog();
+  const overlay = fakeOverlayWindow();
+  const host = { foreground: options.foreground ?? null, usage: options.usage ?? {} };
+  const usage = {
+    getCurrentForegroundApp: vi.fn(async () => host.foreground),
+    getAppUsageBetween: vi.fn(async (_start: Date, _end: Date) => host.usage),
+  };
+  const media = { forcePauseMedia: vi.fn(async () => {}), sendHomeIntent: vi.fn(async () => {}) };
+  const haptics = { perform: vi.fn(async () => {}) };
+  const fromOption = <T>(value: T | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  const releaseTimer = new ReleaseTimer(prefs, log);
+  const deps = {
+    prefs,
+    log,
+    window: overlay.window,
+    haptics,
+    usage,
+    media,
+    appSets: { restrictedPackages: vi.fn(() => fromOption(options.packages ?? ['com.ss.android.ugc.aweme'])) },
+    sleepTimes: {
+      loadAll: vi.fn(() =>
+        fromOption(options.sleepTimes ?? []).then((list) => new Map(list.map((w) => [w.weekday, w] as const))),
+      ),
+    },
+    device: { dailyLimit: options.dailyLimit ?? 0 },
+    configSync: { syncConfig: vi.fn(async (_force?: boolean) => {}) },
+    notifyPostpone: vi.fn(async (): Promise<unknown> => undefined),
+    releaseTimer,
+    postponeRecord: new PostponeRecord(prefs, log),
+    measureScreen: vi.fn(() => options.screen ?? { width: 392.7, height: 850.9 }),
+    now: () => new Date(),
+  } satisfies OverlayDeps;
+  return { deps, prefs, stored, log, logLines, overlay, host, usage, media, haptics, releaseTimer };
+}
+
+/** A monitor over `fakeOverlayDeps`. */
+export async function fakeOverlay(options: FakeOverlayOptions = {}) {
+  const fake = await fakeOverlayDeps(options);
+  return { ...fake, monitor: new RestrictionMonitor(fake.deps) };
+}

@@ -1,0 +1,43 @@
+import type { MediaBlockChannel } from '../channels/mediaBlockChannel';
+import type { UsageStatsChannel } from '../channels/usageStatsChannel';
+import type { AppSetDao } from '../data/appSetDao';
+import type { SleepTimeDao } from '../data/sleepTimeDao';
+import type { AppLog } from '../kernel/log/appLog';
+import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
+import type { ScreenSize } from '../kernel/preferences/screenSize';
+import type { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import type { Clock } from '../kernel/time';
+import type { ConfigSync } from '../server/configSync';
+import type { DeviceIdentity } from '../server/deviceIdentity';
+import type { Haptics } from '../platform/haptics/types';
+import type { OverlayWindowService } from '../platform/overlay_window/types';
+
+/**
+ * Everything enforcement uses in the overlay instance, built once where that instance is wired
+ * and handed as it is to the monitor, the decision and the lock screens. Each field is the
+ * instance's own handle, or the part of it enforcement calls.
+ */
+export interface OverlayDeps {
+  prefs: PreferenceStore;
+  log: Pick<AppLog, 'info' | 'warning' | 'error'>;
+  window: OverlayWindowService;
+  haptics: Haptics;
+  /** The usage channel, with its last-known foreground rule. */
+  usage: Pick<UsageStatsChannel, 'getCurrentForegroundApp' | 'getAppUsageBetween'>;
+  /** The monitor never waits for either call. */
+  media: Pick<MediaBlockChannel, 'forcePauseMedia' | 'sendHomeIntent'>;
+  appSets: Pick<AppSetDao, 'restrictedPackages'>;
+  sleepTimes: Pick<SleepTimeDao, 'loadAll'>;
+  /** This instance's device identity; the monitor reads the daily limit once, when it starts. */
+  device: Pick<DeviceIdentity, 'dailyLimit'>;
+  /** This instance's configuration sync; it reports its own failures. */
+  configSync: Pick<ConfigSync, 'syncConfig'>;
+  /** Tells the service of a postponement, with this instance's API client. */
+  notifyPostpone(): Promise<unknown>;
+  /** The instance's one release timer and postponement record. */
+  releaseTimer: ReleaseTimer;
+  postponeRecord: PostponeRecord;
+  /** The logical size of the view the overlay instance lays out now. */
+  measureScreen(): ScreenSize;
+  now: Clock;
+}

@@ -1,0 +1,91 @@
+import { createRoot } from 'react-dom/client';
+import { MediaBlockChannel } from '../channels/mediaBlockChannel';
+import { UsageStatsChannel } from '../channels/usageStatsChannel';
+import { openAppDatabase, type AppDatabase } from '../data/appDatabase';
+import { firstSyncForced } from '../enforcement/firstSyncForced';
+import { OverlayRoot } from '../enforcement/OverlayRoot';
+import type { OverlayDeps } from '../enforcement/overlayDeps';
+import { InstanceContext } from '../kernel/instance/instanceContext';
+import { lateHandle } from '../kernel/instance/lateHandle';
+import { AppLog } from '../kernel/log/appLog';
+import { withLocalDelivery } from '../kernel/overlayMessages/localOverlayMessages';
+import type { ScreenSize } from '../kernel/preferences/screenSize';
+import { PreferenceStore } from '../kernel/preferences/preferenceStore';
+import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { appTheme, installGlobalStyles } from '../kernel/theme';
+import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
+import { installDeviceClock } from '../platform/clock/installDeviceClock';
+import { forwardConsole } from '../platform/console/forwardConsole';
+import { channelPlatform } from '../platform/platform';
+import type { ServerLink } from '../server/serverLink';
+import { runOverlayStartup } from './startup';
+
+/** The size of the view this instance lays out; fractional where the platform reports it. */
+function measureWindow(): ScreenSize {
+  const viewport = window.visualViewport;
+  return viewport ? { width: viewport.width, height: viewport.height } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The overlay instance: started by the overlay-window facility, it hosts the restriction monitor. */
+export async function runOverlayInstance(rootElement: HTMLElement): Promise<void> {
+  const channel = connectWebSocketChannel('overlay');
+  await installDeviceClock(channel);
+  const hostPlatform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
+  // What this instance's own sync sends must reach its own monitor.
+  const local = withLocalDelivery(hostPlatform.overlayWindow);
+  const platform = { ...hostPlatform, overlayWindow: local.window };
+  const log = new AppLog(platform.console);
+  const ctx = new InstanceContext('overlay', platform, log);
+  const db = lateHandle<AppDatabase>('database');
+
+  // The service link is loaded on first use (the first sync or postponement): it keeps the cookie
+  // jar and its libraries out of this instance's start.
+  let server: ServerLink | null = null;
+  let linking: Promise<ServerLink> | null = null;
+  const serverLink = () =>
+    (linking ??= import('../server/serverLink').then(({ createServerLink }) => (server = createServerLink(ctx, db.get(), local.send))));
+
+  await runOverlayStartup({
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    ensureInitialized: () => {
+      installGlobalStyles(document, appTheme);
+      // The window is 1 × 1 most of the time; nothing of it may show.
+      document.body.style.background = 'transparent';
+    },
+    initLogging: () => log.initLogging(),
+    openDatabase: async () => {
+      db.set(await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send: local.send }));
+    },
+    openPreferences: async () => {
+      ctx.prefs = await PreferenceStore.opener(platform.preferences)();
+      log.info('悬浮实例: 偏好设置已打开');
+    },
+    attachRoot: () => {
+      const { prefs } = ctx;
+      const deps: OverlayDeps = {
+        prefs,
+        log,
+        window: platform.overlayWindow,
+        haptics: platform.haptics,
+        usage: new UsageStatsChannel(channel),
+        media: new MediaBlockChannel(channel),
+        appSets: db.get().appSets,
+        sleepTimes: db.get().sleepTimes,
+        // Memory only: 0 (no limit) until a sync or the main instance says otherwise.
+        device: {
+          get dailyLimit() {
+            return server?.device.dailyLimit ?? 0;
+          },
+        },
+        configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
+        notifyPostpone: async () => (await serverLink()).notifyPostpone(),
+        releaseTimer: new ReleaseTimer(prefs, log),
+        postponeRecord: new PostponeRecord(prefs, log),
+        measureScreen: measureWindow,
+        now: () => new Date(),
+      };
+      createRoot(rootElement).render(<OverlayRoot deps={deps} />);
+      log.info('悬浮实例: 已挂载 OverlayRoot');
+    },
+  });
+}

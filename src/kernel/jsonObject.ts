@@ -1,0 +1,6 @@
+/** A decoded JSON object: a map of names to values, never an array. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

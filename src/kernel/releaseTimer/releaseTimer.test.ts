@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PostponeRecord, ReleaseTimer, hasRunOut } from './releaseTimer';
+import { capturedLog } from '../log/capturedLog';
+import { memoryPrefs } from '../preferences/memoryPreferenceStore';
+
+const MIN = 60_000;
+const at = (d: number, h: number, m = 0, s = 0) => new Date(2024, 4, d, h, m, s);
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('ReleaseTimer', () => {
+  it('counts down from its start and never below zero', async () => {
+    const { prefs, stored } = await memoryPrefs();
+    const timer = new ReleaseTimer(prefs, capturedLog().log);
+    vi.setSystemTime(at(1, 10));
+    timer.startReleaseTimer(30 * MIN);
+    expect(JSON.parse(stored.get('timerset') as string)).toEqual({ stime: '2024-05-01T10:00:00.000', duration: 30, isRunning: true });
+
+    const left = (time: Date) => (vi.setSystemTime(time), timer.remainingReleaseTime());
+    expect(left(at(1, 10, 10))).toBe(20 * MIN);
+    expect(left(at(1, 10, 29, 59))).toBe(1000);
+    expect(left(at(1, 10, 30))).toBe(0);
+    expect(left(at(1, 12))).toBe(0);
+  });
+
+  it('stores whole minutes, so an instance loading 90 seconds counts 1 minute', async () => {
+    const { prefs, stored } = await memoryPrefs();
+    vi.setSystemTime(at(1, 10));
+    new ReleaseTimer(prefs, capturedLog().log).startReleaseTimer(90_000);
+    expect(JSON.parse(stored.get('timerset') as string).duration).toBe(1);
+
+    const other = new ReleaseTimer((await memoryPrefs(Object.fromEntries(stored))).prefs, capturedLog().log);
+    other.loadReleaseTimer();
+    expect(other.running).toBe(true);
+    expect(other.durationMs).toBe(MIN);
+    vi.setSystemTime(at(1, 10, 0, 30));
+    expect(other.remainingReleaseTime()).toBe(30_000);
+  });
+
+  it('answers zero without a stored timer and removes the key on stop', async () => {
+    const { prefs, stored } = await memoryPrefs();
+    const timer = new ReleaseTimer(prefs, capturedLog().log);
+    timer.loadReleaseTimer();
+    expect(timer.running).toBe(false);
+    expect(timer.remainingReleaseTime()).toBe(0);
+
+    timer.startReleaseTimer(5 * MIN);
+    timer.stopReleaseTimer();
+    expect([timer.running, timer.startedAt, timer.durationMs]).toEqual([false, null, 0]);
+    expect(stored.has('timerset')).toBe(false);
+    expect(prefs.getString('timerset')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a missing key', '{"stime":"2024-05-01T10:00:00.000","duration":5}'],
+    ['an unreadable time stamp', '{"stime":"yesterday","duration":5,"isRunning":true}'],
+    ['a boolean in place of text', true],
+  ])('treats a "timerset" with %s as absent and warns', async (_case, value) => {
+    const { prefs } = await memoryPrefs({ timerset: value });
+    const { log, lines } = capturedLog();
+    const fresh = new ReleaseTimer(prefs, log);
+    expect(() => fresh.loadReleaseTimer()).not.toThrow();
+    expect(fresh.running).toBe(false);
+    expect(lines).toEqual([expect.objectContaining({ level: 'warning' })]);
+    expect(String(lines[0].message)).toContain('timerset');
+  });
+
+  it('judges run-out by whole seconds', () => {
+    expect([0, 999, 1000, 1500].map(hasRunOut)).toEqual([true, true, false, false]);
+  });
+});
+
+describe('PostponeRecord', () => {
+  it('allows two postponements in 24 hours, 3 then 2 minutes, and resets 24 hours after the last', async () => {
+    const { prefs, stored } = await memoryPrefs();
+    const record = new PostponeRecord(prefs, capturedLog().log);
+    record.loadPostponeRecord();
+
+    const attempt = (time: Date) => {
+      vi.setSystemTime(time);
+      if (!record.canPostpone()) return 'refused';
+      const minutes = record.postponeMinutes();
+      record.recordPostpone();
+      return minutes;
+    };
+    expect(attempt(at(1, 9))).toBe(3);
+    expect(attempt(at(1, 9, 30))).toBe(2);
+    expect(JSON.parse(stored.get('postpone') as string)).toEqual({ lastTime: '2024-05-01T09:30:00.000', count: 2 });
+    expect(attempt(at(1, 20))).toBe('refused');
+    expect(attempt(at(2, 9, 29))).toBe('refused');
+    expect(attempt(at(2, 9, 30))).toBe(3);
+    expect(record.count).toBe(1);
+  });
+
+  it('reads a stored count 2 from 23 h 59 min ago as spent, and one minute later as reset', async () => {
+    vi.setSystemTime(at(2, 9, 59));
+    const { prefs } = await memoryPrefs({ postpone: '{"lastTime":"2024-05-01T10:00:00.000","count":2}' });
+    const record = new PostponeRecord(prefs, capturedLog().log);
+    record.loadPostponeRecord();
+    expect(record.canPostpone()).toBe(false);
+    vi.setSystemTime(at(2, 10));
+    expect(record.canPostpone()).toBe(true);
+    expect(record.postponeCount()).toBe(0);
+  });
+
+  it.each([
+    ['no "lastTime": now, so the count holds for 24 hours', '{"count":2}', 2],
+    ['no "count": 0', '{"lastTime":"2024-05-01T08:00:00.000"}', 0],
+  ])('reads a record with %s', async (_case, text, count) => {
+    vi.setSystemTime(at(1, 9));
+    const record = new PostponeRecord((await memoryPrefs({ postpone: text })).prefs, capturedLog().log);
+    record.loadPostponeRecord();
+    expect(record.postponeCount()).toBe(count);
+    vi.setSystemTime(at(1, 23));
+    expect(record.postponeCount()).toBe(count);
+  });
+
+  it('leaves the record unchanged when "postpone" is absent or corrupt, warning for the corrupt one', async () => {
+    const { log, lines } = capturedLog();
+    for (const value of [undefined, '[1,2]', '{"lastTime":"nope","count":1}', '{"count":1.5}']) {
+      const record = new PostponeRecord((await memoryPrefs(value === undefined ? {} : { postpone: value })).prefs, log);
+      record.count = 1;
+      record.loadPostponeRecord();
+      expect(record.count).toBe(1);
+      expect(record.lastTime).toBeNull();
+    }
+    expect(lines.map((l) => l.level)).toEqual(['warning', 'warning', 'warning']);
+  });
+});

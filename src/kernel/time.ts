@@ -1,0 +1,6 @@
+/** Durations in milliseconds, as the app computes with them. */
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** Where a piece of logic reads the time; tests hand in their own. */
+export type Clock = () => Date;
