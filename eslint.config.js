@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A colour written as a literal: #RGB, #RGBA, #RRGGBB, #RRGGBBAA, or rgb()/rgba()/hsl()/hsla().
+const HEX_COLOUR = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_-])/';
+const FUNCTION_COLOUR = '/(^|[^a-zA-Z0-9_-])(rgba?|hsla?|RGBA?|HSLA?)\\s*\\(/';
+const COLOUR_MESSAGE = 'A colour comes from the theme (src/kernel/theme), not a literal.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -15,9 +20,13 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The app never reaches into the host or the service except through contracts and HTTP.
-      'no-restricted-imports': 'off',
     },
+  },
+  {
+    // CommonJS tool configuration (dependency-cruiser reads .cjs).
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Playwright fixtures hand values on through a parameter named `use`.
@@ -25,10 +34,21 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // Every colour of a view comes from the theme; which folders may import which is checked by
+    // dependency-cruiser (.dependency-cruiser.cjs).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/kernel/theme/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/emulator/**', '**/service/**'] }],
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateElement'].flatMap((node) => {
+          const text = node === 'Literal' ? 'value' : 'value.raw';
+          return [
+            { selector: `${node}[${text}=${HEX_COLOUR}]`, message: COLOUR_MESSAGE },
+            { selector: `${node}[${text}=${FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
+          ];
+        }),
+      ],
     },
   },
 );

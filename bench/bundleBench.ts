@@ -14,8 +14,8 @@ const OVERLAY_BUDGET_BYTES = 120_000;
 /** main.ts keeps each instance behind a dynamic import so that neither page carries the other's
  * code; the page's inline script decides which one it takes, and it takes it at once. */
 const INSTANCES: Record<string, string> = {
-  'index.html': 'src/app/mainInstance.tsx',
-  'overlay.html': 'src/app/overlayInstance.tsx',
+  'index.html': 'src/instances/mainInstance.tsx',
+  'overlay.html': 'src/instances/overlayInstance.tsx',
 };
 
 /** What the overlay must never load. */

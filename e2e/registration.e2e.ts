@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { parseTimestamp } from '../src/app/preferences/timestamp';
+import { parseTimestamp } from '../src/kernel/preferences/timestamp';
 import { expect, test } from './support/fixtures';
 
 /** Devices the service knows under this udid, with the instant each first registered. */

@@ -1,5 +1,7 @@
-// What the host channels' answers must look like. An answer of the wrong shape fails the call,
-// so a caller never computes with a value the host did not mean.
+// What the host channels' answers must look like, as valibot schemas. An answer of the wrong
+// shape fails the call, so a caller never computes with a value the host did not mean.
+import * as v from 'valibot';
+import { isJsonObject, type JsonObject } from '../kernel/jsonObject';
 
 export class UnexpectedAnswerError extends Error {
   constructor(method: string, answer: unknown) {
@@ -8,32 +10,24 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A JSON object; an array is not one. */
+const jsonObject = v.custom<JsonObject>(isJsonObject);
 
-/** A map of names to integer milliseconds; null stays null. */
-export function durationMap(method: string, answer: unknown): Record<string, number> | null {
-  if (answer === null || answer === undefined) return null;
-  if (!isMap(answer)) throw new UnexpectedAnswerError(method, answer);
-  const out: Record<string, number> = {};
-  for (const [key, value] of Object.entries(answer)) {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new UnexpectedAnswerError(method, answer);
-    out[key] = value;
-  }
-  return out;
-}
+/** A map of names to integer milliseconds; null (or nothing) stays null. */
+export const DurationMap = v.nullish(v.pipe(jsonObject, v.record(v.string(), v.pipe(v.number(), v.safeInteger()))), null);
+
+/** A report map; null (or nothing) stays null. The records built from it check its values. */
+export const ReportMap = v.nullish(jsonObject, null);
 
 /** A boolean, or null when the host gave none. */
-export function optionalBoolean(method: string, answer: unknown): boolean | null {
-  if (answer === null || answer === undefined) return null;
-  if (typeof answer !== 'boolean') throw new UnexpectedAnswerError(method, answer);
-  return answer;
-}
+export const OptionalBoolean = v.nullish(v.boolean(), null);
 
 /** A boolean that must be there. */
-export function requiredBoolean(method: string, answer: unknown): boolean {
-  const value = optionalBoolean(method, answer);
-  if (value === null) throw new UnexpectedAnswerError(method, answer);
-  return value;
+export const RequiredBoolean = v.boolean();
+
+/** The answer of `method` read with `schema`; anything else fails with `UnexpectedAnswerError`. */
+export function readAnswer<S extends v.GenericSchema>(schema: S, method: string, answer: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, answer);
+  if (!result.success) throw new UnexpectedAnswerError(method, answer);
+  return result.output;
 }

@@ -1,7 +1,6 @@
+import { AUTO_START_SETTING_CHANNEL } from '../platform/app_channels/types';
 import type { Channel } from '../platform/channel/types';
-import { requiredBoolean } from './answers';
-
-export const AUTO_START_SETTING_CHANNEL = 'com.quorvanti.auto_start_setting';
+import { readAnswer, RequiredBoolean } from './answers';
 
 /** Battery-optimisation exemption and the vendor's auto-start page. Every answer must be a
  * boolean: null, another type or a failed call is an error for the caller. */
@@ -9,7 +8,7 @@ export class AutoStartSettingChannel {
   constructor(private readonly channel: Channel) {}
 
   private async ask(method: string): Promise<boolean> {
-    return requiredBoolean(method, await this.channel.invoke(AUTO_START_SETTING_CHANNEL, method));
+    return readAnswer(RequiredBoolean, method, await this.channel.invoke(AUTO_START_SETTING_CHANNEL, method));
   }
 
   /** Whether the app is exempt from battery optimisation. */

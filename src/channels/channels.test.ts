@@ -3,7 +3,8 @@ import type { Channel } from '../platform/channel/types';
 import { ChannelError } from '../platform/channel/types';
 import { sumControlledUsage } from '../enforcement/decision';
 import type { MonitorState } from '../enforcement/monitorState';
-import { UsageStatsChannel, USAGE_STATS_CHANNEL } from './usageStatsChannel';
+import { USAGE_STATS_CHANNEL } from '../platform/app_channels/types';
+import { UsageStatsChannel } from './usageStatsChannel';
 import { MediaBlockChannel } from './mediaBlockChannel';
 import { AutoStartSettingChannel } from './autoStartSettingChannel';
 
@@ -103,6 +104,8 @@ describe('the app channels at their edges', () => {
     { name: 'a failed usage query', answers: [failure()], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'host exception' },
     { name: 'a failed daily report', answers: [failure()], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(0)), message: 'host exception' },
     { name: 'a usage map with a fractional value', answers: [{ a: 1.5 }], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'unexpected answer' },
+    { name: 'a usage "map" that is a list', answers: [[60_000]], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'unexpected answer' },
+    { name: 'a daily report that is a list', answers: [[]], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(0)), message: 'unexpected answer' },
     { name: 'a permission answer that is not a boolean', answers: ['yes'], run: (u: UsageStatsChannel) => u.isPermissionGranted(), message: 'unexpected answer' },
     { name: 'an instant that is not a date', answers: [], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(Number.NaN)), message: 'cannot be sent' },
   ])('$name reaches the caller as an error', async ({ answers, run, message }) => {

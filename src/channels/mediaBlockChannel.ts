@@ -1,6 +1,5 @@
+import { MEDIA_BLOCK_CHANNEL } from '../platform/app_channels/types';
 import type { Channel } from '../platform/channel/types';
-
-export const MEDIA_BLOCK_CHANNEL = 'com.quorvanti.media_block';
 
 /**
  * Media control and the home intent. Callers start these without waiting; a failure is not

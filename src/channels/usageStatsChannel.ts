@@ -1,8 +1,8 @@
+import { USAGE_STATS_CHANNEL } from '../platform/app_channels/types';
 import type { Channel } from '../platform/channel/types';
-import { durationMap, isMap, optionalBoolean, UnexpectedAnswerError } from './answers';
+import { DurationMap, OptionalBoolean, readAnswer, ReportMap } from './answers';
 import { instantToEpochMs, type Instant } from './instant';
 
-export const USAGE_STATS_CHANNEL = 'com.quorvanti.app_usage/stats';
 
 /** The hourly report's answer was null. */
 export const NO_REPORT_DATA = '未能获取报告数据';
@@ -39,32 +39,28 @@ export class UsageStatsChannel {
   /** Foreground milliseconds per package within the interval; null reads as an empty map. */
   async getAppUsageBetween(start: Instant, end: Instant): Promise<Record<string, number>> {
     const args = { startTimeMs: instantToEpochMs(start), endTimeMs: instantToEpochMs(end) };
-    return durationMap('getAppUsageBetween', await this.call('getAppUsageBetween', args)) ?? {};
+    return readAnswer(DurationMap, 'getAppUsageBetween', await this.call('getAppUsageBetween', args)) ?? {};
   }
 
   /** The report of the local day containing `date`; null reads as an empty map. */
   async getDailyReport(date: Instant): Promise<ReportMap> {
-    const answer = await this.call('getDailyReport', { dateMs: instantToEpochMs(date) });
-    if (answer === null || answer === undefined) return {};
-    if (!isMap(answer)) throw new UnexpectedAnswerError('getDailyReport', answer);
-    return answer;
+    return readAnswer(ReportMap, 'getDailyReport', await this.call('getDailyReport', { dateMs: instantToEpochMs(date) })) ?? {};
   }
 
   /** Usage per app and per hour label ("MM-dd HH") over the last `historyHours` hours. */
   async getHourlyReport(historyHours = 24): Promise<ReportMap> {
-    const answer = await this.call('getHourlyReport', { historyHours });
-    if (answer === null || answer === undefined) throw new Error(NO_REPORT_DATA);
-    if (!isMap(answer)) throw new UnexpectedAnswerError('getHourlyReport', answer);
-    return answer;
+    const report = readAnswer(ReportMap, 'getHourlyReport', await this.call('getHourlyReport', { historyHours }));
+    if (report === null) throw new Error(NO_REPORT_DATA);
+    return report;
   }
 
   /** Whether usage access is granted; null reads as false. */
   async isPermissionGranted(): Promise<boolean> {
-    return optionalBoolean('isPermissionGranted', await this.call('isPermissionGranted')) ?? false;
+    return readAnswer(OptionalBoolean, 'isPermissionGranted', await this.call('isPermissionGranted')) ?? false;
   }
 
   /** Opens the usage-access settings page; null reads as false. Ask `isPermissionGranted` after. */
   async requestPermission(): Promise<boolean> {
-    return optionalBoolean('requestPermission', await this.call('requestPermission')) ?? false;
+    return readAnswer(OptionalBoolean, 'requestPermission', await this.call('requestPermission')) ?? false;
   }
 }

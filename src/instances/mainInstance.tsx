@@ -8,6 +8,7 @@ import { overlayMessageSender } from '../kernel/overlayMessages/overlayMessage';
 import { PrefKey, readFlag } from '../kernel/preferences/keys';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { appTheme, installGlobalStyles } from '../kernel/theme';
+import { screenRoles } from '../kernel/theme/screenRoles';
 import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { forwardConsole } from '../platform/console/forwardConsole';
@@ -38,7 +39,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
   await runStartup({
     ensureInitialized: () => {
       document.title = '澄屿自律';
-      installGlobalStyles(document, appTheme);
+      installGlobalStyles(document, appTheme, screenRoles);
       // The status bar is transparent and drawn over the app; screens keep clear of it.
       document.documentElement.style.setProperty('--safe-area-top', `${readWindowInsets().top}px`);
       platform.lifecycle.onBack(() => handleBack(shell));

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { CenterFocusIcon } from '../../kernel/widgets/icons';
+import { CenterFocusIcon } from '../../kernel/widgets/icons/CenterFocusIcon';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { HoldToExitButton } from './HoldToExitButton';
 import { LockEmblem } from './LockEmblem';

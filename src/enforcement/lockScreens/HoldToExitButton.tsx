@@ -37,7 +37,7 @@ export function HoldToExitButton({ label, onComplete, width }: HoldToExitButtonP
         width,
         height: HEIGHT,
         borderRadius: RADIUS,
-        border: `1px solid ${pressed ? 'transparent' : withOpacity('#000000', 0.12)}`,
+        border: `1px solid ${pressed ? 'transparent' : lockColors.outline}`,
         background: pressed ? `linear-gradient(90deg, ${withOpacity(lockColors.green, 0.08)}, ${withOpacity(lockColors.blue, 0.08)})` : 'transparent',
         color: pressed ? lockColors.green : lockColors.grey,
         fontSize: 16,

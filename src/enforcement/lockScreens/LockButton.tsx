@@ -1,4 +1,4 @@
-import type { IconComponent } from '../../kernel/widgets/icons';
+import type { IconComponent } from '../../kernel/widgets/icons/icon';
 import { withOpacity } from '../../kernel/theme';
 import { lockColors } from './lockStyle';
 
@@ -21,7 +21,7 @@ const looks = {
     weight: 600,
   },
   secondary: {
-    background: 'rgba(255, 255, 255, 0.6)',
+    background: lockColors.frost,
     border: `1px solid ${lockColors.line}`,
     icon: lockColors.grey,
     label: lockColors.grey,

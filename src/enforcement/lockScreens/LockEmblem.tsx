@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { IconComponent } from '../../kernel/widgets/icons';
+import type { IconComponent } from '../../kernel/widgets/icons/icon';
 import { lockColors } from './lockStyle';
 
 export interface LockEmblemProps {

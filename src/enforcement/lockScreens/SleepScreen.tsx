@@ -1,6 +1,7 @@
-import { BedtimeIcon, ScheduleIcon } from '../../kernel/widgets/icons';
+import { BedtimeIcon } from '../../kernel/widgets/icons/BedtimeIcon';
+import { ScheduleIcon } from '../../kernel/widgets/icons/ScheduleIcon';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
-import { withOpacity } from '../../kernel/theme';
+import { appTheme, withOpacity } from '../../kernel/theme';
 import { LockEmblem } from './LockEmblem';
 import { LockFrame } from './LockFrame';
 import { useOverlayDeps } from './overlayDepsContext';
@@ -61,12 +62,12 @@ export function SleepScreen({ onExit, windowText, title, subtitle }: SleepScreen
               marginTop: compact ? 14 : 28,
               padding: compact ? '8px 16px' : '12px 20px',
               borderRadius: 12,
-              background: 'rgba(255, 255, 255, 0.7)',
+              background: lockColors.frostStrong,
               border: `1px solid ${lockColors.line}`,
             }}
           >
             <ScheduleIcon size={18} color={lockColors.grey} />
-            <span data-testid="sleep-window-text" style={{ fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace', fontSize: compact ? 15 : 18, letterSpacing: 1 }}>
+            <span data-testid="sleep-window-text" style={{ fontFamily: appTheme.monoFontFamily, fontSize: compact ? 15 : 18, letterSpacing: 1 }}>
               {windowText}
             </span>
           </div>
@@ -78,7 +79,7 @@ export function SleepScreen({ onExit, windowText, title, subtitle }: SleepScreen
           className="lock-button"
           data-testid="sleep-ack-button"
           onClick={onAcknowledge}
-          style={{ width: '100%', background: lockGradient, color: '#FFFFFF', fontWeight: 600, letterSpacing: 2 }}
+          style={{ width: '100%', background: lockGradient, color: lockColors.onGradient, fontWeight: 600, letterSpacing: 2 }}
         >
           我知道了
         </button>

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { ArrowBackIcon, CoinIcon, HourglassIcon } from '../../kernel/widgets/icons';
+import { ArrowBackIcon } from '../../kernel/widgets/icons/ArrowBackIcon';
+import { CoinIcon } from '../../kernel/widgets/icons/CoinIcon';
+import { HourglassIcon } from '../../kernel/widgets/icons/HourglassIcon';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { postpone } from '../postpone';
 import { LockButton } from './LockButton';

@@ -1,15 +1,9 @@
-import { appTheme, withOpacity } from '../../kernel/theme';
+import { appTheme, linearGradient } from '../../kernel/theme';
 
-/** The lock screens' own tints; blue is the app's primary. */
-export const lockColors = {
-  green: '#34C759',
-  blue: appTheme.colors.primary,
-  text: '#1C1C1E',
-  grey: appTheme.secondaryLabel,
-  line: withOpacity('#000000', 0.08),
-};
+/** The lock screens' roles of the theme; blue is the app's primary. */
+export const lockColors = appTheme.lock;
 
-export const lockGradient = `linear-gradient(90deg, ${lockColors.green}, ${lockColors.blue})`;
+export const lockGradient = linearGradient([lockColors.green, lockColors.blue]);
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -19,7 +13,7 @@ export const lockCss = `
   position: fixed;
   inset: 0;
   overflow: hidden;
-  background: linear-gradient(180deg, #FCFDFE 0%, #F4F7FA 55%, #EEF3F7 100%);
+  background: linear-gradient(180deg, ${lockColors.backdrop[0]} 0%, ${lockColors.backdrop[1]} 55%, ${lockColors.backdrop[2]} 100%);
   font-family: ${appTheme.fontFamily};
   color: ${lockColors.text};
   touch-action: none;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { createMemoryRouter, isRouteErrorResponse, redirect, useRouteError, type RouteObject } from 'react-router';
+import { appTheme } from '../../kernel/theme';
 import { onboardingRedirect, type RoutePath } from './routeGuard';
 
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -13,7 +14,7 @@ function RouteErrorPage() {
       : `${error.status} ${error.statusText}`
     : String(error);
   return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: '#fff' }} data-testid="route-error">
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: appTheme.plainPage }} data-testid="route-error">
       {`Error: ${description}`}
     </div>
   );

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { appTheme } from '../theme/appTheme';
+import { appTheme } from '../theme';
 
 export interface DialogSurfaceProps {
   children?: ReactNode;

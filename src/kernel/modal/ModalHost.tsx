@@ -1,7 +1,7 @@
 import { useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AnimatePresence, animate, motion, useIsPresent, useMotionValue } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
-import { appTheme } from '../theme/appTheme';
+import { appTheme } from '../theme';
 import { CurrentModalContext, type CurrentModal } from './modalContext';
 import type { BottomSheetEntry, DialogEntry, ModalEntry, ModalStack, SnackBarEntry } from './modalStack';
 
@@ -167,7 +167,7 @@ function SnackBarView({ entry }: { entry: SnackBarEntry }) {
     color: appTheme.colors.onInverseSurface,
     fontSize: 14,
     lineHeight: 1.43,
-    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.24)',
+    boxShadow: `0 3px 6px ${appTheme.snackBarShadow}`,
     pointerEvents: 'auto',
   };
   return (

@@ -1,4 +1,6 @@
 import { withOpacity } from './color';
+import * as p from './palette';
+import { fontFamily, fontSize, fontWeight, monoFontFamily, radius, space } from './tokens';
 
 /** A text style in logical pixels; line height is a multiple of the size. Spreads straight into a
  * React style object. */
@@ -27,113 +29,116 @@ export interface ColorScheme {
   onInverseSurface: string;
   error: string;
   onError: string;
+  /** The brand green of the app's icon, the consent dialog and the first onboarding page. */
+  brand: string;
+  onBrand: string;
+  /** The accent that tints controlled rows and enabled periods. */
+  accent: string;
 }
 
-export interface AppTheme {
-  brightness: 'light';
-  colors: ColorScheme;
-  fontFamily: string;
-  pageBackground: string;
-  card: {
-    background: string;
-    elevation: number;
-    margin: { left: number; right: number; top: number; bottom: number };
-    radius: number;
-    borderWidth: number;
-    borderColor: string;
-  };
-  topBar: {
-    background: string;
-    elevation: number;
-    scrolledUnderElevation: number;
-    surfaceTint: string;
-    centerTitle: boolean;
-    height: number;
-    title: TextStyle;
-  };
-  bottomNavigationBar: {
-    height: number;
-    background: string;
-    elevation: number;
-    indicator: string;
-    selectedLabel: TextStyle;
-    unselectedLabel: TextStyle;
-  };
-  text: {
-    largeTitle: TextStyle;
-    mediumBody: TextStyle;
-    smallLabel: TextStyle;
-  };
-  /** The secondary grey that labels and hints use (#3C3C43 at 60 %). */
-  secondaryLabel: string;
-  /** Barrier behind dialogs and bottom sheets. */
-  barrier: string;
-}
+/** The secondary grey that labels and hints use (#3C3C43 at 60 %). */
+export const secondaryLabel = withOpacity(p.labelBase, 0.6);
+export const colors: ColorScheme = {
+  seed: p.systemBlue,
+  primary: p.systemBlue,
+  onPrimary: p.white,
+  primaryContainer: p.systemBlueContainer,
+  onPrimaryContainer: p.systemBlueDeep,
+  secondary: p.systemPurple,
+  onSecondary: p.white,
+  surface: p.white,
+  onSurface: p.black,
+  onSurfaceVariant: p.outlineText,
+  outlineVariant: p.systemGrey4,
+  surfaceContainer: p.systemGroupedBackground,
+  inverseSurface: p.inverseSurface,
+  onInverseSurface: p.onInverseSurface,
+  error: p.error,
+  onError: p.white,
+  brand: p.brandGreen,
+  onBrand: p.white,
+  accent: p.systemPurple,
+};
 
-const secondaryLabel = withOpacity('#3C3C43', 0.6);
+/** Two colours of a left-to-right (or top-to-bottom) gradient. */
+export type GradientStops = readonly [string, string];
 
 /**
- * The app's only theme (light; there is no dark variant). Colour roles not set here follow from
- * the seed #007AFF the way a generated tonal scheme would give them.
+ * The app's only theme (light; there is no dark variant): the semantic roles both instances read,
+ * made of the palette and the scales; the main instance's screens add theirs (`screenRoles`). Colour roles of the scheme not set by the design follow from the seed #007AFF the
+ * way a generated tonal scheme would give them.
  */
-export const appTheme: AppTheme = {
-  brightness: 'light',
-  colors: {
-    seed: '#007AFF',
-    primary: '#007AFF',
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#D1E7FF',
-    onPrimaryContainer: '#004085',
-    secondary: '#AF52DE',
-    onSecondary: '#FFFFFF',
-    surface: '#FFFFFF',
-    onSurface: '#000000',
-    onSurfaceVariant: '#43474E',
-    outlineVariant: '#D1D1D6',
-    surfaceContainer: '#F2F2F7',
-    inverseSurface: '#2F3036',
-    onInverseSurface: '#F1F0F7',
-    error: '#BA1A1A',
-    onError: '#FFFFFF',
-  },
-  fontFamily: '"Noto Sans CJK SC", "PingFang SC", "Noto Sans SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  pageBackground: '#F2F2F7',
+export const appTheme = {
+  brightness: 'light' as const,
+  colors,
+  fontFamily,
+  monoFontFamily,
+  space,
+  radius,
+  fontSize,
+  fontWeight,
+  pageBackground: p.systemGroupedBackground,
   card: {
-    background: '#FFFFFF',
+    background: p.white,
     elevation: 0,
-    margin: { left: 16, right: 16, top: 6, bottom: 6 },
-    radius: 14,
+    margin: { left: space[4], right: space[4], top: 6, bottom: 6 },
+    radius: radius.card,
     borderWidth: 0.5,
-    borderColor: withOpacity('#000000', 0.05),
+    borderColor: withOpacity(p.black, 0.05),
   },
   topBar: {
-    background: '#FFFFFF',
+    background: p.white,
     elevation: 0,
     scrolledUnderElevation: 1,
     surfaceTint: 'transparent',
     centerTitle: false,
     height: 56,
-    title: { color: '#000000', fontSize: 20, fontWeight: 700, letterSpacing: -0.6 },
+    title: { color: p.black, fontSize: fontSize.title3, fontWeight: fontWeight.bold, letterSpacing: -0.6 } as TextStyle,
+    /** The hairline under a white top bar. */
+    divider: withOpacity(p.black, 0.15),
   },
   bottomNavigationBar: {
     height: 65,
-    background: '#FFFFFF',
+    background: p.white,
     elevation: 2,
-    indicator: '#D1E7FF',
-    selectedLabel: { color: '#007AFF', fontSize: 11, fontWeight: 600 },
-    unselectedLabel: { color: secondaryLabel, fontSize: 11, fontWeight: 500 },
+    indicator: p.systemBlueContainer,
+    selectedLabel: { color: p.systemBlue, fontSize: fontSize.caption2, fontWeight: fontWeight.semibold } as TextStyle,
+    unselectedLabel: { color: secondaryLabel, fontSize: fontSize.caption2, fontWeight: fontWeight.medium } as TextStyle,
   },
   text: {
-    largeTitle: { color: '#000000', fontSize: 22, fontWeight: 400, letterSpacing: -0.6, lineHeight: 28 / 22 },
-    mediumBody: { color: '#3A3A3C', fontSize: 15, fontWeight: 400 },
-    smallLabel: { color: secondaryLabel, fontSize: 12, fontWeight: 500 },
+    largeTitle: { color: p.black, fontSize: fontSize.title2, fontWeight: fontWeight.regular, letterSpacing: -0.6, lineHeight: 28 / 22 } as TextStyle,
+    mediumBody: { color: p.bodyText, fontSize: fontSize.body, fontWeight: fontWeight.regular } as TextStyle,
+    smallLabel: { color: secondaryLabel, fontSize: fontSize.caption, fontWeight: fontWeight.medium } as TextStyle,
   },
+  /** The secondary grey that labels and hints use (#3C3C43 at 60 %). */
   secondaryLabel,
-  barrier: withOpacity('#000000', 0.54),
+  /** Barrier behind dialogs and bottom sheets. */
+  barrier: withOpacity(p.black, 0.54),
+  snackBarShadow: withOpacity(p.black, 0.24),
+  /** Pages drawn on white rather than the grouped grey (web page, onboarding, error page). */
+  plainPage: p.white,
+
+  /** The overlay's lock screens; blue is the app's primary. */
+  lock: {
+    green: p.systemGreen,
+    blue: p.systemBlue,
+    text: p.label,
+    grey: secondaryLabel,
+    line: withOpacity(p.black, 0.08),
+    outline: withOpacity(p.black, 0.12),
+    onGradient: p.white,
+    /** The secondary button's and the sleep window chip's frosted white. */
+    frost: withOpacity(p.white, 0.6),
+    frostStrong: withOpacity(p.white, 0.7),
+    backdrop: [p.mistTop, p.mistMiddle, p.mistBottom] as const,
+  },
+
 };
 
+export type AppTheme = typeof appTheme;
+
 /** Material-like shadow for an elevation, optionally tinted. */
-export function elevationShadow(elevation: number, color = 'rgba(0, 0, 0, 0.2)'): string {
+export function elevationShadow(elevation: number, color = withOpacity(p.black, 0.2)): string {
   if (elevation <= 0) return 'none';
   return `0 ${Math.round(elevation / 2)}px ${elevation * 2}px ${color}`;
 }

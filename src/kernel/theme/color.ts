@@ -6,3 +6,8 @@ export function withOpacity(hex: string, opacity: number): string {
   const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
+
+/** A CSS linear gradient through the stops, evenly spaced, at `angle` degrees (90: left to right). */
+export function linearGradient(stops: readonly string[], angle = 90): string {
+  return `linear-gradient(${angle}deg, ${stops.join(', ')})`;
+}

@@ -10,18 +10,36 @@ function textVariables(prefix: string, style: TextStyle, out: Record<string, str
   if (style.lineHeight !== undefined) out[`${prefix}-line-height`] = String(style.lineHeight);
 }
 
+/** Every text leaf of a role group, named by its path; list items count from 1. */
+function roleVariables(prefix: string, value: unknown, out: Record<string, string>): void {
+  if (typeof value === 'string') out[prefix] = value;
+  else if (Array.isArray(value)) value.forEach((item, i) => roleVariables(`${prefix}-${i + 1}`, item, out));
+  else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) roleVariables(`${prefix}-${kebab(key)}`, item, out);
+  }
+}
+
 /**
  * The theme as CSS custom properties, for stylesheets and for components that prefer
- * `var(--color-primary)` to importing the theme object. Names: `--color-<role>`, `--card-*`,
- * `--top-bar-*`, `--bottom-nav-*`, `--text-<style>-*`.
+ * `var(--color-primary)` to importing the theme object. Names: `--color-<role>`, `--space-<step>`,
+ * `--radius-<name>`, `--font-size-<name>`, `--font-weight-<name>`, `--card-*`, `--top-bar-*`,
+ * `--bottom-nav-*`, `--text-<style>-*`, `--lock-<role>`, and `--<group>-<role>` for each group of
+ * `roles` given (the main instance gives `screenRoles`: `--permissions-row-app-usage`, …).
  */
-export function themeCssVariables(theme: AppTheme): Record<string, string> {
+export function themeCssVariables(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): Record<string, string> {
   const v: Record<string, string> = {};
   for (const [role, value] of Object.entries(theme.colors)) v[`--color-${kebab(role)}`] = value;
   v['--font-family'] = theme.fontFamily;
+  v['--mono-font-family'] = theme.monoFontFamily;
+  for (const [step, value] of Object.entries(theme.space)) v[`--space-${step}`] = `${value}px`;
+  for (const [name, value] of Object.entries(theme.radius)) v[`--radius-${kebab(name)}`] = `${value}px`;
+  for (const [name, value] of Object.entries(theme.fontSize)) v[`--font-size-${kebab(name)}`] = `${value}px`;
+  for (const [name, value] of Object.entries(theme.fontWeight)) v[`--font-weight-${kebab(name)}`] = String(value);
   v['--page-background'] = theme.pageBackground;
+  v['--plain-page'] = theme.plainPage;
   v['--secondary-label'] = theme.secondaryLabel;
   v['--barrier'] = theme.barrier;
+  v['--snack-bar-shadow'] = theme.snackBarShadow;
 
   const { card, topBar, bottomNavigationBar: nav } = theme;
   v['--card-background'] = card.background;
@@ -31,6 +49,7 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
 
   v['--top-bar-background'] = topBar.background;
   v['--top-bar-height'] = `${topBar.height}px`;
+  v['--top-bar-divider'] = topBar.divider;
   textVariables('--top-bar-title', topBar.title, v);
 
   v['--bottom-nav-height'] = `${nav.height}px`;
@@ -40,12 +59,13 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   textVariables('--bottom-nav-unselected', nav.unselectedLabel, v);
 
   for (const [name, style] of Object.entries(theme.text)) textVariables(`--text-${kebab(name)}`, style, v);
+  for (const [group, value] of Object.entries({ lock: theme.lock, ...roles })) roleVariables(`--${kebab(group)}`, value, v);
   return v;
 }
 
 /** The variables as one `:root { ... }` rule. */
-export function themeCssRule(theme: AppTheme, selector = ':root'): string {
-  const body = Object.entries(themeCssVariables(theme))
+export function themeCssRule(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}, selector = ':root'): string {
+  const body = Object.entries(themeCssVariables(theme, roles))
     .map(([name, value]) => `  ${name}: ${value};`)
     .join('\n');
   return `${selector} {\n${body}\n}`;

@@ -8,8 +8,8 @@ const STYLE_ELEMENT_ID = 'app-theme';
  * scale. Every size is in px and the browser may not inflate text, so whatever font size the
  * system is set to, text keeps its designed size.
  */
-export function globalStylesheet(theme: AppTheme): string {
-  return `${themeCssRule(theme)}
+export function globalStylesheet(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): string {
+  return `${themeCssRule(theme, roles)}
 html {
   -webkit-text-size-adjust: 100%;
   text-size-adjust: 100%;
@@ -54,14 +54,15 @@ input, textarea {
 `;
 }
 
-/** Puts the stylesheet into the document once; a second call replaces the first. */
-export function installGlobalStyles(doc: Document, theme: AppTheme): HTMLStyleElement {
+/** Puts the stylesheet into the document once; a second call replaces the first. `roles` are the
+ * role groups of the screens this instance draws, exposed as variables beside the theme's. */
+export function installGlobalStyles(doc: Document, theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): HTMLStyleElement {
   let el = doc.getElementById(STYLE_ELEMENT_ID) as HTMLStyleElement | null;
   if (!el) {
     el = doc.createElement('style');
     el.id = STYLE_ELEMENT_ID;
     doc.head.appendChild(el);
   }
-  el.textContent = globalStylesheet(theme);
+  el.textContent = globalStylesheet(theme, roles);
   return el;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { appTheme, installGlobalStyles, themeCssVariables, withOpacity } from './index';
+import { screenRoles } from './screenRoles';
 
 describe('theme', () => {
   it('exposes the design tokens as CSS custom properties', () => {
@@ -19,6 +20,28 @@ describe('theme', () => {
       '--bottom-nav-height': '65px',
       '--text-medium-body-size': '15px',
       '--text-small-label-color': 'rgba(60, 60, 67, 0.6)',
+    });
+  });
+
+  it('exposes the scales, the lock roles and, where an instance gives them, its screens\' roles', () => {
+    const overlay = themeCssVariables(appTheme);
+    expect(overlay).toMatchObject({
+      '--color-brand': '#00B578',
+      '--space-4': '16px',
+      '--radius-sheet': '28px',
+      '--font-size-title1': '28px',
+      '--lock-green': '#34C759',
+      '--lock-backdrop-3': '#EEF3F7',
+    });
+    expect(Object.keys(overlay).some((name) => name.startsWith('--permissions-'))).toBe(false);
+    expect(themeCssVariables(appTheme, screenRoles)).toMatchObject({
+      '--permissions-accent': '#448AFF',
+      '--permissions-row-overlay-window': '#3F51B5',
+      '--settings-tile-about': '#009688',
+      '--report-level-high': '#F44336',
+      '--home-timer-button-1': '#FF9800',
+      '--onboarding-pages-1': '#00B578',
+      '--restrictions-controlled-row': 'rgba(175, 82, 222, 0.35)',
     });
   });
 

@@ -1,4 +1,4 @@
-import { appTheme } from '../theme/appTheme';
+import { appTheme } from '../theme';
 
 export interface ProgressIndicatorProps {
   /** Diameter in logical px. Default 36. */

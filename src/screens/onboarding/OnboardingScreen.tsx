@@ -3,10 +3,15 @@ import { AnimatePresence, motion } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useNavigator } from '../../kernel/navigation/navigationReact';
-import { appTheme } from '../../kernel/theme/appTheme';
-import { withOpacity } from '../../kernel/theme/color';
+import { appTheme, linearGradient, withOpacity } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
-import { AppBlockingIcon, ArrowForwardIcon, CenterFocusIcon, SparklesIcon, TimerIcon, type IconComponent } from '../../kernel/widgets/icons';
+import type { IconComponent } from '../../kernel/widgets/icons/icon';
+import { AppBlockingIcon } from '../../kernel/widgets/icons/AppBlockingIcon';
+import { ArrowForwardIcon } from '../../kernel/widgets/icons/ArrowForwardIcon';
+import { CenterFocusIcon } from '../../kernel/widgets/icons/CenterFocusIcon';
+import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
+import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, settlePage, type OnboardingIcon, type OnboardingPage } from './onboarding';
 
 const ICONS: Record<OnboardingIcon, IconComponent> = {
@@ -20,7 +25,6 @@ const BUTTON_PAGE_MS = 600;
 const BUTTON_PAGE_EASE = 'cubic-bezier(0.42, 0, 0.58, 1)';
 const SWIPE_SETTLE_MS = 300;
 const SWIPE_SETTLE_EASE = 'cubic-bezier(0.2, 0, 0, 1)';
-const DOT_GREY = '#D1D1D6';
 
 /** A page move in progress: the pages from `lo` to `hi` stay built until it ends. */
 interface Settle {
@@ -30,7 +34,7 @@ interface Settle {
   ease: string;
 }
 
-const gradient = (color: string) => `linear-gradient(180deg, ${withOpacity(color, 0.12)} 0%, rgba(255, 255, 255, 1) 100%)`;
+const gradient = (color: string) => linearGradient([`${withOpacity(color, 0.12)} 0%`, `${appTheme.plainPage} 100%`], 180);
 
 /** The four introduction pages shown until onboarding is complete. */
 export function OnboardingScreen() {
@@ -104,7 +108,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: appTheme.plainPage, display: 'flex', flexDirection: 'column' }}>
       <motion.div
         aria-hidden
         style={{ position: 'absolute', inset: 0, backgroundImage: gradient(page.color) }}
@@ -139,7 +143,7 @@ export function OnboardingScreen() {
             width: last ? 140 : 64,
             borderRadius: 20,
             background: page.color,
-            color: '#FFFFFF',
+            color: screenRoles.onboarding.onPage,
             boxShadow: `0 6px 16px ${withOpacity(page.color, 0.4)}`,
             overflow: 'hidden',
             transition: 'width 300ms ease, background-color 300ms ease, box-shadow 300ms ease',
@@ -168,7 +172,7 @@ function PageContent({ page }: { page: OnboardingPage }) {
   return (
     <div style={{ height: '100%', padding: '0 40px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
       <motion.div
-        style={{ padding: 32, borderRadius: '50%', background: '#FFFFFF', boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
+        style={{ padding: 32, borderRadius: '50%', background: appTheme.colors.surface, boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
         initial={{ scale: 0.8 }}
         animate={{ scale: 1 }}
         transition={{ duration: 0.5, ease: 'easeOut' }}
@@ -176,7 +180,7 @@ function PageContent({ page }: { page: OnboardingPage }) {
         <Icon size={80} color={page.color} />
       </motion.div>
       <div style={{ marginTop: 60, fontSize: 14, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
-      <div style={{ marginTop: 12, fontSize: 32, fontWeight: 700, color: '#000000', lineHeight: 1.2 }}>{page.title}</div>
+      <div style={{ marginTop: 12, fontSize: 32, fontWeight: 700, color: screenRoles.onboarding.title, lineHeight: 1.2 }}>{page.title}</div>
       <div style={{ marginTop: 24, fontSize: 16, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>{page.description}</div>
     </div>
   );
@@ -193,7 +197,7 @@ function PageDots({ index, color }: { index: number; color: string }) {
             height: 6,
             width: i === index ? 24 : 6,
             borderRadius: 3,
-            background: i === index ? color : DOT_GREY,
+            background: i === index ? color : screenRoles.onboarding.dot,
             transition: 'width 300ms ease, background-color 300ms ease',
           }}
         />

@@ -4,6 +4,7 @@ import type { Navigator } from '../../kernel/navigation/navigation';
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { PrefKey } from '../../kernel/preferences/keys';
 import { messageText } from '../../kernel/log/appLog';
+import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 
 export type OnboardingIcon = 'sparkles' | 'appBlocking' | 'timer' | 'centerFocus';
@@ -13,9 +14,11 @@ export interface OnboardingPage {
   subtitle: string;
   description: string;
   icon: OnboardingIcon;
-  /** #RRGGBB */
+  /** The page's colour role (#RRGGBB). */
   color: string;
 }
+
+const pageColor = screenRoles.onboarding.pages;
 
 export const onboardingPages: readonly OnboardingPage[] = [
   {
@@ -23,28 +26,28 @@ export const onboardingPages: readonly OnboardingPage[] = [
     subtitle: '陪伴孩子，也看清自己',
     description: '专注家庭场景。通过科学的时长规划与正向激励，让每一次屏幕使用都有意义，共建健康的数字成长环境。',
     icon: 'sparkles',
-    color: '#00B578',
+    color: pageColor[0],
   },
   {
     title: '应用智能管控',
     subtitle: '柔性限时，自律不伤感情',
     description: '分类对游戏、短视频、社交应用设置每日时长上限。专注时段自动过滤干扰，超时柔性提醒，培养主动自律。',
     icon: 'appBlocking',
-    color: '#008A5B',
+    color: pageColor[1],
   },
   {
     title: '临时限时功能',
     subtitle: '灵活控时，拿捏分寸感',
     description: '把手机借给孩子、或允许临时娱乐时，一键开启倒计时模式。时间一到温和锁定，让亲子约定轻松落地。',
     icon: 'timer',
-    color: '#F59E0B',
+    color: pageColor[2],
   },
   {
     title: '深度专注空间',
     subtitle: '高效时刻，心无旁骛',
     description: '为学习与高效工作打造的纯净模式。一键屏蔽娱乐侵扰，孩子安心写作业，您安心处理事务，沉浸成就未来。',
     icon: 'centerFocus',
-    color: '#0D9488',
+    color: pageColor[3],
   },
 ];
 

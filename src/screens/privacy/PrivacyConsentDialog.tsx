@@ -5,12 +5,13 @@ import { DialogSurface } from '../../kernel/modal/DialogSurface';
 import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
 import { PrefKey } from '../../kernel/preferences/keys';
-import { withOpacity } from '../../kernel/theme/color';
+import { appTheme, withOpacity } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
-import { ShieldOutlinedIcon } from '../../kernel/widgets/icons';
+import { ShieldOutlinedIcon } from '../../kernel/widgets/icons/ShieldOutlinedIcon';
 import { showPrivacyPolicyDialog } from './PrivacyPolicyScreen';
 
-const GREEN = '#00B578';
+const { consent } = screenRoles;
 
 const button: CSSProperties = {
   flex: 1,
@@ -44,34 +45,34 @@ export function PrivacyConsentDialog() {
   return (
     <DialogSurface radius={16} maxWidth={400} insetX={32}>
       <div style={{ padding: '28px 24px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ width: 56, height: 56, borderRadius: '50%', background: withOpacity(GREEN, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldOutlinedIcon size={28} color={GREEN} />
+        <div style={{ width: 56, height: 56, borderRadius: '50%', background: withOpacity(consent.accent, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ShieldOutlinedIcon size={28} color={consent.accent} />
         </div>
-        <h2 style={{ margin: '16px 0 0', fontSize: 20, fontWeight: 700, color: '#1A1A1A', textAlign: 'center' }}>隐私政策与用户协议</h2>
+        <h2 style={{ margin: '16px 0 0', fontSize: 20, fontWeight: 700, color: consent.title, textAlign: 'center' }}>隐私政策与用户协议</h2>
       </div>
       <div style={{ padding: '0 24px' }}>
-        <p style={{ margin: 0, fontSize: 15, fontWeight: 600, color: '#1A1A1A' }}>欢迎您使用澄屿自律！</p>
-        <p style={{ margin: '12px 0 0', fontSize: 14, color: '#4A4A4A', lineHeight: 1.7 }}>
+        <p style={{ margin: 0, fontSize: 15, fontWeight: 600, color: consent.title }}>欢迎您使用澄屿自律！</p>
+        <p style={{ margin: '12px 0 0', fontSize: 14, color: consent.body, lineHeight: 1.7 }}>
           在您使用我们的服务前，请您仔细阅读并充分理解
           <span
             role="link"
             tabIndex={0}
             onClick={() => void showPrivacyPolicyDialog(modals)}
             onKeyDown={(e) => e.key === 'Enter' && void showPrivacyPolicyDialog(modals)}
-            style={{ fontSize: 14, color: GREEN, textDecoration: 'underline', cursor: 'pointer' }}
+            style={{ fontSize: 14, color: consent.accent, textDecoration: 'underline', cursor: 'pointer' }}
           >
             《隐私政策》
           </span>
           ，在确认充分理解并同意后再开始使用。如不同意，我们将无法为您提供完整的服务。
         </p>
-        <p style={{ margin: '8px 0 0', fontSize: 13, color: '#8A8A8A', lineHeight: 1.6 }}>我们将严格保护您的个人信息安全，不会收集与服务无关的信息。</p>
+        <p style={{ margin: '8px 0 0', fontSize: 13, color: consent.note, lineHeight: 1.6 }}>我们将严格保护您的个人信息安全，不会收集与服务无关的信息。</p>
       </div>
-      <div style={{ marginTop: 20, height: 0.5, background: '#F0F0F0' }} />
+      <div style={{ marginTop: 20, height: 0.5, background: consent.divider }} />
       <div style={{ padding: '20px 24px 28px', display: 'flex', gap: 12 }}>
-        <button type="button" onClick={refuse} style={{ ...button, background: '#FFFFFF', border: '1px solid #E0E0E0', color: '#666666' }}>
+        <button type="button" onClick={refuse} style={{ ...button, background: appTheme.colors.surface, border: `1px solid ${consent.refuseBorder}`, color: consent.refuseText }}>
           不同意
         </button>
-        <button type="button" onClick={agree} style={{ ...button, background: GREEN, border: `1px solid ${GREEN}`, color: '#FFFFFF' }}>
+        <button type="button" onClick={agree} style={{ ...button, background: consent.accent, border: `1px solid ${consent.accent}`, color: appTheme.colors.onBrand }}>
           同意
         </button>
       </div>

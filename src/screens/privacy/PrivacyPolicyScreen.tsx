@@ -4,8 +4,8 @@ import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
 import { useOptionalNavigator } from '../../kernel/navigation/navigationReact';
-import { appTheme } from '../../kernel/theme/appTheme';
-import { ArrowBackIosIcon } from '../../kernel/widgets/icons';
+import { appTheme } from '../../kernel/theme';
+import { ArrowBackIosIcon } from '../../kernel/widgets/icons/ArrowBackIosIcon';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { isWebAddress } from './privacyPolicyAddress';
 
@@ -37,13 +37,13 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
   };
 
   return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.plainPage }}>
       <header
         style={{
           flex: 'none',
           paddingTop: 'var(--safe-area-top, 0px)',
           background: appTheme.topBar.background,
-          borderBottom: '0.5px solid rgba(0, 0, 0, 0.15)',
+          borderBottom: `0.5px solid ${appTheme.topBar.divider}`,
         }}
       >
         <div style={{ height: appTheme.topBar.height, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
@@ -70,7 +70,7 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
           />
         )}
         {loading && (
-          <div data-testid="privacy-loading" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div data-testid="privacy-loading" style={{ position: 'absolute', inset: 0, background: appTheme.plainPage, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ProgressIndicator />
           </div>
         )}

@@ -1,0 +1,29 @@
+// Every colour of the design, by what it is; all #RRGGBB, so `withOpacity` can tint any of them.
+// One export each, so an instance's bundle carries only the colours its roles use.
+
+export const white = '#FFFFFF';
+export const black = '#000000';
+
+// The system colours the light theme is built on.
+export const systemBlue = '#007AFF';
+export const systemBlueContainer = '#D1E7FF';
+export const systemBlueDeep = '#004085';
+export const systemPurple = '#AF52DE';
+export const systemGreen = '#34C759';
+export const systemGroupedBackground = '#F2F2F7';
+export const systemGrey4 = '#D1D1D6';
+export const label = '#1C1C1E';
+export const labelBase = '#3C3C43';
+export const bodyText = '#3A3A3C';
+export const outlineText = '#43474E';
+export const inverseSurface = '#2F3036';
+export const onInverseSurface = '#F1F0F7';
+export const error = '#BA1A1A';
+
+// The brand and the onboarding pages.
+export const brandGreen = '#00B578';
+
+// The lock screens' backdrop.
+export const mistTop = '#FCFDFE';
+export const mistMiddle = '#F4F7FA';
+export const mistBottom = '#EEF3F7';

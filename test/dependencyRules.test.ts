@@ -1,0 +1,43 @@
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+// The dependency check as `npm run lint` runs it: over src here, and over a small tree with one
+// planted fault of each kind.
+const root = resolve(import.meta.dirname, '..');
+const cli = join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
+
+/** Runs the check in `cwd` as lint does; answers its exit code and "rule: from" per violation. */
+async function check(cwd: string): Promise<{ exitCode: number; violations: string[] }> {
+  const args = [cli, 'src', '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'err'];
+  const outcome = await promisify(execFile)(process.execPath, args, { cwd }).then(
+    ({ stdout }) => ({ exitCode: 0, stdout }),
+    (error: { code: number; stdout: string }) => ({ exitCode: error.code, stdout: error.stdout }),
+  );
+  const violations = [...outcome.stdout.matchAll(/^\s*error ([\w-]+): (\S+)/gm)].map(([, rule, from]) => `${rule}: ${from}`);
+  return { exitCode: outcome.exitCode, violations };
+}
+
+describe('the dependency check', () => {
+  it('passes on src', async () => {
+    const { exitCode, violations } = await check(root);
+    expect({ exitCode, violations }).toEqual({ exitCode: 0, violations: [] });
+  });
+
+  it('fails on each planted fault of the fixture', async () => {
+    const { exitCode, violations } = await check(join(root, 'test/dependencyRules/fixture'));
+    expect(exitCode).not.toBe(0);
+    expect(new Set(violations)).toEqual(
+      new Set([
+        'no-module-cycle: src/kernel/cycle/a.ts',
+        // theme → widgets → theme with no module cycle under it: only the folder rule sees it.
+        'no-folder-cycle: src/kernel/theme',
+        'no-folder-cycle: src/kernel/widgets',
+        'kernel-imports-only-below: src/kernel/log.ts',
+        'app-stays-out-of-host-and-service: src/platform/facility.ts',
+        'known-folders-only: src/misc/misc.ts',
+      ]),
+    );
+  });
+});
