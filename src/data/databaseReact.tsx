@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../kernel/requiredContext';
 import type { AppDatabase } from './appDatabase';
 
-const DatabaseContext = createContext<(() => AppDatabase) | null>(null);
+const [DatabaseContext, useDatabaseHandle] = requiredContext<() => AppDatabase>('useDatabase() outside a DatabaseProvider');
 
 /** Hands the instance's database to the views below; `database` throws while it is not open. */
 export function DatabaseProvider({ database, children }: { database: () => AppDatabase; children?: ReactNode }) {
@@ -10,7 +11,5 @@ export function DatabaseProvider({ database, children }: { database: () => AppDa
 
 /** This instance's database; throws outside a DatabaseProvider and while the database is not open. */
 export function useDatabase(): AppDatabase {
-  const database = useContext(DatabaseContext);
-  if (!database) throw new Error('useDatabase() outside a DatabaseProvider');
-  return database();
+  return useDatabaseHandle()();
 }

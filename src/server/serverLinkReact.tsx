@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../kernel/requiredContext';
 import type { ServerLink } from './serverLink';
 
-const ServerLinkContext = createContext<(() => ServerLink) | null>(null);
+const [ServerLinkContext, useServerLinkHandle] = requiredContext<() => ServerLink>('useServerLink() outside a ServerLinkProvider');
 
 /** Hands the instance's service link to the views below; it is made on first use. */
 export function ServerLinkProvider({ serverLink, children }: { serverLink: () => ServerLink; children?: ReactNode }) {
@@ -10,7 +11,5 @@ export function ServerLinkProvider({ serverLink, children }: { serverLink: () =>
 
 /** This instance's service link; throws outside a ServerLinkProvider. */
 export function useServerLink(): ServerLink {
-  const serverLink = useContext(ServerLinkContext);
-  if (!serverLink) throw new Error('useServerLink() outside a ServerLinkProvider');
-  return serverLink();
+  return useServerLinkHandle()();
 }

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { withOpacity } from '../../kernel/theme';
+import { LockGradient } from './LockGradient';
 import { lockColors } from './lockStyle';
 import { HOLD_TO_EXIT_MS, useHoldProgress } from './useHoldProgress';
 
@@ -48,12 +49,7 @@ export function HoldToExitButton({ label, onComplete, width }: HoldToExitButtonP
     >
       {pressed && (
         <svg width={width} height={HEIGHT} aria-hidden style={{ position: 'absolute', left: -1, top: -1, pointerEvents: 'none' }}>
-          <defs>
-            <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-              <stop offset="0" stopColor={lockColors.green} />
-              <stop offset="1" stopColor={lockColors.blue} />
-            </linearGradient>
-          </defs>
+          <LockGradient id={gradientId} x2={1} y2={0} />
           <rect
             data-testid="hold-exit-trace"
             x={inset}

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { IconComponent } from '../../kernel/widgets/icons/icon';
+import { LockGradient } from './LockGradient';
 import { lockColors } from './lockStyle';
 
 export interface LockEmblemProps {
@@ -37,12 +38,7 @@ export function LockEmblem({ icon: Icon, diameter, iconSize }: LockEmblemProps) 
         />
       ))}
       <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
-        <defs>
-          <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stopColor={lockColors.green} />
-            <stop offset="1" stopColor={lockColors.blue} />
-          </linearGradient>
-        </defs>
+        <LockGradient id={gradientId} x2={1} y2={1} />
       </svg>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon size={iconSize} color={`url(#${gradientId})`} />

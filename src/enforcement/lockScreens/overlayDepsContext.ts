@@ -1,11 +1,5 @@
-import { createContext, useContext } from 'react';
+import { requiredContext } from '../../kernel/requiredContext';
 import type { OverlayDeps } from '../overlayDeps';
 
-export const OverlayDepsContext = createContext<OverlayDeps | null>(null);
-
 /** The overlay's dependency object, as the overlay root hands it to the lock screens. */
-export function useOverlayDeps(): OverlayDeps {
-  const deps = useContext(OverlayDepsContext);
-  if (!deps) throw new Error('lock screen rendered outside the overlay root');
-  return deps;
-}
+export const [OverlayDepsContext, useOverlayDeps] = requiredContext<OverlayDeps>('lock screen rendered outside the overlay root');

@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../requiredContext';
 import type { InstanceContext } from './instanceContext';
 
-const InstanceReactContext = createContext<InstanceContext | null>(null);
+const [InstanceReactContext, useInstanceContext] = requiredContext<InstanceContext>('useInstance() outside an InstanceProvider');
 
 /** Hands the instance's handles (preferences, platform, log) to the views below. */
 export function InstanceProvider({ instance, children }: { instance: InstanceContext; children?: ReactNode }) {
@@ -9,8 +10,4 @@ export function InstanceProvider({ instance, children }: { instance: InstanceCon
 }
 
 /** The handles of this engine instance; throws outside an InstanceProvider. */
-export function useInstance(): InstanceContext {
-  const instance = useContext(InstanceReactContext);
-  if (!instance) throw new Error('useInstance() outside an InstanceProvider');
-  return instance;
-}
+export const useInstance: () => InstanceContext = useInstanceContext;

@@ -1,5 +1,5 @@
 import { useContext, useState, type ReactNode } from 'react';
-import { CurrentModalContext, ModalStackContext, type CurrentModal } from './modalContext';
+import { CurrentModalContext, ModalStackContext, useModalStack, type CurrentModal } from './modalContext';
 import { ModalStack } from './modalStack';
 import { ModalHost } from './ModalHost';
 
@@ -19,11 +19,7 @@ export function ModalProvider({ stack, children }: { stack?: ModalStack; childre
 }
 
 /** The modal stack: `showDialog`, `showModalBottomSheet`, `showSnackBar`, `popTop`. */
-export function useModals(): ModalStack {
-  const stack = useContext(ModalStackContext);
-  if (!stack) throw new Error('useModals() outside a ModalProvider');
-  return stack;
-}
+export const useModals: () => ModalStack = useModalStack;
 
 /** The modal this component is shown in, or null when it is on a page. */
 export function useCurrentModal(): CurrentModal | null {

@@ -1,7 +1,9 @@
 import { createContext } from 'react';
+import { requiredContext } from '../requiredContext';
 import type { ModalStack } from './modalStack';
 
-export const ModalStackContext = createContext<ModalStack | null>(null);
+/** The modal stack: `showDialog`, `showModalBottomSheet`, `showSnackBar`, `popTop`. */
+export const [ModalStackContext, useModalStack] = requiredContext<ModalStack>('useModals() outside a ModalProvider');
 
 /** What a modal's content knows about the modal it sits in. */
 export interface CurrentModal {
