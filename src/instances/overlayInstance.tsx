@@ -18,7 +18,7 @@ import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { forwardConsole } from '../platform/console/forwardConsole';
 import { channelPlatform } from '../platform/platform';
 import type { ServerLink } from '../server/serverLink';
-import { runOverlayStartup } from './startup';
+import { runOverlayStartup } from './overlayStartup';
 
 /** The size of the view this instance lays out; fractional where the platform reports it. */
 function measureWindow(): ScreenSize {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkPrivacyConsent, runOverlayStartup, runStartup, type StartupSteps } from './startup';
+import { checkPrivacyConsent, runStartup, type StartupSteps } from './startup';
 
 /** Records every step; steps named in `fail` reject. */
 function recordingSteps(options: { fail?: string[]; agreed?: boolean } = {}) {
@@ -101,30 +101,5 @@ describe('checkPrivacyConsent', () => {
     expect(await checkPrivacyConsent(d.deps)).toBe(result);
     expect(d.showConsentDialog).toHaveBeenCalledTimes(shown);
     expect(d.closeApp).toHaveBeenCalledTimes(closed);
-  });
-});
-
-describe('runOverlayStartup', () => {
-  it('waits 5 seconds before anything and has no guard', async () => {
-    vi.useFakeTimers();
-    const calls: string[] = [];
-    const done = runOverlayStartup({
-      delay: (ms) => new Promise((r) => setTimeout(r, ms)),
-      ensureInitialized: () => void calls.push('ensureInitialized'),
-      initLogging: async () => void calls.push('initLogging'),
-      openDatabase: async () => void calls.push('openDatabase'),
-      openPreferences: async () => {
-        calls.push('openPreferences');
-        throw new Error('no store');
-      },
-      attachRoot: () => void calls.push('attachRoot'),
-    });
-    const outcome = expect(done).rejects.toThrow('no store');
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await outcome;
-    expect(calls).toEqual(['ensureInitialized', 'initLogging', 'openDatabase', 'openPreferences']);
-    vi.useRealTimers();
   });
 });

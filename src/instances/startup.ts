@@ -1,3 +1,4 @@
+import { startDetached } from './startDetached';
 import { messageText } from '../kernel/log/appLog';
 
 /** The steps of the main instance's start-up; the entry point binds them to the real facilities. */
@@ -18,27 +19,18 @@ export interface StartupSteps {
   registerDevice(): Promise<unknown>;
 }
 
-/** Started and not awaited: its failure must not surface as an unhandled rejection. */
-function start(task: () => Promise<unknown>, onError: (error: unknown) => void): void {
-  try {
-    task().catch(onError);
-  } catch (error) {
-    onError(error);
-  }
-}
-
 /** `main`'s start-up, in its fixed order. */
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.ensureInitialized();
   await steps.holdFirstFrame();
-  start(() => steps.setSystemBarStyle(), () => {});
+  startDetached(() => steps.setSystemBarStyle(), () => {});
   await steps.lockPortrait();
   try {
-    start(() => steps.initLogging(), () => {});
+    startDetached(() => steps.initLogging(), () => {});
     await steps.openDatabase();
     await steps.openPreferences();
     // Not awaited: registration loads the identity again itself.
-    start(() => steps.loadDevice(), (error) => steps.print(`设备信息加载失败: ${messageText(error)}`));
+    startDetached(() => steps.loadDevice(), (error) => steps.print(`设备信息加载失败: ${messageText(error)}`));
   } catch (error) {
     steps.print(`初始化失败: ${String(error)}`);
   }
@@ -46,7 +38,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.releaseFirstFrame();
   const agreed = await steps.checkPrivacyConsent();
   if (!agreed) return;
-  start(() => steps.registerDevice(), (error) => steps.print(`注册失败: ${messageText(error)}`));
+  startDetached(() => steps.registerDevice(), (error) => steps.print(`注册失败: ${messageText(error)}`));
 }
 
 /** What the consent check needs from the shell. */
@@ -68,23 +60,4 @@ export async function checkPrivacyConsent(deps: ConsentDeps): Promise<boolean> {
   if (result === true) return true;
   await deps.closeApp();
   return false;
-}
-
-/** The steps of `overlayMain`; no guard: a failure ends the entry point uncaught. */
-export interface OverlayStartupSteps {
-  delay(ms: number): Promise<void>;
-  ensureInitialized(): void;
-  initLogging(): Promise<void>;
-  openDatabase(): Promise<unknown>;
-  openPreferences(): Promise<unknown>;
-  attachRoot(): void;
-}
-
-export async function runOverlayStartup(steps: OverlayStartupSteps): Promise<void> {
-  await steps.delay(5000);
-  steps.ensureInitialized();
-  start(() => steps.initLogging(), () => {});
-  await steps.openDatabase();
-  await steps.openPreferences();
-  steps.attachRoot();
 }

@@ -78,38 +78,6 @@ export const appTheme = {
   fontSize,
   fontWeight,
   pageBackground: p.systemGroupedBackground,
-  card: {
-    background: p.white,
-    elevation: 0,
-    margin: { left: space[4], right: space[4], top: 6, bottom: 6 },
-    radius: radius.card,
-    borderWidth: 0.5,
-    borderColor: withOpacity(p.black, 0.05),
-  },
-  topBar: {
-    background: p.white,
-    elevation: 0,
-    scrolledUnderElevation: 1,
-    surfaceTint: 'transparent',
-    centerTitle: false,
-    height: 56,
-    title: { color: p.black, fontSize: fontSize.title3, fontWeight: fontWeight.bold, letterSpacing: -0.6 } as TextStyle,
-    /** The hairline under a white top bar. */
-    divider: withOpacity(p.black, 0.15),
-  },
-  bottomNavigationBar: {
-    height: 65,
-    background: p.white,
-    elevation: 2,
-    indicator: p.systemBlueContainer,
-    selectedLabel: { color: p.systemBlue, fontSize: fontSize.caption2, fontWeight: fontWeight.semibold } as TextStyle,
-    unselectedLabel: { color: secondaryLabel, fontSize: fontSize.caption2, fontWeight: fontWeight.medium } as TextStyle,
-  },
-  text: {
-    largeTitle: { color: p.black, fontSize: fontSize.title2, fontWeight: fontWeight.regular, letterSpacing: -0.6, lineHeight: 28 / 22 } as TextStyle,
-    mediumBody: { color: p.bodyText, fontSize: fontSize.body, fontWeight: fontWeight.regular } as TextStyle,
-    smallLabel: { color: secondaryLabel, fontSize: fontSize.caption, fontWeight: fontWeight.medium } as TextStyle,
-  },
   /** The secondary grey that labels and hints use (#3C3C43 at 60 %). */
   secondaryLabel,
   /** Barrier behind dialogs and bottom sheets. */

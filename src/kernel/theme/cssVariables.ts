@@ -1,4 +1,5 @@
 import type { AppTheme, TextStyle } from './appTheme';
+import type { ScreenRoles } from './screenRoles';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
@@ -22,11 +23,11 @@ function roleVariables(prefix: string, value: unknown, out: Record<string, strin
 /**
  * The theme as CSS custom properties, for stylesheets and for components that prefer
  * `var(--color-primary)` to importing the theme object. Names: `--color-<role>`, `--space-<step>`,
- * `--radius-<name>`, `--font-size-<name>`, `--font-weight-<name>`, `--card-*`, `--top-bar-*`,
- * `--bottom-nav-*`, `--text-<style>-*`, `--lock-<role>`, and `--<group>-<role>` for each group of
- * `roles` given (the main instance gives `screenRoles`: `--permissions-row-app-usage`, …).
+ * `--radius-<name>`, `--font-size-<name>`, `--font-weight-<name>`, `--lock-<role>`; and from the
+ * screen roles given (the main instance gives `screenRoles`) `--card-*`, `--top-bar-*`,
+ * `--bottom-nav-*`, `--text-<style>-*` and `--<group>-<role>` (`--permissions-row-app-usage`, …).
  */
-export function themeCssVariables(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): Record<string, string> {
+export function themeCssVariables(theme: AppTheme, roles: Partial<ScreenRoles> = {}): Record<string, string> {
   const v: Record<string, string> = {};
   for (const [role, value] of Object.entries(theme.colors)) v[`--color-${kebab(role)}`] = value;
   v['--font-family'] = theme.fontFamily;
@@ -41,30 +42,33 @@ export function themeCssVariables(theme: AppTheme, roles: Readonly<Record<string
   v['--barrier'] = theme.barrier;
   v['--snack-bar-shadow'] = theme.snackBarShadow;
 
-  const { card, topBar, bottomNavigationBar: nav } = theme;
-  v['--card-background'] = card.background;
-  v['--card-radius'] = `${card.radius}px`;
-  v['--card-margin'] = `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`;
-  v['--card-border'] = `${card.borderWidth}px solid ${card.borderColor}`;
-
-  v['--top-bar-background'] = topBar.background;
-  v['--top-bar-height'] = `${topBar.height}px`;
-  v['--top-bar-divider'] = topBar.divider;
-  textVariables('--top-bar-title', topBar.title, v);
-
-  v['--bottom-nav-height'] = `${nav.height}px`;
-  v['--bottom-nav-background'] = nav.background;
-  v['--bottom-nav-indicator'] = nav.indicator;
-  textVariables('--bottom-nav-selected', nav.selectedLabel, v);
-  textVariables('--bottom-nav-unselected', nav.unselectedLabel, v);
-
-  for (const [name, style] of Object.entries(theme.text)) textVariables(`--text-${kebab(name)}`, style, v);
-  for (const [group, value] of Object.entries({ lock: theme.lock, ...roles })) roleVariables(`--${kebab(group)}`, value, v);
+  const { card, topBar, bottomNavigationBar: nav, text, ...groups } = roles;
+  if (card) {
+    v['--card-background'] = card.background;
+    v['--card-radius'] = `${card.radius}px`;
+    v['--card-margin'] = `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`;
+    v['--card-border'] = `${card.borderWidth}px solid ${card.borderColor}`;
+  }
+  if (topBar) {
+    v['--top-bar-background'] = topBar.background;
+    v['--top-bar-height'] = `${topBar.height}px`;
+    v['--top-bar-divider'] = topBar.divider;
+    textVariables('--top-bar-title', topBar.title, v);
+  }
+  if (nav) {
+    v['--bottom-nav-height'] = `${nav.height}px`;
+    v['--bottom-nav-background'] = nav.background;
+    v['--bottom-nav-indicator'] = nav.indicator;
+    textVariables('--bottom-nav-selected', nav.selectedLabel, v);
+    textVariables('--bottom-nav-unselected', nav.unselectedLabel, v);
+  }
+  for (const [name, style] of Object.entries(text ?? {})) textVariables(`--text-${kebab(name)}`, style, v);
+  for (const [group, value] of Object.entries({ lock: theme.lock, ...groups })) roleVariables(`--${kebab(group)}`, value, v);
   return v;
 }
 
 /** The variables as one `:root { ... }` rule. */
-export function themeCssRule(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}, selector = ':root'): string {
+export function themeCssRule(theme: AppTheme, roles: Partial<ScreenRoles> = {}, selector = ':root'): string {
   const body = Object.entries(themeCssVariables(theme, roles))
     .map(([name, value]) => `  ${name}: ${value};`)
     .join('\n');

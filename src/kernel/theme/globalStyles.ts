@@ -1,5 +1,6 @@
 import type { AppTheme } from './appTheme';
 import { themeCssRule } from './cssVariables';
+import type { ScreenRoles } from './screenRoles';
 
 const STYLE_ELEMENT_ID = 'app-theme';
 
@@ -8,7 +9,7 @@ const STYLE_ELEMENT_ID = 'app-theme';
  * scale. Every size is in px and the browser may not inflate text, so whatever font size the
  * system is set to, text keeps its designed size.
  */
-export function globalStylesheet(theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): string {
+export function globalStylesheet(theme: AppTheme, roles: Partial<ScreenRoles> = {}): string {
   return `${themeCssRule(theme, roles)}
 html {
   -webkit-text-size-adjust: 100%;
@@ -56,7 +57,7 @@ input, textarea {
 
 /** Puts the stylesheet into the document once; a second call replaces the first. `roles` are the
  * role groups of the screens this instance draws, exposed as variables beside the theme's. */
-export function installGlobalStyles(doc: Document, theme: AppTheme, roles: Readonly<Record<string, unknown>> = {}): HTMLStyleElement {
+export function installGlobalStyles(doc: Document, theme: AppTheme, roles: Partial<ScreenRoles> = {}): HTMLStyleElement {
   let el = doc.getElementById(STYLE_ELEMENT_ID) as HTMLStyleElement | null;
   if (!el) {
     el = doc.createElement('style');

@@ -1,96 +1,130 @@
-import { colors, secondaryLabel, type GradientStops } from './appTheme';
+import { colors, secondaryLabel, type GradientStops, type TextStyle } from './appTheme';
 import { withOpacity } from './color';
 import * as base from './palette';
 import * as screen from './screenPalette';
+import { fontSize, fontWeight, radius, space } from './tokens';
 
 const p = { ...base, ...screen };
 
 function makeScreenRoles() {
   return {
-  /** Onboarding: one colour per page, in page order. */
-  onboarding: {
-    pages: [p.brandGreen, p.brandGreenDeep, p.amber, p.tealDeep] as const,
-    dot: p.systemGrey4,
-    title: p.black,
-    onPage: p.white,
-  },
-
-  /** The privacy consent dialog. */
-  consent: {
-    accent: p.brandGreen,
-    title: p.ink,
-    body: p.inkBody,
-    note: p.inkNote,
-    divider: p.hairline,
-    refuseBorder: p.outlineLight,
-    refuseText: p.inkMuted,
-  },
-
-  /** The permission dialog and the permissions and stability sheet. */
-  permissions: {
-    accent: p.blueAccent,
-    granted: p.green,
-    notGranted: p.orange,
-    secondaryButton: p.grey,
-    body: withOpacity(p.black, 0.87),
-    hint: withOpacity(p.black, 0.54),
-    chevron: withOpacity(p.black, 0.26),
-    divider: withOpacity(p.grey, 0.1),
-    cardShadow: withOpacity(p.black, 0.03),
-    row: { appUsage: p.blue, overlayWindow: p.indigo, installedApps: p.teal, battery: p.orange, autoStart: p.redAccent },
-    tip: { accent: p.blue, background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1) },
-  },
-
-  /** The settings screen: the coloured squares behind the tile icons. */
-  settings: {
-    tile: { apps: p.systemBlue, periods: p.indigo, dailyLimit: p.orange, timer: p.blue, binding: p.green, about: p.teal },
-    onTile: p.white,
-    timerSwitch: p.blue,
-    header: secondaryLabel,
-    chevron: p.systemGrey4,
-    iconGround: p.systemGroupedBackground,
-  },
-
-  /** The home screen. */
-  home: {
-    focusSwitch: p.green,
-    subtitle: withOpacity(p.black, 0.4),
-    topBar: withOpacity(p.white, 0.9),
-    capsule: p.systemGroupedBackground,
-    timerButton: [p.orange, p.deepOrange] as GradientStops,
-    timerButtonPressed: [p.orangeAccent, p.orange] as GradientStops,
-    timerButtonShadow: withOpacity(p.orange, 0.4),
-  },
-
-  /** Usage reports: bar levels, the figures of the cards and the insight gradients. */
-  report: {
-    level: { low: p.green, medium: p.orange, high: p.red },
-    overLimit: p.red,
-    duration: p.blue,
-    unlocks: p.purple,
-    averageDuration: [p.lightBlue, p.cyan] as GradientStops,
-    averageUnlocks: [p.pink, p.red] as GradientStops,
-    line: p.orange,
-    pointRing: p.deepOrange,
-    lockBadge: p.orange,
-    insight: {
-      progress: [p.teal, p.green] as GradientStops,
-      warning: [p.pink, p.red] as GradientStops,
-      steady: [p.lightBlue, p.blue] as GradientStops,
+    card: {
+      background: p.white,
+      elevation: 0,
+      margin: { left: space[4], right: space[4], top: 6, bottom: 6 },
+      radius: radius.card,
+      borderWidth: 0.5,
+      borderColor: withOpacity(p.black, 0.05),
     },
-  },
+    topBar: {
+      background: p.white,
+      elevation: 0,
+      scrolledUnderElevation: 1,
+      surfaceTint: 'transparent',
+      centerTitle: false,
+      height: 56,
+      title: { color: p.black, fontSize: fontSize.title3, fontWeight: fontWeight.bold, letterSpacing: -0.6 } as TextStyle,
+      /** The hairline under a white top bar. */
+      divider: withOpacity(p.black, 0.15),
+    },
+    bottomNavigationBar: {
+      height: 65,
+      background: p.white,
+      elevation: 2,
+      indicator: p.systemBlueContainer,
+      selectedLabel: { color: p.systemBlue, fontSize: fontSize.caption2, fontWeight: fontWeight.semibold } as TextStyle,
+      unselectedLabel: { color: secondaryLabel, fontSize: fontSize.caption2, fontWeight: fontWeight.medium } as TextStyle,
+    },
+    text: {
+      largeTitle: { color: p.black, fontSize: fontSize.title2, fontWeight: fontWeight.regular, letterSpacing: -0.6, lineHeight: 28 / 22 } as TextStyle,
+      mediumBody: { color: p.bodyText, fontSize: fontSize.body, fontWeight: fontWeight.regular } as TextStyle,
+      smallLabel: { color: secondaryLabel, fontSize: fontSize.caption, fontWeight: fontWeight.medium } as TextStyle,
+    },
 
-  /** Controlled-app selection and the disabled periods. */
-  restrictions: {
-    controlledRow: withOpacity(colors.accent, 0.35),
-    enabledBorder: withOpacity(colors.accent, 0.4),
-    disabled: p.grey,
-    deleteAction: p.red,
-    placeholderIcon: p.grey,
-  },
+    /** Onboarding: one colour per page, in page order. */
+    onboarding: {
+      pages: [p.brandGreen, p.brandGreenDeep, p.amber, p.tealDeep] as const,
+      dot: p.systemGrey4,
+      title: p.black,
+      onPage: p.white,
+    },
 
-  /** Binding and unlock-code sheets. */
-  binding: { success: p.green },
+    /** The privacy consent dialog. */
+    consent: {
+      accent: p.brandGreen,
+      title: p.ink,
+      body: p.inkBody,
+      note: p.inkNote,
+      divider: p.hairline,
+      refuseBorder: p.outlineLight,
+      refuseText: p.inkMuted,
+    },
+
+    /** The permission dialog and the permissions and stability sheet. */
+    permissions: {
+      accent: p.blueAccent,
+      granted: p.green,
+      notGranted: p.orange,
+      secondaryButton: p.grey,
+      body: withOpacity(p.black, 0.87),
+      hint: withOpacity(p.black, 0.54),
+      chevron: withOpacity(p.black, 0.26),
+      divider: withOpacity(p.grey, 0.1),
+      cardShadow: withOpacity(p.black, 0.03),
+      row: { appUsage: p.blue, overlayWindow: p.indigo, installedApps: p.teal, battery: p.orange, autoStart: p.redAccent },
+      tip: { accent: p.blue, background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1) },
+    },
+
+    /** The settings screen: the coloured squares behind the tile icons. */
+    settings: {
+      tile: { apps: p.systemBlue, periods: p.indigo, dailyLimit: p.orange, timer: p.blue, binding: p.green, about: p.teal },
+      onTile: p.white,
+      timerSwitch: p.blue,
+      header: secondaryLabel,
+      chevron: p.systemGrey4,
+      iconGround: p.systemGroupedBackground,
+    },
+
+    /** The home screen. */
+    home: {
+      focusSwitch: p.green,
+      subtitle: withOpacity(p.black, 0.4),
+      topBar: withOpacity(p.white, 0.9),
+      capsule: p.systemGroupedBackground,
+      timerButton: [p.orange, p.deepOrange] as GradientStops,
+      timerButtonPressed: [p.orangeAccent, p.orange] as GradientStops,
+      timerButtonShadow: withOpacity(p.orange, 0.4),
+    },
+
+    /** Usage reports: bar levels, the figures of the cards and the insight gradients. */
+    report: {
+      level: { low: p.green, medium: p.orange, high: p.red },
+      overLimit: p.red,
+      duration: p.blue,
+      unlocks: p.purple,
+      averageDuration: [p.lightBlue, p.cyan] as GradientStops,
+      averageUnlocks: [p.pink, p.red] as GradientStops,
+      line: p.orange,
+      pointRing: p.deepOrange,
+      lockBadge: p.orange,
+      insight: {
+        progress: [p.teal, p.green] as GradientStops,
+        warning: [p.pink, p.red] as GradientStops,
+        steady: [p.lightBlue, p.blue] as GradientStops,
+      },
+    },
+
+    /** Controlled-app selection and the disabled periods. */
+    restrictions: {
+      controlledRow: withOpacity(colors.accent, 0.35),
+      enabledBorder: withOpacity(colors.accent, 0.4),
+      disabled: p.grey,
+      deleteAction: p.red,
+      placeholderIcon: p.grey,
+    },
+
+    /** Binding and unlock-code sheets. */
+    binding: { success: p.green },
   };
 }
 

@@ -5,7 +5,7 @@ import { screenRoles } from './screenRoles';
 
 describe('theme', () => {
   it('exposes the design tokens as CSS custom properties', () => {
-    expect(themeCssVariables(appTheme)).toMatchObject({
+    expect(themeCssVariables(appTheme, screenRoles)).toMatchObject({
       '--color-primary': '#007AFF',
       '--color-primary-container': '#D1E7FF',
       '--color-on-primary-container': '#004085',

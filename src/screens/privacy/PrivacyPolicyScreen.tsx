@@ -5,6 +5,7 @@ import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
 import { useOptionalNavigator } from '../../kernel/navigation/navigationReact';
 import { appTheme } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
 import { ArrowBackIosIcon } from '../../kernel/widgets/icons/ArrowBackIosIcon';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { isWebAddress } from './privacyPolicyAddress';
@@ -42,11 +43,11 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
         style={{
           flex: 'none',
           paddingTop: 'var(--safe-area-top, 0px)',
-          background: appTheme.topBar.background,
-          borderBottom: `0.5px solid ${appTheme.topBar.divider}`,
+          background: screenRoles.topBar.background,
+          borderBottom: `0.5px solid ${screenRoles.topBar.divider}`,
         }}
       >
-        <div style={{ height: appTheme.topBar.height, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
+        <div style={{ height: screenRoles.topBar.height, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
           <button
             type="button"
             aria-label="返回"
@@ -55,7 +56,7 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
           >
             <ArrowBackIosIcon size={18} />
           </button>
-          <h1 style={{ margin: '0 0 0 20px', ...appTheme.topBar.title, fontWeight: 600 }}>隐私政策</h1>
+          <h1 style={{ margin: '0 0 0 20px', ...screenRoles.topBar.title, fontWeight: 600 }}>隐私政策</h1>
         </div>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
