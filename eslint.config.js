@@ -23,6 +23,12 @@ export default tseslint.config(
     },
   },
   {
+    // The dependency check leaves tests out (they may reach across folders), but not even a test
+    // of the app imports the host or the service.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/emulator/**', '**/service/**'] }] },
+  },
+  {
     // CommonJS tool configuration (dependency-cruiser reads .cjs).
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
