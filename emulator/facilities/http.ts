@@ -1,8 +1,9 @@
 import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
-import { Args } from '../host/args';
-import { HostError } from '../host/bus';
+import * as v from 'valibot';
+import { method } from '../host/bus';
+import { integer } from '../host/schemas';
 import type { Emulator } from '../emulator';
 import type { HttpOutcome, HttpRequest, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
 
@@ -11,7 +12,7 @@ type FailureKind = Exclude<TransportFailureKind, 'badStatus'>;
 /** Exactly what the app built; the host only sends it. */
 export type HostHttpRequest = HttpRequest;
 
-const VERBS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE'];
+const VERBS = ['GET', 'POST', 'PUT', 'DELETE'] as const satisfies readonly HttpVerb[];
 
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
@@ -178,28 +179,32 @@ export class HostHttp {
   }
 }
 
-function readRequest(raw: unknown): { request: HostHttpRequest; requestId?: string } {
-  const a = new Args(raw, 'send');
-  const method = a.string('method');
-  if (!VERBS.includes(method)) throw new HostError('bad_args', `send: unsupported method ${method}`);
-  const rawHeaders = a.raw('headers') ?? {};
-  if (typeof rawHeaders !== 'object' || Array.isArray(rawHeaders)) throw new HostError('bad_args', 'send: "headers" must be a map');
+const optionalMs = v.optional(v.nullable(integer), null);
+
+const sendArgs = v.object({
+  requestId: v.optional(v.nullable(v.string())),
+  method: v.picklist(VERBS),
+  url: v.string(),
+  headers: v.optional(v.nullable(v.record(v.string(), v.string())), {}),
+  body: v.optional(v.nullable(v.string())),
+  connectTimeoutMs: integer,
+  receiveTimeoutMs: optionalMs,
+  sendTimeoutMs: optionalMs,
+});
+
+function readRequest(a: v.InferOutput<typeof sendArgs>): { request: HostHttpRequest; requestId?: string } {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(rawHeaders as Record<string, unknown>)) {
-    if (typeof value !== 'string') throw new HostError('bad_args', `send: header "${name}" must be text`);
-    headers[name.toLowerCase()] = value;
-  }
-  const optionalMs = (key: string) => (a.has(key) ? a.integer(key) : null);
+  for (const [name, value] of Object.entries(a.headers ?? {})) headers[name.toLowerCase()] = value;
   return {
-    requestId: a.optionalString('requestId'),
+    requestId: a.requestId ?? undefined,
     request: {
-      method: method as HttpVerb,
-      url: a.string('url'),
+      method: a.method,
+      url: a.url,
       headers,
-      body: a.optionalString('body'),
-      connectTimeoutMs: a.integer('connectTimeoutMs'),
-      receiveTimeoutMs: optionalMs('receiveTimeoutMs'),
-      sendTimeoutMs: optionalMs('sendTimeoutMs'),
+      body: a.body ?? undefined,
+      connectTimeoutMs: a.connectTimeoutMs,
+      receiveTimeoutMs: a.receiveTimeoutMs,
+      sendTimeoutMs: a.sendTimeoutMs,
     },
   };
 }
@@ -218,13 +223,13 @@ export function registerHttp(emu: Emulator): void {
   const http = new HostHttp();
   emu.onDispose(() => http.close());
   emu.bus.register('platform/http', {
-    send: async (raw, ctx) => {
-      const { request, requestId } = readRequest(raw);
+    send: method(sendArgs, async (args, ctx) => {
+      const { request, requestId } = readRequest(args);
       const outcome = await http.send(request, requestId);
       const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
       emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);
       return outcome;
-    },
-    cancel: (raw) => http.cancel(new Args(raw, 'cancel').string('requestId')),
+    }),
+    cancel: method(v.object({ requestId: v.string() }), (a) => http.cancel(a.requestId)),
   });
 }

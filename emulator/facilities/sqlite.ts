@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { Args } from '../host/args';
-import { HostError, type CallContext } from '../host/bus';
+import * as v from 'valibot';
+import { HostError, method, type CallContext } from '../host/bus';
+import { integer } from '../host/schemas';
 import type { Emulator } from '../emulator';
 import type { InstanceName } from '../../src/platform/channel/types';
 import { BLOB_TAG, type ExecuteResult, type WireRow, type WireStatementResult, type WireValue } from '../../src/platform/sqlite/types';
@@ -49,14 +50,25 @@ function encodeRow(row: Record<string, unknown>): WireRow {
   return out;
 }
 
-function readStatement(raw: unknown, method: string): Statement {
-  const a = new Args(raw, method);
-  return { sql: a.string('sql'), args: (a.optionalArray('args') ?? []).map((v) => decodeValue(v, method)) };
+const statementArgs = { sql: v.string(), args: v.optional(v.nullable(v.array(v.unknown()))) };
+const statementSchema = v.object(statementArgs);
+type StatementArgs = v.InferOutput<typeof statementSchema>;
+
+function readStatement(s: StatementArgs, method: string): Statement {
+  return { sql: s.sql, args: (s.args ?? []).map((value) => decodeValue(value, method)) };
 }
 
-function readStatements(list: unknown[], method: string): Statement[] {
+function readStatements(list: StatementArgs[], method: string): Statement[] {
   return list.map((item) => readStatement(item, method));
 }
+
+const connectionArgs = { id: integer };
+const openArgs = v.object({
+  path: v.string(),
+  version: v.pipe(integer, v.minValue(1)),
+  create: v.array(statementSchema),
+  upgrades: v.optional(v.nullable(v.record(v.pipe(v.string(), v.regex(/^\d+$/, 'an upgrade step is named by the version it starts from')), v.array(statementSchema)))),
+});
 
 /** SQLite's own failures keep their code (SQLITE_CONSTRAINT_UNIQUE …); bad bindings are bad arguments. */
 function hostError(error: unknown, prefix = ''): HostError {
@@ -123,7 +135,7 @@ export function registerSqlite(emu: Emulator): void {
   const closeAll = () => [...connections.values()].forEach(closeConnection);
   emu.onDispose(closeAll);
   // A dead process holds no file handles.
-  emu.device.on('process-killed', closeAll);
+  emu.phone.on('process-killed', closeAll);
 
   const confine = (path: string): string => {
     const full = resolve(path);
@@ -134,8 +146,7 @@ export function registerSqlite(emu: Emulator): void {
     return full;
   };
 
-  const connectionOf = (raw: unknown, method: string, ctx: CallContext): Connection => {
-    const id = new Args(raw, method).integer('id');
+  const connectionOf = (id: number, method: string, ctx: CallContext): Connection => {
     const c = connections.get(id);
     // An instance uses only its own connections.
     if (!c || c.instance !== ctx.instance) throw new HostError('not_open', `${method}: no open database ${id}`);
@@ -151,19 +162,12 @@ export function registerSqlite(emu: Emulator): void {
   };
 
   emu.bus.register('platform/sqlite', {
-    open: (raw, ctx) => {
-      const a = new Args(raw, 'open');
-      const path = confine(a.string('path'));
-      const version = a.integer('version');
-      if (version < 1) throw new HostError('bad_args', 'open: "version" must be at least 1');
-      const create = readStatements(a.array('create'), 'open');
+    open: method(openArgs, (a, ctx) => {
+      const path = confine(a.path);
+      const { version } = a;
+      const create = readStatements(a.create, 'open');
       const upgrades = new Map<number, Statement[]>();
-      const rawUpgrades = a.raw('upgrades') ?? {};
-      if (typeof rawUpgrades !== 'object' || Array.isArray(rawUpgrades)) throw new HostError('bad_args', 'open: "upgrades" must be a map');
-      for (const [from, list] of Object.entries(rawUpgrades as Record<string, unknown>)) {
-        if (!/^\d+$/.test(from) || !Array.isArray(list)) throw new HostError('bad_args', `open: bad upgrade step "${from}"`);
-        upgrades.set(Number(from), readStatements(list, 'open'));
-      }
+      for (const [from, list] of Object.entries(a.upgrades ?? {})) upgrades.set(Number(from), readStatements(list, 'open'));
 
       const existing = [...connections.values()].find((c) => c.instance === ctx.instance && c.path === path);
       if (existing) {
@@ -183,32 +187,32 @@ export function registerSqlite(emu: Emulator): void {
       connections.set(c.id, c);
       emu.log.add(ctx.instance, 'sqlite', `open ${path} (version ${version})`);
       return { id: c.id };
-    },
-    rawQuery: (raw, ctx) => {
-      const c = connectionOf(raw, 'rawQuery', ctx);
-      const s = readStatement(raw, 'rawQuery');
+    }),
+    rawQuery: method(v.object({ ...connectionArgs, ...statementArgs }), (a, ctx) => {
+      const c = connectionOf(a.id, 'rawQuery', ctx);
+      const s = readStatement(a, 'rawQuery');
       return guarded(() => {
         const stmt = c.db.prepare(s.sql);
         if (!stmt.reader) throw new HostError('bad_args', `rawQuery: statement returns no rows: ${s.sql}`);
         return (stmt.all(...s.args) as Record<string, unknown>[]).map(encodeRow);
       });
-    },
-    execute: (raw, ctx): ExecuteResult => {
-      const c = connectionOf(raw, 'execute', ctx);
-      const { changes, lastInsertRowId } = guarded(() => runOne(c.db, readStatement(raw, 'execute')));
+    }),
+    execute: method(v.object({ ...connectionArgs, ...statementArgs }), (a, ctx): ExecuteResult => {
+      const c = connectionOf(a.id, 'execute', ctx);
+      const { changes, lastInsertRowId } = guarded(() => runOne(c.db, readStatement(a, 'execute')));
       return { changes, lastInsertRowId };
-    },
-    batch: (raw, ctx) => {
-      const c = connectionOf(raw, 'batch', ctx);
-      const statements = readStatements(new Args(raw, 'batch').array('statements'), 'batch');
+    }),
+    batch: method(v.object({ ...connectionArgs, statements: v.array(statementSchema) }), (a, ctx) => {
+      const c = connectionOf(a.id, 'batch', ctx);
+      const statements = readStatements(a.statements, 'batch');
       return guarded(() => c.db.transaction(() => runAll(c.db, statements)).immediate());
-    },
-    getVersion: (raw, ctx) => userVersion(connectionOf(raw, 'getVersion', ctx).db),
-    close: (raw, ctx) => {
-      const c = connectionOf(raw, 'close', ctx);
+    }),
+    getVersion: method(v.object(connectionArgs), (a, ctx) => userVersion(connectionOf(a.id, 'getVersion', ctx).db)),
+    close: method(v.object(connectionArgs), (a, ctx) => {
+      const c = connectionOf(a.id, 'close', ctx);
       closeConnection(c);
       emu.log.add(ctx.instance, 'sqlite', `close ${c.path}`);
       return null;
-    },
+    }),
   });
 }

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { api } from '../api';
-import type { PageState } from '../deviceState';
-import { androidView, appLabel } from './androidState';
-import './android.css';
+import { api } from './api';
+import { appLabel, type PageState } from './phoneState';
+import { OWN_PACKAGE } from '../phone/factoryApps';
 
-const OWN_PACKAGE = 'com.quorvanti.tavelo';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function deviceTimeText(offsetMs: number): string {
@@ -18,7 +16,7 @@ function minutesText(ms: number): string {
 }
 
 export function AppsSection({ state }: { state: PageState }) {
-  const { installed, available } = androidView(state);
+  const { installed, available } = state.apps;
   const [pick, setPick] = useState('');
   return (
     <section data-testid="apps-section">
@@ -66,7 +64,7 @@ interface TodayUsage {
 }
 
 export function UsageSection({ state }: { state: PageState }) {
-  const { installed } = androidView(state);
+  const { installed } = state.apps;
   const [today, setToday] = useState<TodayUsage | null>(null);
   const [pkg, setPkg] = useState('com.ss.android.ugc.aweme');
   const [minutes, setMinutes] = useState('30');
@@ -112,7 +110,7 @@ export function UsageSection({ state }: { state: PageState }) {
 }
 
 export function ClockSection({ state }: { state: PageState }) {
-  const { clock } = androidView(state);
+  const { clock } = state;
   const [, tick] = useState(0);
   const [local, setLocal] = useState('');
   useEffect(() => {
@@ -142,7 +140,9 @@ export function ClockSection({ state }: { state: PageState }) {
 }
 
 export function SystemSection({ state }: { state: PageState }) {
-  const { media, screenOn, clipboard, installed } = androidView(state);
+  const { media, screenOn } = state;
+  const { installed } = state.apps;
+  const clipboard = state.clipboard.text;
   const mediaLabel = media ? appLabel(installed.find((a) => a.package === media.package), media.package) : null;
   return (
     <section data-testid="system-section">

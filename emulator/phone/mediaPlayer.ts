@@ -1,4 +1,4 @@
-import type { MediaKind } from './appsFixture';
+import type { MediaKind } from './factoryApps';
 
 export interface MediaSession {
   package: string;

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomic } from '../host/atomicFile';
-import { AVAILABLE_TO_INSTALL, OWN_PACKAGE, PREINSTALLED_APPS, type AppManifest, type MediaKind } from './appsFixture';
+import * as v from 'valibot';
+import { readStateFile, writeFileAtomic, type StateLog } from '../host/stateFile';
+import { AVAILABLE_TO_INSTALL, OWN_PACKAGE, PREINSTALLED_APPS, type AppManifest, type MediaKind } from './factoryApps';
 import { solidPng } from './png';
 
 const ICON_SIZE = 48;
@@ -35,13 +35,22 @@ function colorFor(pkg: string): string {
   return `#${(0x404040 + (h % 0xa0a0a0)).toString(16).padStart(6, '0')}`;
 }
 
-function isManifest(value: unknown): value is AppManifest {
-  const v = value as AppManifest;
-  return (
-    typeof v === 'object' && v !== null && typeof v.package === 'string' && (v.label === null || typeof v.label === 'string') &&
-    typeof v.system === 'boolean' && typeof v.launchable === 'boolean' && typeof v.color === 'string'
-  );
-}
+const manifestSchema = v.object({
+  package: v.string(),
+  label: v.nullable(v.string()),
+  system: v.boolean(),
+  launchable: v.boolean(),
+  media: v.optional(v.nullable(v.picklist(['video', 'audio'])), null),
+  color: v.string(),
+  versionName: v.optional(v.string(), '1.0.0'),
+});
+
+const packagesFileSchema = v.object({
+  installed: v.pipe(
+    v.array(manifestSchema),
+    v.check((apps) => apps.some((a) => a.package === OWN_PACKAGE), 'our own app is missing'),
+  ),
+});
 
 /**
  * The phone's package manager: which apps are installed, in install order, kept in the data dir.
@@ -54,23 +63,10 @@ export class PackageManager {
   constructor(
     private readonly file: string | null,
     private readonly ownVersionName: string,
+    log: StateLog = () => {},
   ) {
-    this.apps = this.load();
-  }
-
-  private load(): AppManifest[] {
-    if (this.file && existsSync(this.file)) {
-      try {
-        const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { installed?: unknown };
-        if (Array.isArray(parsed.installed)) {
-          const apps = parsed.installed.filter(isManifest);
-          if (apps.some((a) => a.package === OWN_PACKAGE)) return apps;
-        }
-      } catch {
-        // A torn or foreign file: start from the factory image again.
-      }
-    }
-    return PREINSTALLED_APPS.map((a) => ({ ...a }));
+    // Without a usable file: the factory image.
+    this.apps = (file ? readStateFile(file, packagesFileSchema, log)?.installed : null) ?? PREINSTALLED_APPS.map((a) => ({ ...a }));
   }
 
   private persist(): void {

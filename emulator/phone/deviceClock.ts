@@ -1,5 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomic } from '../host/atomicFile';
+import * as v from 'valibot';
+import { readStateFile, writeFileAtomic, type StateLog } from '../host/stateFile';
+
+/** The largest instant a Date can stand for, either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
+
+/** True when the device clock may stand at `offsetMs` from real time `realMs`: a date exists there. */
+export function offsetInRange(offsetMs: number, realMs: number): boolean {
+  return Number.isSafeInteger(offsetMs) && Math.abs(realMs + offsetMs) <= MAX_DATE_MS;
+}
+
+const clockFileSchema = v.object({ offsetMs: v.pipe(v.number(), v.safeInteger()) });
 
 /** The phone's clock: real time plus an offset the panel or the control API sets; kept in the
  * data dir so a restart keeps standing where it stood relative to real time. */
@@ -10,15 +20,11 @@ export class DeviceClock {
   constructor(
     private readonly file: string | null,
     private readonly realNow: () => number = () => Date.now(),
+    log: StateLog = () => {},
   ) {
-    if (file && existsSync(file)) {
-      try {
-        const v = (JSON.parse(readFileSync(file, 'utf8')) as { offsetMs?: unknown }).offsetMs;
-        if (typeof v === 'number' && Number.isSafeInteger(v)) this.offset = v;
-      } catch {
-        // An unreadable clock file means real time.
-      }
-    }
+    const saved = file ? readStateFile(file, clockFileSchema, log) : null;
+    if (saved && offsetInRange(saved.offsetMs, realNow())) this.offset = saved.offsetMs;
+    else if (saved) log(`clock offset ${saved.offsetMs} ms is past any date; the clock stands at real time`);
   }
 
   get offsetMs(): number {
@@ -31,7 +37,7 @@ export class DeviceClock {
 
   /** Listeners hear the change after it is made; `before` runs while the old time still holds. */
   setOffset(offsetMs: number, before?: () => void): void {
-    if (!Number.isSafeInteger(offsetMs)) throw new RangeError('offset must be whole milliseconds');
+    if (!offsetInRange(offsetMs, this.realNow())) throw new RangeError('the device clock cannot stand there: no such date');
     if (offsetMs === this.offset) return;
     before?.();
     this.offset = offsetMs;

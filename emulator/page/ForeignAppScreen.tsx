@@ -1,7 +1,6 @@
-import { api } from '../api';
-import type { PageState } from '../deviceState';
-import { androidView, appLabel, type PageApp, type PageMedia } from './androidState';
-import './android.css';
+import { api } from './api';
+import { appLabel, type PageApp, type PageMedia, type PageState } from './phoneState';
+import { SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from '../phone/factoryApps';
 
 const SETTINGS_ENTRIES: [page: string, title: string][] = [
   ['usage-access', '使用情况访问权限'],
@@ -65,14 +64,13 @@ function AudioPlayer({ media, app }: { media: PageMedia | null; app: PageApp }) 
 
 /** The screen of a simulated app in front: its name, and what it plays if it is a media app. */
 export function ForeignAppScreen({ state, package: pkg }: { state: PageState; package: string }) {
-  const view = androidView(state);
-  const app = view.installed.find((a) => a.package === pkg);
+  const app = state.apps.installed.find((a) => a.package === pkg);
   const label = appLabel(app, pkg);
   let body: React.ReactNode = <p className="android-app-hint">这是模拟的「{label}」</p>;
-  if (pkg === 'com.android.settings') body = <SettingsHome />;
-  else if (pkg === 'com.miui.securitycenter') body = <SecurityCenterHome />;
-  else if (app?.media === 'video') body = <VideoPlayer media={view.media} app={app} />;
-  else if (app?.media === 'audio') body = <AudioPlayer media={view.media} app={app} />;
+  if (pkg === SETTINGS_PACKAGE) body = <SettingsHome />;
+  else if (pkg === SECURITY_CENTER_PACKAGE) body = <SecurityCenterHome />;
+  else if (app?.media === 'video') body = <VideoPlayer media={state.media} app={app} />;
+  else if (app?.media === 'audio') body = <AudioPlayer media={state.media} app={app} />;
   return (
     <div className="android-app" data-testid="foreign-app" data-package={pkg}>
       <div className="android-app-bar">

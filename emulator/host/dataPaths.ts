@@ -8,9 +8,12 @@ export interface DataPaths {
   /** The app's application-support directory (tavelo.db, cookies/). */
   appSupport: string;
   preferences: string;
-  /** The simulated Android's own state (apps, usage, permissions, clock). */
-  android: string;
+  /** The phone's own state (apps, usage, permissions, clock), in the folder "android". */
+  phoneState: string;
   logcat: string;
+  /** Not the phone's: the app as built for this run, and the embedded service's data. */
+  build: string;
+  service: string;
 }
 
 export function dataPaths(dataDir: string): DataPaths {
@@ -21,7 +24,9 @@ export function dataPaths(dataDir: string): DataPaths {
     appData,
     appSupport: join(appData, 'support'),
     preferences: join(appData, 'shared_prefs', 'preferences.json'),
-    android: join(root, 'android'),
+    phoneState: join(root, 'android'),
     logcat: join(root, 'logcat.log'),
+    build: join(root, 'build'),
+    service: join(root, 'service'),
   };
 }

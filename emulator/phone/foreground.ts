@@ -1,5 +1,5 @@
-import type { DeviceState } from '../device/device';
-import { LAUNCHER_PACKAGE, OWN_PACKAGE, SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from './appsFixture';
+import type { PhoneState } from './phone';
+import { LAUNCHER_PACKAGE, OWN_PACKAGE, SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from './factoryApps';
 
 /** The system page that stands for the screen being off. */
 export const SCREEN_OFF_PAGE = 'screen-off';
@@ -10,8 +10,8 @@ const PAGE_OWNERS: Record<string, string> = {
 };
 
 /** The package whose activity is in front, or null when the screen is off. */
-export function foregroundPackage(state: DeviceState, screenOn: boolean): string | null {
-  if (!screenOn) return null;
+export function foregroundPackage(state: PhoneState): string | null {
+  if (!state.screenOn) return null;
   const top = state.systemPages.at(-1);
   if (top) return top.page === SCREEN_OFF_PAGE ? null : (PAGE_OWNERS[top.page] ?? SETTINGS_PACKAGE);
   const fg = state.foreground;

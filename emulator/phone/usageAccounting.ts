@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomic } from '../host/atomicFile';
+import * as v from 'valibot';
+import { finiteNumber } from '../host/schemas';
+import { readStateFile, writeFileAtomic, type StateLog } from '../host/stateFile';
 import { HOUR_MS, hourLabel, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from './localTime';
 
 /** One stretch of time an app was in front: [start, end) on the device clock. */
@@ -27,15 +28,19 @@ export interface HourlyReportAnswer {
   hourlyUsage: Record<string, number>;
 }
 
-interface UsageFile {
-  version: 1;
-  intervals: [string, number, number][];
-  credits: [string, number, number][];
-  pickups: number[];
-  open: [string, number] | null;
+const row = v.tuple([v.string(), finiteNumber, finiteNumber]);
+
+const usageFileSchema = v.object({
+  version: v.literal(1),
+  intervals: v.array(row),
+  credits: v.array(row),
+  pickups: v.array(finiteNumber),
+  open: v.nullable(v.tuple([v.string(), finiteNumber])),
   /** Device time of the last write; an interval still open at a crash ends here. */
-  checkpoint: number;
-}
+  checkpoint: finiteNumber,
+});
+
+type UsageFile = v.InferOutput<typeof usageFileSchema>;
 
 /** History older than this is dropped when the state is loaded, as Android keeps only weeks. */
 const KEEP_MS = 35 * 24 * HOUR_MS;
@@ -65,31 +70,20 @@ export class UsageAccounting {
     private readonly file: string | null,
     private readonly now: () => number,
     private readonly excludedFromReports: ReadonlySet<string> = new Set(),
+    log: StateLog = () => {},
   ) {
-    this.load();
+    if (file) this.load(file, log);
   }
 
-  private load(): void {
-    if (!this.file || !existsSync(this.file)) return;
-    let data: UsageFile;
-    try {
-      data = JSON.parse(readFileSync(this.file, 'utf8')) as UsageFile;
-    } catch {
-      return;
-    }
-    const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  private load(file: string, log: StateLog): void {
+    const data = readStateFile(file, usageFileSchema, log);
+    if (!data) return;
     const keepAfter = this.now() - KEEP_MS;
-    for (const row of Array.isArray(data.intervals) ? data.intervals : []) {
-      const [pkg, start, end] = row;
-      if (typeof pkg === 'string' && num(start) && num(end) && end > start && end > keepAfter) this.intervals.push({ package: pkg, start, end });
-    }
-    for (const row of Array.isArray(data.credits) ? data.credits : []) {
-      const [pkg, at, ms] = row;
-      if (typeof pkg === 'string' && num(at) && num(ms) && ms > 0 && at > keepAfter) this.credits.push({ package: pkg, at, ms });
-    }
-    this.pickups = (Array.isArray(data.pickups) ? data.pickups : []).filter((t) => num(t) && t > keepAfter);
+    for (const [pkg, start, end] of data.intervals) if (end > start && end > keepAfter) this.intervals.push({ package: pkg, start, end });
+    for (const [pkg, at, ms] of data.credits) if (ms > 0 && at > keepAfter) this.credits.push({ package: pkg, at, ms });
+    this.pickups = data.pickups.filter((t) => t > keepAfter);
     // The host stopped without closing what was in front: that stretch ends at the last write.
-    if (Array.isArray(data.open) && typeof data.open[0] === 'string' && num(data.open[1]) && num(data.checkpoint)) {
+    if (data.open) {
       const end = Math.min(data.checkpoint, this.now());
       if (end > data.open[1]) this.intervals.push({ package: data.open[0], start: data.open[1], end });
     }

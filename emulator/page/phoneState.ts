@@ -1,27 +1,19 @@
 import { useEffect, useState } from 'react';
+import type { PhoneSnapshot } from '../phone/phone';
+import type { LogEvent } from '../host/eventLog';
 
-/** What the host publishes: the phone's own state plus the sections facilities add. */
-export interface PageState {
-  processRunning: boolean;
-  mainGeneration: number;
-  mainAlive: boolean;
-  overlayGeneration: number;
-  overlayAlive: boolean;
-  launchScreen: boolean;
-  foreground: { kind: 'launcher' } | { kind: 'app' } | { kind: 'foreign'; package: string };
-  systemPages: { id: string; page: string }[];
-  window: { shown: boolean; width: number; height: number; flags: string[] };
-  notification: { title: string; body: string } | null;
-  orientation: 'portrait' | 'landscape';
-  permissions: Record<string, boolean>;
-  [section: string]: unknown;
+/** What the host publishes over the page socket: the phone as it is now. */
+export type PageState = PhoneSnapshot;
+export type { LogEvent };
+export type { PageApp } from '../phone/phone';
+export type { MediaSession as PageMedia } from '../phone/mediaPlayer';
+
+export function appLabel(app: { label: string | null; package: string } | undefined, pkg: string): string {
+  return app?.label ?? pkg;
 }
 
-export type { LogEvent } from '../device/eventLog';
-import type { LogEvent } from '../device/eventLog';
-
 /** Follows the host over the page socket, reconnecting when it drops. */
-export function useDeviceState(): { state: PageState | null; log: LogEvent[]; replaced: boolean } {
+export function usePhoneState(): { state: PageState | null; log: LogEvent[]; replaced: boolean } {
   const [state, setState] = useState<PageState | null>(null);
   const [replaced, setReplaced] = useState(false);
   const [log, setLog] = useState<LogEvent[]>([]);

@@ -20,7 +20,7 @@ export class EventLog {
   private readonly listeners = new Set<(event: LogEvent) => void>();
 
   constructor(
-    private readonly file: string | null,
+    private file: string | null,
     private readonly limit = 5000,
   ) {
     if (file) mkdirSync(dirname(file), { recursive: true });
@@ -30,9 +30,19 @@ export class EventLog {
     const event: LogEvent = { seq: ++this.seq, time: Date.now(), source, kind, text, ...(data === undefined ? {} : { data }) };
     this.events.push(event);
     if (this.events.length > this.limit) this.events.splice(0, this.events.length - this.limit);
-    if (this.file) appendFileSync(this.file, `${new Date(event.time).toISOString()} ${source} ${kind} ${text}\n`);
+    if (this.file) this.append(`${new Date(event.time).toISOString()} ${source} ${kind} ${text}\n`);
     for (const listener of this.listeners) listener(event);
     return event;
+  }
+
+  /** A log that cannot be written (disk full, a folder in its place) must not stop the phone. */
+  private append(line: string): void {
+    try {
+      appendFileSync(this.file!, line);
+    } catch (error) {
+      console.error(`logcat: cannot write ${this.file} (${(error as Error).message}); keeping the log in memory only`);
+      this.file = null;
+    }
   }
 
   since(seq = 0): LogEvent[] {
