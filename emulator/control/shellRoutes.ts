@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
 import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/app_channels/types';
+import { BUSY_SLICE_MS, FileGuard, whenNotBusy } from '../facilities/sqliteGuard';
 import { ControlError, type ControlServer } from './controlApi';
 
 const APP_CHANNELS = [USAGE_STATS_CHANNEL, MEDIA_BLOCK_CHANNEL, AUTO_START_SETTING_CHANNEL] as const;
@@ -18,14 +19,20 @@ export function shellRoutes(api: ControlServer, emu: Emulator): void {
       const { sql, args = [] } = req.body;
       const file = join(emu.paths.appSupport, 'tavelo.db');
       if (!existsSync(file)) throw new ControlError(409, 'the app has not created its database yet');
-      const db = new Database(file, { timeout: 5000 });
+      const db = new Database(file, { timeout: BUSY_SLICE_MS });
+      const guard = new FileGuard();
       try {
-        const statement = db.prepare(sql);
-        if (statement.reader) return { rows: statement.all(...args) };
-        const { changes } = statement.run(...args);
-        return { changes };
+        return await whenNotBusy(() => {
+          guard.check(db, sql, args);
+          const statement = db.prepare(sql);
+          if (statement.reader) return { rows: statement.all(...args) };
+          const { changes } = statement.run(...args);
+          return { changes };
+        });
       } catch (error) {
-        throw new ControlError(400, (error as Error).message);
+        // The app holding its write lock past the wait is "not now"; anything else is bad input.
+        const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+        throw new ControlError(busy ? 409 : 400, (error as Error).message);
       } finally {
         db.close();
       }
