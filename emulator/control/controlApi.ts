@@ -79,7 +79,9 @@ export function controlServerOptions(emu: Emulator) {
     frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const { status, text } = errorReply(error);
       if (status >= 500) emu.log.add('host', 'fault', `control API: ${text}`);
-      return sendError(reply, status >= 500 ? 400 : status, text);
+      // The connection may be a WebSocket upgrade that no route took: it ends with the answer.
+      reply.raw.once('finish', () => reply.raw.socket?.destroy());
+      return sendError(reply.header('connection', 'close'), status >= 500 ? 400 : status, text);
     },
   };
 }

@@ -4,8 +4,12 @@ import * as v from 'valibot';
 
 export const integer = v.pipe(v.number(), v.safeInteger());
 export const finiteNumber = v.pipe(v.number(), v.finite());
-/** A map of the given values with no inherited names (a "__proto__" key stays a plain key). */
-export const plainRecord = <S extends v.GenericSchema>(value: S) => v.record(v.string(), value);
+/** A JSON object of `value`s; a list is not one (valibot's record would take it by index). */
+export const jsonMap = <S extends v.GenericSchema, K extends v.GenericSchema<string, string> = v.StringSchema<undefined>>(value: S, key?: K) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'must be a map'),
+    v.record((key ?? v.string()) as K, value),
+  );
 
 /** The first problem valibot found, as a short text naming the field. */
 export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {

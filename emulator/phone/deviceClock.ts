@@ -9,7 +9,13 @@ export function offsetInRange(offsetMs: number, realMs: number): boolean {
   return Number.isSafeInteger(offsetMs) && Math.abs(realMs + offsetMs) <= MAX_DATE_MS;
 }
 
-const clockFileSchema = v.object({ offsetMs: v.pipe(v.number(), v.safeInteger()) });
+const clockFileSchema = (realMs: number) =>
+  v.object({
+    offsetMs: v.pipe(
+      v.number(),
+      v.check((offset) => offsetInRange(offset, realMs), 'the clock cannot stand there: no such date'),
+    ),
+  });
 
 /** The phone's clock: real time plus an offset the panel or the control API sets; kept in the
  * data dir so a restart keeps standing where it stood relative to real time. */
@@ -22,9 +28,8 @@ export class DeviceClock {
     private readonly realNow: () => number = () => Date.now(),
     log: StateLog = () => {},
   ) {
-    const saved = file ? readStateFile(file, clockFileSchema, log) : null;
-    if (saved && offsetInRange(saved.offsetMs, realNow())) this.offset = saved.offsetMs;
-    else if (saved) log(`clock offset ${saved.offsetMs} ms is past any date; the clock stands at real time`);
+    const saved = file ? readStateFile(file, clockFileSchema(realNow()), log) : null;
+    if (saved) this.offset = saved.offsetMs;
   }
 
   get offsetMs(): number {

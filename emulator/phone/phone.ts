@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import type { EventLog } from '../host/eventLog';
+import { jsonMap } from '../host/schemas';
 import { readStateFile, writeFileAtomic } from '../host/stateFile';
 import { LAUNCHER_PACKAGE, OWN_PACKAGE, type AppManifest, type MediaKind } from './factoryApps';
 import { DeviceClock } from './deviceClock';
@@ -101,7 +102,7 @@ export class PhoneStateError extends Error {}
 
 const HEARTBEAT_MS = 30_000;
 const CLOSED_WINDOW: WindowState = { shown: false, width: 1, height: 1, flags: [] };
-const permissionsFileSchema = v.record(v.string(), v.unknown());
+const permissionsFileSchema = jsonMap(v.unknown());
 
 /**
  * The simulated phone: what is in front, our app's process and activity, the overlay window, the

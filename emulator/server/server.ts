@@ -3,8 +3,9 @@ import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Emulator } from '../emulator';
-import { controlApi, createControlServer } from '../control/controlApi';
+import { controlApi, createControlServer, sendError } from '../control/controlApi';
 import { localPrivacyPage } from './localPrivacyPage';
+import { drivesThePhone, refusal } from './originGuard';
 import { phoneSockets } from './sockets';
 
 export interface EmulatorServerOptions {
@@ -31,7 +32,21 @@ function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, 
 export async function startEmulatorServer(emu: Emulator, options: EmulatorServerOptions): Promise<EmulatorServer> {
   const app = createControlServer(emu);
   const sockets = phoneSockets(emu);
+  const host = options.host ?? '127.0.0.1';
+  // No other site may frame the device page and drive the phone through it.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', "frame-ancestors 'self'");
+  });
   await app.register(fastifyWebsocket, { options: sockets.options, errorHandler: sockets.onSocketError });
+  // Only our own pages, and programs without a browser, may drive the phone. (After the
+  // WebSocket plugin's own hook, so that a refused upgrade's socket is closed with the answer.)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!drivesThePhone(req.url)) return;
+    const refused = refusal(req.headers, host, (app.server.address() as AddressInfo).port);
+    if (!refused) return;
+    emu.log.add('host', 'refused', `${req.method} ${req.url.split('?')[0]}: ${refused}`);
+    return sendError(reply, 403, refused);
+  });
   // The roots may still be empty: the app is built after the server listens.
   await app.register(fastifyStatic, { root: resolve(options.pageDir), prefix: '/', cacheControl: false, setHeaders: cacheHeaders });
   await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/app/', decorateReply: false, cacheControl: false, setHeaders: cacheHeaders });
@@ -39,7 +54,6 @@ export async function startEmulatorServer(emu: Emulator, options: EmulatorServer
   await app.register((api) => controlApi(api, emu), { prefix: '/api' });
   await app.register((scope) => sockets.routes(scope));
 
-  const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   emu.ownAddress = { port };
