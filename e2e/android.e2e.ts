@@ -45,3 +45,21 @@ test('forcePauseMedia pauses the playing video and sendHomeIntent leaves the lau
   await expect(phone.page.getByTestId('foreign-app')).toHaveCount(0);
   await expect(phone.page.getByTestId('launcher')).toBeVisible();
 });
+
+test('the notification shade opens only on a tap while there is a notification, and a settings page closes it', async ({ phone }) => {
+  // A tap with nothing to show must not leave the shade to open by itself later.
+  await phone.page.getByTestId('status-bar').click();
+  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
+  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await phone.api('POST', '/permissions/overlay', { granted: true });
+  await phone.launch();
+  await expect.poll(async () => (await phone.state<{ notification: unknown }>()).notification, { timeout: 40_000 }).not.toBeNull();
+  const shade = phone.page.getByTestId('notification');
+  await expect(shade).toHaveCount(0);
+  await phone.page.getByTestId('status-bar').click();
+  await expect(shade).toBeVisible();
+  await phone.api('POST', '/settings/usage-access/open');
+  await expect(shade).toHaveCount(0);
+  await phone.page.getByTestId('system-page').getByRole('button', { name: '返回' }).click();
+  await expect(phone.page.getByTestId('system-page')).toHaveCount(0);
+});

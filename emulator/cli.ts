@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { checkServiceOrigin } from '../src/kernel/buildSettings/buildSettingsDefine';
 import { startEmbeddedService } from './embeddedService';
+import { guardProcess } from './host/processGuard';
 import { startEmulator } from './startEmulator';
 
 const { values } = parseArgs({
@@ -38,14 +39,21 @@ if (values['service-origin'] && !values['signing-secret']) {
 }
 
 const started = Date.now();
-const running = await startEmulator({
-  dataDir: values['data-dir'],
-  port,
-  fresh: values.fresh,
-  serviceOrigin: values['service-origin'],
-  signingSecret: values['signing-secret'],
-  startEmbeddedService,
-});
+let running;
+try {
+  running = await startEmulator({
+    dataDir: values['data-dir'],
+    port,
+    fresh: values.fresh,
+    serviceOrigin: values['service-origin'],
+    signingSecret: values['signing-secret'],
+    startEmbeddedService,
+  });
+} catch (error) {
+  console.error(`the emulator cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+guardProcess(running.emu.log);
 console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
 console.log(`  device page: ${running.url}`);
 console.log(`  service:     ${running.serviceOrigin || '(none)'}`);

@@ -1,13 +1,11 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { HostBus } from './host/bus';
-import { Device } from './device/device';
-import { EventLog } from './device/eventLog';
-import { dataPaths, type DataPaths } from './paths';
+import { EventLog } from './host/eventLog';
+import { dataPaths, type DataPaths } from './host/dataPaths';
+import { ensureStateDir, removeStaleTempFiles } from './host/stateFile';
+import { Phone } from './phone/phone';
 import { PreferenceFile } from './facilities/preferences';
 import { facilities } from './facilities/index';
-import { phoneRoutes } from './control/phone';
-import { shellRoutes } from './control/shell';
-import type { ControlRoute } from './control/routes';
 
 export interface EmulatorOptions {
   dataDir: string;
@@ -17,48 +15,49 @@ export interface EmulatorOptions {
   logToFile?: boolean;
 }
 
+/** Where the emulator itself answers; the app's HTTP facility must not reach it. */
+export interface OwnAddress {
+  port: number;
+}
+
 /**
  * The simulated Android host without any server around it: the bus every facility answers on, the
- * phone's state and the data dir. Node tests connect instances to it over loopback; the server
- * puts it behind WebSockets and HTTP.
+ * phone and the data dir. Node tests connect instances to it over loopback; the server puts it
+ * behind WebSockets and HTTP.
  */
 export class Emulator {
   readonly paths: DataPaths;
   readonly bus = new HostBus();
-  readonly device = new Device();
+  readonly phone: Phone;
   readonly log: EventLog;
   readonly prefs: PreferenceFile;
-  /** The control API: the phone's own routes plus those the facilities add. */
-  readonly routes: ControlRoute[] = [...phoneRoutes, ...shellRoutes];
+  /** Set by the server once it listens. */
+  ownAddress: OwnAddress | null = null;
   private readonly disposers: (() => void)[] = [];
-  private readonly stateSections = new Map<string, () => unknown>();
 
   constructor(options: EmulatorOptions) {
     this.paths = dataPaths(options.dataDir);
     if (options.fresh) rmSync(this.paths.root, { recursive: true, force: true });
-    mkdirSync(this.paths.appSupport, { recursive: true });
-    mkdirSync(this.paths.android, { recursive: true });
+    if (existsSync(this.paths.root) && !statSync(this.paths.root).isDirectory()) {
+      throw new Error(`the data dir ${this.paths.root} is a file, not a folder`);
+    }
+    mkdirSync(this.paths.root, { recursive: true });
     this.log = new EventLog(options.logToFile === false ? null : this.paths.logcat);
+    const logState = (text: string) => this.log.add('host', 'state', text);
+    for (const dir of [this.paths.appData, this.paths.appSupport, this.paths.phoneState]) ensureStateDir(dir, logState);
+    const stale = removeStaleTempFiles(this.paths.root, [this.paths.build, this.paths.service]);
+    if (stale.length > 0) logState(`removed ${stale.length} temporary file(s) a stopped host left behind`);
+    this.phone = new Phone(this.paths.phoneState, this.log);
     this.prefs = new PreferenceFile(this.paths.preferences);
     for (const register of facilities) register(this);
     // A dead process drops its connections; the next start connects anew.
-    this.device.on('process-killed', () => this.bus.detachAll());
-  }
-
-  /** A facility adds its part of what the device page draws (call `device.changed()` when it changes). */
-  addStateSection(name: string, read: () => unknown): void {
-    this.stateSections.set(name, read);
-  }
-
-  addRoutes(routes: ControlRoute[]): void {
-    this.routes.push(...routes);
-  }
-
-  /** Everything the device page and the control API's /state show. */
-  snapshot(): Record<string, unknown> {
-    const sections: Record<string, unknown> = {};
-    for (const [name, read] of this.stateSections) sections[name] = read();
-    return { ...this.device.state, ...sections };
+    this.phone.on('process-killed', () => this.bus.detachAll());
+    this.phone.on('back-to-app', () => this.bus.emit('main', 'platform/lifecycle', 'back'));
+    this.phone.on('clock', (offsetMs: number) => {
+      for (const instance of ['main', 'overlay'] as const) this.bus.emit(instance, 'platform/clock', 'offset', { offsetMs });
+    });
+    this.onDispose(() => this.phone.suspend());
+    this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
   }
 
   /** Facilities that hold resources (database connections) register how to let them go. */
@@ -66,27 +65,9 @@ export class Emulator {
     this.disposers.push(dispose);
   }
 
-  /** The system back button. */
-  pressBack(): void {
-    if (this.device.back() === 'app') {
-      this.log.add('host', 'key', 'back → app');
-      this.bus.emit('main', 'platform/lifecycle', 'back');
-    }
-  }
-
-  pressHome(): void {
-    this.log.add('host', 'key', 'home');
-    this.device.home();
-  }
-
-  launchApp(): void {
-    this.log.add('host', 'launcher', 'launch 澄屿自律');
-    this.device.launchApp();
-  }
-
   /** Settings → Apps → Clear data: the process dies and the app's files are gone. */
   clearAppData(): void {
-    this.device.killProcess();
+    this.phone.killProcess();
     this.disposeResources();
     rmSync(this.paths.appData, { recursive: true, force: true });
     mkdirSync(this.paths.appSupport, { recursive: true });

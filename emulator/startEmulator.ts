@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emulator } from './emulator';
 import { buildForEmulator } from './appBuild';
-import { startEmulatorServer } from './server';
+import { startEmulatorServer } from './server/server';
 
 export interface StartOptions {
   dataDir: string;
@@ -44,16 +44,16 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
   let signingSecret = options.signingSecret ?? '';
   if (!serviceOrigin && options.startEmbeddedService) {
     signingSecret = developmentSecret(emu.paths.root);
-    const service = await options.startEmbeddedService({ dataDir: join(emu.paths.root, 'service'), signingSecret });
+    const service = await options.startEmbeddedService({ dataDir: emu.paths.service, signingSecret });
     serviceOrigin = service.origin;
     closers.push(() => service.close());
   }
   // The server must listen before the build: the local privacy page lives at its address.
-  const dirs = options.prebuilt ?? { appDir: join(emu.paths.root, 'build', 'app'), pageDir: join(emu.paths.root, 'build', 'device') };
+  const dirs = options.prebuilt ?? { appDir: join(emu.paths.build, 'app'), pageDir: join(emu.paths.build, 'device') };
   const server = await startEmulatorServer(emu, { port: options.port, ...dirs });
   closers.unshift(() => server.close());
   if (!options.prebuilt) {
-    await buildForEmulator(join(emu.paths.root, 'build'), {
+    await buildForEmulator(emu.paths.build, {
       serviceOrigin,
       signingSecret,
       privacyPolicyUrl: serviceOrigin ? `${serviceOrigin}/privacy` : `${server.url}local/privacy`,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type RunningEmulator } from '../../emulator/startEmulator';
 
-export type { LogEvent } from '../../emulator/device/eventLog';
-import type { LogEvent } from '../../emulator/device/eventLog';
+export type { LogEvent } from '../../emulator/host/eventLog';
+import type { LogEvent } from '../../emulator/host/eventLog';
 
 /** One emulated phone with a fresh data dir, driven through its device page and control API. */
 export class Phone {

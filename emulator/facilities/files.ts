@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { Args } from '../host/args';
-import { HostError } from '../host/bus';
-import { writeFileAtomic } from '../host/atomicFile';
+import * as v from 'valibot';
+import { HostError, method } from '../host/bus';
+import { writeFileAtomic } from '../host/stateFile';
 import type { Emulator } from '../emulator';
 
 /** True when `path` is `root` or lies below it. */
@@ -28,15 +28,15 @@ function realExistingAncestor(path: string): string {
  * absolute paths are taken (the app learns the directory from the path provider), and neither
  * ".." nor a symlink may lead out of the directory.
  */
-export function confinedPath(root: string, raw: string): string {
+export function confinedPath(root: string, raw: string, what = 'the application-support directory'): string {
   if (!isAbsolute(raw)) throw new HostError('path_refused', 'path must be absolute');
   if (raw.includes('\0')) throw new HostError('path_refused', 'path must not contain NUL');
   const path = resolve(raw);
-  if (!within(root, path)) throw new HostError('path_refused', 'path is outside the application-support directory');
+  if (!within(root, path)) throw new HostError('path_refused', `path is outside ${what}`);
   mkdirSync(root, { recursive: true });
   const realRoot = realpathSync(root);
   if (!within(realRoot, realExistingAncestor(path))) {
-    throw new HostError('path_refused', 'path leads outside the application-support directory');
+    throw new HostError('path_refused', `path leads outside ${what}`);
   }
   return path;
 }
@@ -44,31 +44,32 @@ export function confinedPath(root: string, raw: string): string {
 /** File access for the app, confined to its application-support directory. */
 export function registerFiles(emu: Emulator): void {
   const root = emu.paths.appSupport;
-  const pathArg = (raw: unknown, method: string) => confinedPath(root, new Args(raw, method).string('path'));
+  const confined = (path: string) => confinedPath(root, path);
+  const pathArgs = v.object({ path: v.string() });
 
   emu.bus.register('platform/files', {
-    createDirectory: (raw) => {
-      mkdirSync(pathArg(raw, 'createDirectory'), { recursive: true });
+    createDirectory: method(pathArgs, (a) => {
+      mkdirSync(confined(a.path), { recursive: true });
       return null;
-    },
-    readText: (raw) => {
-      const path = pathArg(raw, 'readText');
+    }),
+    readText: method(pathArgs, (a) => {
+      const path = confined(a.path);
       if (!existsSync(path)) return null;
       if (!statSync(path).isFile()) throw new HostError('not_a_file', 'path is not a file');
       return readFileSync(path, 'utf8');
-    },
-    writeText: (raw) => {
-      const path = pathArg(raw, 'writeText');
-      const text = new Args(raw, 'writeText').string('text');
+    }),
+    writeText: method(v.object({ path: v.string(), text: v.string() }), (a) => {
+      const path = confined(a.path);
       if (path === resolve(root)) throw new HostError('not_a_file', 'path is the directory itself');
-      writeFileAtomic(path, text);
+      if (existsSync(path) && !statSync(path).isFile()) throw new HostError('not_a_file', 'path is not a file');
+      writeFileAtomic(path, a.text);
       return null;
-    },
-    deleteFile: (raw) => {
-      const path = pathArg(raw, 'deleteFile');
+    }),
+    deleteFile: method(pathArgs, (a) => {
+      const path = confined(a.path);
       if (existsSync(path) && !statSync(path).isFile()) throw new HostError('not_a_file', 'path is not a file');
       rmSync(path, { force: true });
       return null;
-    },
+    }),
   });
 }

@@ -1,8 +1,10 @@
-import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, validateHeaderName, validateHeaderValue, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import type { Socket } from 'node:net';
-import { Args } from '../host/args';
-import { HostError } from '../host/bus';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { BlockList, isIP, type LookupFunction, type Socket } from 'node:net';
+import * as v from 'valibot';
+import { HostError, method } from '../host/bus';
+import { integer, jsonMap } from '../host/schemas';
 import type { Emulator } from '../emulator';
 import type { HttpOutcome, HttpRequest, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
 
@@ -11,7 +13,7 @@ type FailureKind = Exclude<TransportFailureKind, 'badStatus'>;
 /** Exactly what the app built; the host only sends it. */
 export type HostHttpRequest = HttpRequest;
 
-const VERBS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE'];
+const VERBS = ['GET', 'POST', 'PUT', 'DELETE'] as const satisfies readonly HttpVerb[];
 
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
@@ -53,6 +55,24 @@ export function failureKindOf(error: unknown): FailureKind {
   return 'other';
 }
 
+const THIS_MACHINE = new BlockList();
+THIS_MACHINE.addSubnet('127.0.0.0', 8, 'ipv4');
+THIS_MACHINE.addAddress('0.0.0.0', 'ipv4');
+THIS_MACHINE.addAddress('::1', 'ipv6');
+THIS_MACHINE.addAddress('::', 'ipv6');
+
+/** True for a host name or address that reaches this machine itself (IPv4-mapped forms too). */
+export function isLoopback(host: string): boolean {
+  const a = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (a === 'localhost' || a.endsWith('.localhost')) return true;
+  const family = isIP(a);
+  return family !== 0 && THIS_MACHINE.check(a, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+function portOf(url: URL): number {
+  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+}
+
 function headerLists(res: IncomingMessage): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
@@ -72,6 +92,26 @@ export class HostHttp {
   private readonly httpsAgent = new HttpsAgent({ keepAlive: true });
   private readonly inFlight = new Map<string, () => void>();
 
+  /** @param forbiddenPort a port on this machine the app may not reach (the emulator's own). */
+  constructor(private readonly forbiddenPort: () => number | null = () => null) {}
+
+  private refuses(host: string, port: number): boolean {
+    return port === this.forbiddenPort() && isLoopback(host);
+  }
+
+  /** Name resolution that refuses a name leading back to the emulator itself. */
+  private guardedLookup(port: number): LookupFunction {
+    return (hostname, options, callback) =>
+      dnsLookup(hostname, options, (error, address, family) => {
+        const found: LookupAddress[] = Array.isArray(address) ? address : [{ address: address as unknown as string, family: family ?? 4 }];
+        if (!error && found.some((a) => this.refuses(a.address, port))) {
+          const refused = Object.assign(new Error(`${hostname} is the emulator itself`), { code: 'ECONNREFUSED' });
+          return (callback as (e: Error) => void)(refused);
+        }
+        (callback as (e: NodeJS.ErrnoException | null, a: unknown, f?: number) => void)(error, address, family);
+      });
+  }
+
   send(req: HostHttpRequest, requestId?: string): Promise<HttpOutcome> {
     let url: URL;
     try {
@@ -83,6 +123,9 @@ export class HostHttp {
       return Promise.resolve({ type: 'failure', kind: 'other', message: `unsupported scheme ${url.protocol}` });
     }
     const secure = url.protocol === 'https:';
+    if (this.refuses(url.hostname, portOf(url))) {
+      return Promise.resolve({ type: 'failure', kind: 'connectionFailed', message: "the emulator's own address is not reachable from the app" });
+    }
     const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
     const headers: Record<string, string> = { ...req.headers };
     if (body) headers['content-length'] = String(body.length);
@@ -118,7 +161,7 @@ export class HostHttp {
         timers.delete(t);
       };
 
-      const options = { method: req.method, headers, agent: secure ? this.httpsAgent : this.httpAgent };
+      const options = { method: req.method, headers, agent: secure ? this.httpsAgent : this.httpAgent, lookup: this.guardedLookup(portOf(url)) };
       const request: ClientRequest = secure ? httpsRequest(url, options) : httpRequest(url, options);
       if (requestId) this.inFlight.set(requestId, () => fail('cancelled', 'request cancelled'));
 
@@ -178,28 +221,40 @@ export class HostHttp {
   }
 }
 
-function readRequest(raw: unknown): { request: HostHttpRequest; requestId?: string } {
-  const a = new Args(raw, 'send');
-  const method = a.string('method');
-  if (!VERBS.includes(method)) throw new HostError('bad_args', `send: unsupported method ${method}`);
-  const rawHeaders = a.raw('headers') ?? {};
-  if (typeof rawHeaders !== 'object' || Array.isArray(rawHeaders)) throw new HostError('bad_args', 'send: "headers" must be a map');
+const optionalMs = v.optional(v.nullable(integer), null);
+
+const sendArgs = v.object({
+  requestId: v.optional(v.nullable(v.string())),
+  method: v.picklist(VERBS),
+  url: v.string(),
+  headers: v.optional(v.nullable(jsonMap(v.string())), {}),
+  body: v.optional(v.nullable(v.string())),
+  connectTimeoutMs: integer,
+  receiveTimeoutMs: optionalMs,
+  sendTimeoutMs: optionalMs,
+});
+
+function readRequest(a: v.InferOutput<typeof sendArgs>): { request: HostHttpRequest; requestId?: string } {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(rawHeaders as Record<string, unknown>)) {
-    if (typeof value !== 'string') throw new HostError('bad_args', `send: header "${name}" must be text`);
+  for (const [name, value] of Object.entries(a.headers ?? {})) {
+    try {
+      validateHeaderName(name);
+      validateHeaderValue(name, value);
+    } catch (error) {
+      throw new HostError('bad_args', `send: header ${JSON.stringify(name)}: ${(error as Error).message}`);
+    }
     headers[name.toLowerCase()] = value;
   }
-  const optionalMs = (key: string) => (a.has(key) ? a.integer(key) : null);
   return {
-    requestId: a.optionalString('requestId'),
+    requestId: a.requestId ?? undefined,
     request: {
-      method: method as HttpVerb,
-      url: a.string('url'),
+      method: a.method,
+      url: a.url,
       headers,
-      body: a.optionalString('body'),
-      connectTimeoutMs: a.integer('connectTimeoutMs'),
-      receiveTimeoutMs: optionalMs('receiveTimeoutMs'),
-      sendTimeoutMs: optionalMs('sendTimeoutMs'),
+      body: a.body ?? undefined,
+      connectTimeoutMs: a.connectTimeoutMs,
+      receiveTimeoutMs: a.receiveTimeoutMs,
+      sendTimeoutMs: a.sendTimeoutMs,
     },
   };
 }
@@ -215,16 +270,16 @@ function logAddress(url: string): string {
 }
 
 export function registerHttp(emu: Emulator): void {
-  const http = new HostHttp();
+  const http = new HostHttp(() => emu.ownAddress?.port ?? null);
   emu.onDispose(() => http.close());
   emu.bus.register('platform/http', {
-    send: async (raw, ctx) => {
-      const { request, requestId } = readRequest(raw);
+    send: method(sendArgs, async (args, ctx) => {
+      const { request, requestId } = readRequest(args);
       const outcome = await http.send(request, requestId);
       const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
       emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);
       return outcome;
-    },
-    cancel: (raw) => http.cancel(new Args(raw, 'cancel').string('requestId')),
+    }),
+    cancel: method(v.object({ requestId: v.string() }), (a) => http.cancel(a.requestId)),
   });
 }

@@ -1,66 +1,70 @@
-import { Args } from '../host/args';
+import * as v from 'valibot';
+import { HostError, method, noArgs, type CallContext } from '../host/bus';
+import { integer } from '../host/schemas';
 import type { Emulator } from '../emulator';
+import { MATCH_PARENT } from '../../src/platform/overlay_window/types';
 
-const MATCH_PARENT = -1;
+const size = v.pipe(
+  integer,
+  v.check((n) => n === MATCH_PARENT || n >= 1, 'must be match-parent (−1) or at least 1'),
+);
+
+const windowParams = v.looseObject({
+  width: size,
+  height: size,
+  flags: v.optional(v.nullable(v.array(v.string()))),
+  notificationTitle: v.optional(v.nullable(v.string())),
+  notificationBody: v.optional(v.nullable(v.string())),
+});
 
 /**
  * The overlay-window facility: starts the overlay entry with the process, owns the one system
  * window over everything, and relays messages from the main instance to the overlay instance.
  */
 export function registerOverlayWindow(emu: Emulator): void {
-  const { bus, device, log } = emu;
+  const { bus, phone, log } = emu;
 
-  const readSize = (a: Args, key: string) => {
-    const v = a.integer(key);
-    if (v !== MATCH_PARENT && v < 1) throw new Error(`${key} must be match-parent (−1) or at least 1`);
-    return v;
+  const ownerOnly = (ctx: CallContext) => {
+    if (ctx.instance !== 'overlay') throw new HostError('not_allowed', 'only the overlay instance owns the window');
   };
 
-  const applyWindow = (raw: unknown, method: 'show' | 'update') => {
-    const a = new Args(raw, method);
-    const width = readSize(a, 'width');
-    const height = readSize(a, 'height');
-    const flags = (a.optionalArray('flags') ?? []).map(String);
-    device.state.window = { shown: true, width, height, flags };
-    const title = a.optionalString('notificationTitle');
-    const body = a.optionalString('notificationBody');
-    if (title !== undefined || body !== undefined) {
-      device.state.notification = { title: title ?? '', body: body ?? '' };
-    }
-    log.add('host', 'window', `${method} ${width} × ${height}`, raw);
-    device.changed();
+  const applyWindow = (params: v.InferOutput<typeof windowParams>, kind: 'show' | 'update') => {
+    const { width, height, notificationTitle: title, notificationBody: body } = params;
+    phone.state.window = { shown: true, width, height, flags: params.flags ?? [] };
+    if (title != null || body != null) phone.state.notification = { title: title ?? '', body: body ?? '' };
+    log.add('host', 'window', `${kind} ${width} × ${height}`, params);
+    phone.changed();
     return true;
   };
 
   bus.register('platform/overlay_window', {
-    checkPermission: () => device.state.permissions.overlay === true,
-    requestPermission: async () => {
-      if (device.state.permissions.overlay) return true;
+    checkPermission: noArgs(() => phone.permission('overlay')),
+    requestPermission: noArgs(async () => {
+      if (phone.permission('overlay')) return true;
       log.add('host', 'permission', 'overlay permission page opened');
-      await device.openSystemPage('overlay-permission');
-      return Boolean(device.state.permissions['overlay']);
-    },
-    show: (raw, ctx) => {
-      if (ctx.instance !== 'overlay') throw new Error('only the overlay instance owns the window');
-      if (!device.state.permissions.overlay) return false;
-      return applyWindow(raw, 'show');
-    },
-    update: (raw, ctx) => {
-      if (ctx.instance !== 'overlay') throw new Error('only the overlay instance owns the window');
-      if (!device.state.window.shown) return false;
-      return applyWindow(raw, 'update');
-    },
-    isActive: () => device.state.window.shown,
+      await phone.openSystemPage('overlay-permission');
+      return phone.permission('overlay');
+    }),
+    show: method(windowParams, (params, ctx) => {
+      ownerOnly(ctx);
+      if (!phone.permission('overlay')) return false;
+      return applyWindow(params, 'show');
+    }),
+    update: method(windowParams, (params, ctx) => {
+      ownerOnly(ctx);
+      if (!phone.state.window.shown) return false;
+      return applyWindow(params, 'update');
+    }),
+    isActive: noArgs(() => phone.state.window.shown),
     /** Carries one JSON value to the other instance's message stream. */
-    shareData: (raw, ctx) => {
-      const data = new Args(raw, 'shareData').raw('data');
+    shareData: method(v.object({ data: v.optional(v.unknown()) }), ({ data }, ctx) => {
       const to = ctx.instance === 'main' ? 'overlay' : 'main';
       log.add(ctx.instance, 'message', `→ ${to} ${JSON.stringify(data)}`, data);
-      bus.emit(to, 'platform/overlay_window', 'message', data);
+      bus.emit(to, 'platform/overlay_window', 'message', data ?? null);
       return true;
-    },
-    entryPoint: () => device.state.overlayEntry,
+    }),
+    entryPoint: noArgs(() => phone.state.overlayEntry),
   });
 
-  device.on('overlay-started', () => log.add('host', 'overlay', `overlay entry "${device.state.overlayEntry}" started`));
+  phone.on('overlay-started', () => log.add('host', 'overlay', `overlay entry "${phone.state.overlayEntry}" started`));
 }

@@ -1,21 +1,24 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { Args } from '../host/args';
-import { HostError } from '../host/bus';
-import { writeFileAtomic } from '../host/atomicFile';
+import * as v from 'valibot';
+import { HostError, method, noArgs } from '../host/bus';
+import { writeFileAtomic } from '../host/stateFile';
 import type { Emulator } from '../emulator';
 
 export type PrefValue = string | boolean;
 
-/** The host's persistent key-value store: typed pairs (text, boolean) in one JSON file. */
+/**
+ * The host's persistent key-value store: typed pairs (text, boolean) in one JSON file. Kept in a
+ * Map, so that any text is a key, "__proto__" and "constructor" included.
+ */
 export class PreferenceFile {
-  private pairs: Record<string, PrefValue> | null = null;
+  private pairs: Map<string, PrefValue> | null = null;
 
   constructor(private readonly path: string) {}
 
   /** Loads the file once; a file that cannot be read or parsed fails every read until it can. */
-  private load(): Record<string, PrefValue> {
+  private load(): Map<string, PrefValue> {
     if (this.pairs) return this.pairs;
-    if (!existsSync(this.path)) return (this.pairs = {});
+    if (!existsSync(this.path)) return (this.pairs = new Map());
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(this.path, 'utf8'));
@@ -25,60 +28,60 @@ export class PreferenceFile {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new HostError('prefs_unreadable', 'preferences file does not hold a map');
     }
-    const pairs: Record<string, PrefValue> = {};
+    const pairs = new Map<string, PrefValue>();
     for (const [key, value] of Object.entries(parsed)) {
-      if (typeof value === 'string' || typeof value === 'boolean') pairs[key] = value;
+      if (typeof value === 'string' || typeof value === 'boolean') pairs.set(key, value);
     }
     return (this.pairs = pairs);
   }
 
   all(): Record<string, PrefValue> {
-    return { ...this.load() };
+    return Object.fromEntries(this.load());
   }
 
   get(key: string): PrefValue | null {
-    return this.load()[key] ?? null;
+    return this.load().get(key) ?? null;
   }
 
   set(key: string, value: PrefValue): void {
-    this.load()[key] = value;
+    this.load().set(key, value);
     this.persist();
   }
 
   remove(key: string): void {
-    delete this.load()[key];
+    this.load().delete(key);
     this.persist();
   }
 
   /** Forget everything (clear app data). */
   clear(): void {
-    this.pairs = {};
+    this.pairs = new Map();
     this.persist();
   }
 
   private persist(): void {
-    writeFileAtomic(this.path, JSON.stringify(this.pairs, null, 1));
+    writeFileAtomic(this.path, JSON.stringify(this.all(), null, 1));
   }
 }
+
+const key = v.object({ key: v.string() });
 
 export function registerPreferences(emu: Emulator): void {
   const prefs = emu.prefs;
   emu.bus.register('platform/preferences', {
-    getAll: () => prefs.all(),
-    get: (raw) => prefs.get(new Args(raw, 'get').string('key')),
-    setString: (raw) => {
-      const a = new Args(raw, 'setString');
-      prefs.set(a.string('key'), a.string('value'));
+    getAll: noArgs(() => prefs.all()),
+    get: method(key, (a) => prefs.get(a.key)),
+    setString: method(v.object({ key: v.string(), value: v.string() }), (a) => {
+      prefs.set(a.key, a.value);
       return true;
-    },
-    setBool: (raw) => {
-      const a = new Args(raw, 'setBool');
-      prefs.set(a.string('key'), a.boolean('value'));
+    }),
+    setBool: method(v.object({ key: v.string(), value: v.boolean() }), (a) => {
+      prefs.set(a.key, a.value);
       return true;
-    },
-    remove: (raw) => {
-      prefs.remove(new Args(raw, 'remove').string('key'));
+    }),
+    remove: method(key, (a) => {
+      prefs.remove(a.key);
       return true;
-    },
+    }),
   });
 }

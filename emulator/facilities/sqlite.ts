@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
-import { isAbsolute, relative, resolve } from 'node:path';
-import { Args } from '../host/args';
-import { HostError, type CallContext } from '../host/bus';
+import * as v from 'valibot';
+import { HostError, method, type CallContext } from '../host/bus';
+import { integer, jsonMap } from '../host/schemas';
 import type { Emulator } from '../emulator';
 import type { InstanceName } from '../../src/platform/channel/types';
 import { BLOB_TAG, type ExecuteResult, type WireRow, type WireStatementResult, type WireValue } from '../../src/platform/sqlite/types';
+import { confinedPath } from './files';
+import { BUSY_SLICE_MS, FileGuard, whenNotBusy } from './sqliteGuard';
 
-/** How long a statement waits for the other instance's write lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type Bound = number | bigint | string | Buffer | null;
@@ -17,6 +17,9 @@ interface Connection {
   instance: InstanceName;
   path: string;
   db: Database.Database;
+  guard: FileGuard;
+  /** The connection's work runs in the order it was asked for, one piece at a time. */
+  queue: Promise<unknown>;
 }
 
 interface Statement {
@@ -49,14 +52,25 @@ function encodeRow(row: Record<string, unknown>): WireRow {
   return out;
 }
 
-function readStatement(raw: unknown, method: string): Statement {
-  const a = new Args(raw, method);
-  return { sql: a.string('sql'), args: (a.optionalArray('args') ?? []).map((v) => decodeValue(v, method)) };
+const statementArgs = { sql: v.string(), args: v.optional(v.nullable(v.array(v.unknown()))) };
+const statementSchema = v.object(statementArgs);
+type StatementArgs = v.InferOutput<typeof statementSchema>;
+
+function readStatement(s: StatementArgs, method: string): Statement {
+  return { sql: s.sql, args: (s.args ?? []).map((value) => decodeValue(value, method)) };
 }
 
-function readStatements(list: unknown[], method: string): Statement[] {
+function readStatements(list: StatementArgs[], method: string): Statement[] {
   return list.map((item) => readStatement(item, method));
 }
+
+const connectionArgs = { id: integer };
+const openArgs = v.object({
+  path: v.string(),
+  version: v.pipe(integer, v.minValue(1)),
+  create: v.array(statementSchema),
+  upgrades: v.optional(v.nullable(jsonMap(v.array(statementSchema), v.pipe(v.string(), v.regex(/^\d+$/, 'an upgrade step is named by the version it starts from'))))),
+});
 
 /** SQLite's own failures keep their code (SQLITE_CONSTRAINT_UNIQUE …); bad bindings are bad arguments. */
 function hostError(error: unknown, prefix = ''): HostError {
@@ -67,17 +81,18 @@ function hostError(error: unknown, prefix = ''): HostError {
   return new HostError('sqlite_error', message);
 }
 
-function runOne(db: Database.Database, { sql, args }: Statement): WireStatementResult {
+function runOne(db: Database.Database, guard: FileGuard, { sql, args }: Statement): WireStatementResult {
+  guard.check(db, sql, args);
   const stmt = db.prepare(sql);
   if (stmt.reader) return { rows: (stmt.all(...args) as Record<string, unknown>[]).map(encodeRow), changes: 0, lastInsertRowId: 0 };
   const info = stmt.run(...args);
   return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
 }
 
-function runAll(db: Database.Database, statements: Statement[]): WireStatementResult[] {
+function runAll(db: Database.Database, guard: FileGuard, statements: Statement[]): WireStatementResult[] {
   return statements.map((s, i) => {
     try {
-      return runOne(db, s);
+      return runOne(db, guard, s);
     } catch (error) {
       throw hostError(error, statements.length > 1 ? `statement ${i + 1} of ${statements.length} (${s.sql}): ` : '');
     }
@@ -92,25 +107,28 @@ function userVersion(db: Database.Database): number {
  * Brings the file to `version` inside one immediate transaction, so that two instances opening
  * a fresh file at once create it exactly once.
  */
-function migrate(db: Database.Database, version: number, create: Statement[], upgrades: Map<number, Statement[]>): void {
+function migrate(db: Database.Database, guard: FileGuard, version: number, create: Statement[], upgrades: Map<number, Statement[]>): void {
   db.transaction(() => {
     const current = userVersion(db);
     if (current === version) return;
     if (current > version) throw new HostError('version_newer', `database version ${current} is newer than ${version}`);
-    runAll(db, current === 0 ? create : (upgrades.get(current) ?? []));
+    runAll(db, guard, current === 0 ? create : (upgrades.get(current) ?? []));
     // PRAGMA takes no bound values; the version is a checked integer.
     db.pragma(`user_version = ${version}`);
   }).immediate();
 }
 
 /**
- * The SQLite engine of the phone: one connection per instance per file, in WAL mode with a busy
- * timeout so the two instances never fail on each other's locks. Files are confined to the app's
- * private data directory.
+ * The SQLite engine of the phone: one connection per instance per file, in WAL mode. A statement
+ * that meets the other instance's lock waits for it without holding up the host (see
+ * `whenNotBusy`). Files are confined to the app's private data directory, and no statement may
+ * reach another file.
  */
 export function registerSqlite(emu: Emulator): void {
   const connections = new Map<number, Connection>();
   let nextId = 1;
+  // Opening runs one at a time, so that two opens of one file by one instance share a connection.
+  let opening: Promise<unknown> = Promise.resolve();
 
   const closeConnection = (c: Connection) => {
     connections.delete(c.id);
@@ -123,19 +141,20 @@ export function registerSqlite(emu: Emulator): void {
   const closeAll = () => [...connections.values()].forEach(closeConnection);
   emu.onDispose(closeAll);
   // A dead process holds no file handles.
-  emu.device.on('process-killed', closeAll);
+  emu.phone.on('process-killed', closeAll);
 
   const confine = (path: string): string => {
-    const full = resolve(path);
-    const rel = relative(emu.paths.appData, full);
-    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
-      throw new HostError('bad_path', `database path must lie inside the app's data directory: ${path}`);
+    const root = emu.paths.appData;
+    try {
+      const full = confinedPath(root, path, "the app's data directory");
+      if (full === root) throw new HostError('path_refused', 'path is the directory itself');
+      return full;
+    } catch (error) {
+      throw new HostError('bad_path', `database path must lie inside the app's data directory: ${(error as Error).message}`);
     }
-    return full;
   };
 
-  const connectionOf = (raw: unknown, method: string, ctx: CallContext): Connection => {
-    const id = new Args(raw, method).integer('id');
+  const connectionOf = (id: number, method: string, ctx: CallContext): Connection => {
     const c = connections.get(id);
     // An instance uses only its own connections.
     if (!c || c.instance !== ctx.instance) throw new HostError('not_open', `${method}: no open database ${id}`);
@@ -150,65 +169,89 @@ export function registerSqlite(emu: Emulator): void {
     }
   };
 
-  emu.bus.register('platform/sqlite', {
-    open: (raw, ctx) => {
-      const a = new Args(raw, 'open');
-      const path = confine(a.string('path'));
-      const version = a.integer('version');
-      if (version < 1) throw new HostError('bad_args', 'open: "version" must be at least 1');
-      const create = readStatements(a.array('create'), 'open');
-      const upgrades = new Map<number, Statement[]>();
-      const rawUpgrades = a.raw('upgrades') ?? {};
-      if (typeof rawUpgrades !== 'object' || Array.isArray(rawUpgrades)) throw new HostError('bad_args', 'open: "upgrades" must be a map');
-      for (const [from, list] of Object.entries(rawUpgrades as Record<string, unknown>)) {
-        if (!/^\d+$/.test(from) || !Array.isArray(list)) throw new HostError('bad_args', `open: bad upgrade step "${from}"`);
-        upgrades.set(Number(from), readStatements(list, 'open'));
-      }
+  /** Queues `work` on the connection; it runs when the lock allows, unless the connection closed. */
+  const onConnection = <T>(c: Connection, method: string, work: () => T): Promise<T> => {
+    const run = c.queue.then(() =>
+      whenNotBusy(() => {
+        if (!connections.has(c.id)) throw new HostError('not_open', `${method}: the database was closed`);
+        return work();
+      }),
+    );
+    c.queue = run.catch(() => {});
+    return run.catch((error: unknown) => {
+      throw hostError(error);
+    });
+  };
 
-      const existing = [...connections.values()].find((c) => c.instance === ctx.instance && c.path === path);
-      if (existing) {
-        guarded(() => migrate(existing.db, version, create, upgrades));
-        return { id: existing.id };
-      }
-      const db = guarded(() => new Database(path, { timeout: BUSY_TIMEOUT_MS }));
-      try {
+  const openConnection = async (a: v.InferOutput<typeof openArgs>, ctx: CallContext) => {
+    const path = confine(a.path);
+    const { version } = a;
+    const create = readStatements(a.create, 'open');
+    const upgrades = new Map<number, Statement[]>();
+    for (const [from, list] of Object.entries(a.upgrades ?? {})) upgrades.set(Number(from), readStatements(list, 'open'));
+
+    const existing = [...connections.values()].find((c) => c.instance === ctx.instance && c.path === path);
+    if (existing) {
+      await onConnection(existing, 'open', () => migrate(existing.db, existing.guard, version, create, upgrades));
+      return { id: existing.id };
+    }
+    const db = guarded(() => new Database(path, { timeout: BUSY_SLICE_MS }));
+    const guard = new FileGuard();
+    try {
+      await whenNotBusy(() => {
         db.pragma('journal_mode = WAL');
-        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-        migrate(db, version, create, upgrades);
-      } catch (error) {
-        db.close();
-        throw hostError(error);
-      }
-      const c: Connection = { id: nextId++, instance: ctx.instance, path, db };
-      connections.set(c.id, c);
-      emu.log.add(ctx.instance, 'sqlite', `open ${path} (version ${version})`);
-      return { id: c.id };
-    },
-    rawQuery: (raw, ctx) => {
-      const c = connectionOf(raw, 'rawQuery', ctx);
-      const s = readStatement(raw, 'rawQuery');
-      return guarded(() => {
+        migrate(db, guard, version, create, upgrades);
+      });
+    } catch (error) {
+      db.close();
+      throw hostError(error);
+    }
+    const c: Connection = { id: nextId++, instance: ctx.instance, path, db, guard, queue: Promise.resolve() };
+    connections.set(c.id, c);
+    emu.log.add(ctx.instance, 'sqlite', `open ${path} (version ${version})`);
+    return { id: c.id };
+  };
+
+  const statementOn = v.object({ ...connectionArgs, ...statementArgs });
+
+  emu.bus.register('platform/sqlite', {
+    open: method(openArgs, (a, ctx) => {
+      const run = opening.then(() => openConnection(a, ctx));
+      opening = run.catch(() => {});
+      return run;
+    }),
+    rawQuery: method(statementOn, (a, ctx) => {
+      const c = connectionOf(a.id, 'rawQuery', ctx);
+      const s = readStatement(a, 'rawQuery');
+      return onConnection(c, 'rawQuery', () => {
+        c.guard.check(c.db, s.sql, s.args);
         const stmt = c.db.prepare(s.sql);
         if (!stmt.reader) throw new HostError('bad_args', `rawQuery: statement returns no rows: ${s.sql}`);
         return (stmt.all(...s.args) as Record<string, unknown>[]).map(encodeRow);
       });
-    },
-    execute: (raw, ctx): ExecuteResult => {
-      const c = connectionOf(raw, 'execute', ctx);
-      const { changes, lastInsertRowId } = guarded(() => runOne(c.db, readStatement(raw, 'execute')));
+    }),
+    execute: method(statementOn, async (a, ctx): Promise<ExecuteResult> => {
+      const c = connectionOf(a.id, 'execute', ctx);
+      const s = readStatement(a, 'execute');
+      const { changes, lastInsertRowId } = await onConnection(c, 'execute', () => runOne(c.db, c.guard, s));
       return { changes, lastInsertRowId };
-    },
-    batch: (raw, ctx) => {
-      const c = connectionOf(raw, 'batch', ctx);
-      const statements = readStatements(new Args(raw, 'batch').array('statements'), 'batch');
-      return guarded(() => c.db.transaction(() => runAll(c.db, statements)).immediate());
-    },
-    getVersion: (raw, ctx) => userVersion(connectionOf(raw, 'getVersion', ctx).db),
-    close: (raw, ctx) => {
-      const c = connectionOf(raw, 'close', ctx);
+    }),
+    batch: method(v.object({ ...connectionArgs, statements: v.array(statementSchema) }), (a, ctx) => {
+      const c = connectionOf(a.id, 'batch', ctx);
+      const statements = readStatements(a.statements, 'batch');
+      return onConnection(c, 'batch', () => c.db.transaction(() => runAll(c.db, c.guard, statements)).immediate());
+    }),
+    getVersion: method(v.object(connectionArgs), (a, ctx) => {
+      const c = connectionOf(a.id, 'getVersion', ctx);
+      return onConnection(c, 'getVersion', () => userVersion(c.db));
+    }),
+    close: method(v.object(connectionArgs), async (a, ctx) => {
+      const c = connectionOf(a.id, 'close', ctx);
+      // After what was asked before it.
+      await c.queue;
       closeConnection(c);
       emu.log.add(ctx.instance, 'sqlite', `close ${c.path}`);
       return null;
-    },
+    }),
   });
 }

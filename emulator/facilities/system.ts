@@ -1,76 +1,72 @@
-import { Args } from '../host/args';
+import * as v from 'valibot';
+import { method, noArgs } from '../host/bus';
 import type { Emulator } from '../emulator';
+
+const HAPTIC_KINDS = ['light', 'medium', 'heavy', 'selectionClick', 'vibrate'] as const;
 
 /** Small facilities of the phone itself: paths, system chrome, launch screen, lifecycle, haptics, logs. */
 export function registerSystemFacilities(emu: Emulator): void {
-  const { bus, device, log } = emu;
+  const { bus, phone, log } = emu;
 
   bus.register('platform/path_provider', {
-    getApplicationSupportDirectory: () => emu.paths.appSupport,
+    getApplicationSupportDirectory: noArgs(() => emu.paths.appSupport),
   });
 
   bus.register('platform/system_chrome', {
-    setSystemUIOverlayStyle: (raw) => {
-      const style = new Args(raw, 'setSystemUIOverlayStyle');
-      device.state.statusBarStyle = { ...(raw as Record<string, unknown>) };
-      log.add('host', 'chrome', `bar style ${JSON.stringify(style.raw('statusBarIconBrightness') ?? '')}`, raw);
-      device.changed();
+    setSystemUIOverlayStyle: method(v.record(v.string(), v.unknown()), (style) => {
+      phone.state.statusBarStyle = { ...style };
+      log.add('host', 'chrome', `bar style ${JSON.stringify(style.statusBarIconBrightness ?? '')}`, style);
+      phone.changed();
       return null;
-    },
-    setPreferredOrientations: (raw) => {
-      const orientations = new Args(raw, 'setPreferredOrientations').array('orientations').map(String);
-      device.state.preferredOrientations = orientations;
-      if (orientations.length > 0 && orientations.every((o) => o.startsWith('portrait'))) device.state.orientation = 'portrait';
+    }),
+    setPreferredOrientations: method(v.object({ orientations: v.array(v.string()) }), ({ orientations }) => {
+      phone.state.preferredOrientations = orientations;
+      if (orientations.length > 0 && orientations.every((o) => o.startsWith('portrait'))) phone.state.orientation = 'portrait';
       log.add('host', 'chrome', `orientations ${orientations.join(',')}`);
-      device.changed();
+      phone.changed();
       return null;
-    },
+    }),
   });
 
   bus.register('platform/launch_screen', {
     // The activity starts with the launch screen up; holding only keeps it there.
-    hold: () => {
+    hold: noArgs(() => {
       log.add('host', 'launch', 'launch screen held');
       return null;
-    },
-    release: () => {
-      device.state.launchScreen = false;
+    }),
+    release: noArgs(() => {
+      phone.state.launchScreen = false;
       log.add('host', 'launch', 'launch screen released');
-      device.changed();
+      phone.changed();
       return null;
-    },
+    }),
   });
 
   bus.register('platform/lifecycle', {
     /** SystemNavigator.pop: the activity finishes and the app leaves the foreground. */
-    closeApp: (_raw, ctx) => {
+    closeApp: noArgs((ctx) => {
       log.add(ctx.instance, 'lifecycle', 'close application');
-      if (ctx.instance === 'main') device.finishMainActivity();
+      if (ctx.instance === 'main') phone.finishMainActivity();
       return null;
-    },
-    state: () => (device.appInFront() ? 'resumed' : 'paused'),
+    }),
+    state: noArgs(() => (phone.appInFront() ? 'resumed' : 'paused')),
   });
 
   bus.register('platform/haptics', {
-    perform: (raw, ctx) => {
-      const kind = new Args(raw, 'perform').string('kind');
-      if (!['light', 'medium', 'heavy', 'selectionClick', 'vibrate'].includes(kind)) {
-        throw new Error(`unknown haptic kind: ${kind}`);
-      }
+    perform: method(v.object({ kind: v.picklist(HAPTIC_KINDS) }), ({ kind }, ctx) => {
       log.add(ctx.instance, 'haptic', kind);
       return null;
-    },
+    }),
   });
 
   bus.register('platform/log', {
-    print: (raw, ctx) => {
-      const a = new Args(raw, 'print');
-      log.add(ctx.instance, a.optionalString('level') ?? 'print', a.string('text'));
+    print: method(v.object({ text: v.string(), level: v.optional(v.nullable(v.string())) }), ({ text, level }, ctx) => {
+      log.add(ctx.instance, level ?? 'print', text);
       return null;
-    },
+    }),
   });
 
-  device.on('lifecycle', (state: string) => {
+  phone.on('lifecycle', (state: string) => {
     log.add('host', 'lifecycle', state);
     bus.emit('main', 'platform/lifecycle', 'state', state);
   });

@@ -1,4 +1,7 @@
-import type { CallFrame, HostEndpoint, InstanceName } from '../../src/platform/channel/types';
+import * as v from 'valibot';
+import type { HostEndpoint, InstanceName } from '../../src/platform/channel/types';
+import { callFrameSchema } from '../../src/platform/channel/frameSchema';
+import { issueText } from './schemas';
 
 /** Thrown by a handler to answer a call with an error of this code. */
 export class HostError extends Error {
@@ -14,7 +17,33 @@ export interface CallContext {
   instance: InstanceName;
 }
 
-export type Handler = (args: unknown, ctx: CallContext) => unknown;
+type AnySchema = v.GenericSchema<unknown, unknown>;
+
+/** A method of a channel: what its arguments must look like, and what it does with them. */
+export interface Method<A = unknown> {
+  args: v.GenericSchema<unknown, A> | null;
+  handle(args: A, ctx: CallContext): unknown;
+}
+
+/** A method whose arguments are checked against `args` first; a mismatch answers "bad_args". */
+export function method<S extends AnySchema>(args: S, handle: (args: v.InferOutput<S>, ctx: CallContext) => unknown): Method {
+  return { args, handle: handle as Method['handle'] };
+}
+
+/** A method that takes no arguments (whatever is sent is ignored). */
+export function noArgs(handle: (ctx: CallContext) => unknown): Method {
+  return { args: null, handle: (_args, ctx) => handle(ctx) };
+}
+
+/** Arguments arrive as a map; none at all counts as an empty one. */
+function checkArgs(method: Method, name: string, raw: unknown): unknown {
+  if (!method.args) return raw;
+  const given = raw === null || raw === undefined ? {} : raw;
+  if (typeof given !== 'object' || Array.isArray(given)) throw new HostError('bad_args', `${name}: arguments must be a map`);
+  const parsed = v.safeParse(method.args, given);
+  if (!parsed.success) throw new HostError('bad_args', `${name}: ${issueText(parsed.issues)}`);
+  return parsed.output;
+}
 
 interface Session {
   instance: InstanceName;
@@ -23,17 +52,22 @@ interface Session {
 
 /**
  * The host's switchboard: facilities register their methods under a channel name; every connected
- * instance calls them and receives events. Unknown channels and methods answer an error.
+ * instance calls them and receives events. Unknown channels and methods answer an error, and so
+ * does any frame that is not a call: nothing an instance sends can stop the host.
  */
 export class HostBus implements HostEndpoint {
-  private readonly channels = new Map<string, Record<string, Handler>>();
+  private readonly channels = new Map<string, Map<string, Method>>();
   private readonly sessions = new Set<Session>();
   private readonly connectListeners: ((instance: InstanceName) => void)[] = [];
   /** Observes every call (the device page's event log uses it). */
   onCall: (instance: InstanceName, channel: string, method: string, args: unknown) => void = () => {};
+  /** Hears what went wrong inside the host while answering (logged to logcat). */
+  onFault: (instance: InstanceName, text: string) => void = () => {};
 
-  register(channel: string, methods: Record<string, Handler>): void {
-    this.channels.set(channel, { ...(this.channels.get(channel) ?? {}), ...methods });
+  register(channel: string, methods: Record<string, Method>): void {
+    const known = this.channels.get(channel) ?? new Map<string, Method>();
+    for (const [name, m] of Object.entries(methods)) known.set(name, m);
+    this.channels.set(channel, known);
   }
 
   onConnect(listener: (instance: InstanceName) => void): void {
@@ -66,27 +100,45 @@ export class HostBus implements HostEndpoint {
 
   /** Calls a method as if an instance had sent it (the control API's shell uses it). */
   async call(instance: InstanceName, channel: string, method: string, args: unknown = null): Promise<unknown> {
-    const handler = this.channels.get(channel)?.[method];
-    if (!handler) throw new HostError('unimplemented', `no method ${method} on channel ${channel}`);
-    return (await handler(args, { instance })) ?? null;
+    const m = this.channels.get(channel)?.get(method);
+    if (!m) throw new HostError('unimplemented', `no method ${method} on channel ${channel}`);
+    return (await m.handle(checkArgs(m, method, args), { instance })) ?? null;
   }
 
   private async handle(session: Session, text: string): Promise<void> {
-    let frame: CallFrame;
+    let id: number | null = null;
     try {
-      frame = JSON.parse(text) as CallFrame;
-    } catch {
-      return;
-    }
-    const { id, channel, method, args } = frame;
-    this.onCall(session.instance, channel, method, args);
-    try {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(text);
+      } catch {
+        throw new HostError('bad_frame', 'frame is not JSON');
+      }
+      const frame = v.safeParse(callFrameSchema, raw);
+      if (!frame.success) {
+        const rawId = (raw as { id?: unknown } | null)?.id;
+        if (typeof rawId === 'number' && Number.isSafeInteger(rawId)) id = rawId;
+        throw new HostError('bad_frame', `not a call frame: ${issueText(frame.issues)}`);
+      }
+      id = frame.output.id;
+      const { channel, method, args } = frame.output;
+      this.onCall(session.instance, channel, method, args);
       const result = await this.call(session.instance, channel, method, args);
       session.send(JSON.stringify({ id, result }));
     } catch (error) {
-      const code = error instanceof HostError ? error.code : 'error';
-      const message = error instanceof Error ? error.message : String(error);
+      this.reply(session, id, error);
+    }
+  }
+
+  private reply(session: Session, id: number | null, error: unknown): void {
+    const code = error instanceof HostError ? error.code : 'error';
+    const message = error instanceof Error ? error.message : String(error);
+    if (!(error instanceof HostError)) this.onFault(session.instance, `${message}${error instanceof Error && error.stack ? `\n${error.stack}` : ''}`);
+    try {
       session.send(JSON.stringify({ id, error: { code, message } }));
+    } catch (failure) {
+      // The socket went away while answering; nobody is left to tell.
+      this.onFault(session.instance, `reply not sent: ${(failure as Error).message}`);
     }
   }
 }

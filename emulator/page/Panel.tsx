@@ -1,6 +1,8 @@
 import { api } from './api';
-import type { LogEvent, PageState } from './deviceState';
-import { panelSections } from './plugins';
+import type { LogEvent, PageState } from './phoneState';
+import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelSections';
+
+const PHONE_SECTIONS = [AppsSection, UsageSection, ClockSection, SystemSection];
 
 function foregroundText(state: PageState): string {
   const fg = state.foreground;
@@ -34,7 +36,7 @@ export function Panel({ state, log }: { state: PageState; log: LogEvent[] }) {
           </label>
         ))}
       </section>
-      {panelSections.map((Section, i) => (
+      {PHONE_SECTIONS.map((Section, i) => (
         <Section key={i} state={state} />
       ))}
       <section className="log-section">

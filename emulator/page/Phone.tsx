@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { api } from './api';
-import type { PageState } from './deviceState';
-import { foreignAppViews, launcherSources, systemPageViews } from './plugins';
+import { ForeignAppScreen } from './ForeignAppScreen';
+import type { PageState } from './phoneState';
+import { systemPageViews } from './systemPages';
+import { OWN_PACKAGE } from '../phone/factoryApps';
 
 /** A 1080 × 2340 panel at 2.75 device pixels per logical pixel. */
 export const SCREEN = { width: 1080 / 2.75, height: 2340 / 2.75 };
-const OWN_PACKAGE = 'com.quorvanti.tavelo';
 const STATUS_BAR_HEIGHT = 26;
 
 export const appIcon =
@@ -15,8 +16,7 @@ export const appIcon =
   );
 
 function clockText(state: PageState): string {
-  const offset = typeof (state.clock as { offsetMs?: number } | undefined)?.offsetMs === 'number' ? (state.clock as { offsetMs: number }).offsetMs : 0;
-  const d = new Date(Date.now() + offset);
+  const d = new Date(Date.now() + state.clock.offsetMs);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
@@ -27,9 +27,14 @@ function StatusBar({ state }: { state: PageState }) {
     const t = setInterval(() => tick((n) => n + 1), 1000);
     return () => clearInterval(t);
   }, []);
+  // The shade is pulled down over what is in front; anything else coming to the front closes it,
+  // and a tap while there is no notification opens nothing that could show up later by itself.
+  const top = state.systemPages.at(-1)?.id ?? state.foreground.kind;
+  const hasNotification = state.notification !== null;
+  useEffect(() => setShade(false), [top, hasNotification]);
   return (
     <>
-      <div className="status-bar" onClick={() => setShade((s) => !s)} data-testid="status-bar">
+      <div className="status-bar" onClick={() => state.notification && setShade((s) => !s)} data-testid="status-bar">
         <span>{clockText(state)}</span>
         {state.notification && <span className="status-notification-icon" title={state.notification.title}>●</span>}
         <span className="status-right">5G ▮▮▮ 86%</span>
@@ -44,8 +49,16 @@ function StatusBar({ state }: { state: PageState }) {
   );
 }
 
+/** Our app first, then every other installed app with a launcher entry. */
+function launcherEntries(state: PageState) {
+  const others = state.apps.installed
+    .filter((a) => a.launchable && a.package !== OWN_PACKAGE)
+    .map((a) => ({ package: a.package, label: a.label ?? a.package, icon: a.icon ?? '' }));
+  return [{ package: OWN_PACKAGE, label: '澄屿自律', icon: appIcon }, ...others];
+}
+
 function Launcher({ state }: { state: PageState }) {
-  const entries = [{ package: OWN_PACKAGE, label: '澄屿自律', icon: appIcon }, ...launcherSources.flatMap((source) => source(state))];
+  const entries = launcherEntries(state);
   const open = (pkg: string) => (pkg === OWN_PACKAGE ? api('POST', '/launch') : api('POST', `/apps/${encodeURIComponent(pkg)}/open`));
   return (
     <div className="launcher" data-testid="launcher">
@@ -57,11 +70,6 @@ function Launcher({ state }: { state: PageState }) {
       ))}
     </div>
   );
-}
-
-function ForeignApp({ state, pkg }: { state: PageState; pkg: string }) {
-  const View = foreignAppViews[0];
-  return View ? <View state={state} package={pkg} /> : <div className="foreign-app">{pkg}</div>;
 }
 
 function overlayStyle(state: PageState): React.CSSProperties {
@@ -80,7 +88,7 @@ export function Phone({ state }: { state: PageState }) {
     <div className="phone">
       <div className="screen" style={{ width: screen.width, height: screen.height }} data-testid="screen">
         <Launcher state={state} />
-        {fg.kind === 'foreign' && <ForeignApp state={state} pkg={fg.package} />}
+        {fg.kind === 'foreign' && <ForeignAppScreen state={state} package={fg.package} />}
         {state.mainAlive && (
           <iframe
             key={`main-${state.mainGeneration}`}

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import './style.css';
-import { useDeviceState } from './deviceState';
+import { usePhoneState } from './phoneState';
 import { Panel } from './Panel';
 import { Phone } from './Phone';
 
 function DevicePage() {
-  const { state, log, replaced } = useDeviceState();
+  const { state, log, replaced } = usePhoneState();
   if (replaced) return <p className="connecting">设备页已在另一个窗口打开。</p>;
   if (!state) return <p className="connecting">正在连接模拟器…</p>;
   return (

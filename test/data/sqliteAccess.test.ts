@@ -73,7 +73,8 @@ describe('SQLite access layer in the host', () => {
     const options: OpenDatabaseOptions = { version: 1, onCreate: [...schema.onCreate, { sql: "INSERT INTO t (v) VALUES ('seed')" }] };
     const [main, overlay] = await Promise.all([open('main', options), open('overlay', options)]);
     expect(await main.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
-    expect(await overlay.rawQuery('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);
+    // SQLite itself waits only briefly; the host waits on without blocking (sqliteGuard).
+    expect(await overlay.rawQuery('PRAGMA busy_timeout')).toEqual([{ timeout: 10 }]);
     expect(await overlay.query('t')).toEqual([{ k: 1, v: 'seed' }]);
   });
 

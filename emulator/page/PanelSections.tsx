@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import { api } from './api';
+import { appLabel, type PageState } from './phoneState';
+import { OWN_PACKAGE } from '../phone/factoryApps';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function deviceTimeText(offsetMs: number): string {
+  const d = new Date(Date.now() + offsetMs);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function minutesText(ms: number): string {
+  const m = Math.floor(ms / 60_000);
+  return m >= 60 ? `${Math.floor(m / 60)} 小时 ${m % 60} 分钟` : `${m} 分钟`;
+}
+
+export function AppsSection({ state }: { state: PageState }) {
+  const { installed, available } = state.apps;
+  const [pick, setPick] = useState('');
+  return (
+    <section data-testid="apps-section">
+      <h2>应用</h2>
+      <div className="android-panel-apps">
+        {installed
+          .filter((a) => !a.system)
+          .map((a) => (
+            <div key={a.package} className="android-panel-app" title={a.package}>
+              {a.icon && <img src={a.icon} alt="" />}
+              <span>{appLabel(a, a.package)}</span>
+              {!a.launchable && <small>无桌面图标</small>}
+              {a.package !== OWN_PACKAGE && (
+                <button aria-label={`卸载 ${appLabel(a, a.package)}`} onClick={() => void api('DELETE', `/apps/${encodeURIComponent(a.package)}`)}>
+                  卸载
+                </button>
+              )}
+            </div>
+          ))}
+      </div>
+      {available.length > 0 && (
+        <div className="panel-buttons">
+          <select value={pick} onChange={(e) => setPick(e.target.value)} aria-label="可安装的应用">
+            <option value="">选择要安装的应用</option>
+            {available.map((a) => (
+              <option key={a.package} value={a.package}>
+                {appLabel(a, a.package)}
+              </option>
+            ))}
+          </select>
+          <button disabled={!pick} onClick={() => void api('POST', `/apps/${encodeURIComponent(pick)}/install`).then(() => setPick(''))}>
+            安装
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+interface TodayUsage {
+  date: string;
+  totalMs: number;
+  pickups: number;
+  apps: Record<string, number>;
+}
+
+export function UsageSection({ state }: { state: PageState }) {
+  const { installed } = state.apps;
+  const [today, setToday] = useState<TodayUsage | null>(null);
+  const [pkg, setPkg] = useState('com.ss.android.ugc.aweme');
+  const [minutes, setMinutes] = useState('30');
+  useEffect(() => {
+    let stopped = false;
+    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday(u), () => {});
+    load();
+    const timer = setInterval(load, 2000);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, []);
+  const add = async () => setToday(await api<TodayUsage>('POST', `/usage/${encodeURIComponent(pkg)}/add`, { minutes: Number(minutes) }));
+  const rows = Object.entries(today?.apps ?? {}).sort((a, b) => b[1] - a[1]);
+  return (
+    <section data-testid="usage-section">
+      <h2>今日使用</h2>
+      <p>
+        {today ? `${today.date} · 共 ${minutesText(today.totalMs)} · 解锁 ${today.pickups} 次` : '…'}
+      </p>
+      {rows.map(([p, ms]) => (
+        <div key={p} className="panel-row">
+          <span className="android-usage-name">{appLabel(installed.find((a) => a.package === p), p)}</span>
+          <span>{minutesText(ms)}</span>
+        </div>
+      ))}
+      <div className="panel-buttons">
+        <select value={pkg} onChange={(e) => setPkg(e.target.value)} aria-label="应用">
+          {installed.map((a) => (
+            <option key={a.package} value={a.package}>
+              {appLabel(a, a.package)}
+            </option>
+          ))}
+        </select>
+        <input className="android-minutes" type="number" min="1" max="1440" value={minutes} onChange={(e) => setMinutes(e.target.value)} aria-label="分钟" />
+        <button onClick={() => void add()} data-testid="add-usage">
+          添加分钟
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function ClockSection({ state }: { state: PageState }) {
+  const { clock } = state;
+  const [, tick] = useState(0);
+  const [local, setLocal] = useState('');
+  useEffect(() => {
+    const t = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(t);
+  }, []);
+  const put = (body: unknown) => void api('PUT', '/clock', body);
+  return (
+    <section data-testid="clock-section">
+      <h2>时钟</h2>
+      <p>
+        设备时间：<b data-testid="device-time">{deviceTimeText(clock.offsetMs)}</b>（偏移 {Math.round(clock.offsetMs / 1000)} 秒）
+      </p>
+      <div className="panel-buttons">
+        <button onClick={() => put({ advanceMs: 3_600_000 })}>+1 小时</button>
+        <button onClick={() => put({ advanceMs: 86_400_000 })}>+1 天</button>
+        <button onClick={() => put({ offsetMs: 0 })}>复位</button>
+      </div>
+      <div className="panel-buttons">
+        <input type="datetime-local" value={local} onChange={(e) => setLocal(e.target.value)} aria-label="设定时间" />
+        <button disabled={!local} onClick={() => put({ local })}>
+          设定
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function SystemSection({ state }: { state: PageState }) {
+  const { media, screenOn } = state;
+  const { installed } = state.apps;
+  const clipboard = state.clipboard.text;
+  const mediaLabel = media ? appLabel(installed.find((a) => a.package === media.package), media.package) : null;
+  return (
+    <section data-testid="system-section">
+      <h2>媒体与屏幕</h2>
+      <p>
+        媒体：<b data-testid="media-state">{media ? `${mediaLabel} ${media.playing ? '播放中' : '已暂停'}` : '无'}</b>
+      </p>
+      <p>屏幕：{screenOn ? '亮' : '灭'}</p>
+      <p>剪贴板：{clipboard === null ? '空' : clipboard}</p>
+      <div className="panel-buttons">
+        <button disabled={!media?.playing} onClick={() => void api('POST', '/media/pause')}>
+          暂停媒体
+        </button>
+        <button disabled={!media || media.playing} onClick={() => void api('POST', '/media/play')}>
+          继续播放
+        </button>
+        <button data-testid="power-button" onClick={() => void api('POST', '/power')}>
+          电源键
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,89 @@
+import type { WebSocket } from 'ws';
+import { Type } from 'typebox';
+import type { Emulator } from '../emulator';
+import type { ControlServer } from '../control/controlApi';
+import type { InstanceName } from '../../src/platform/channel/types';
+
+/** The largest frame a socket takes; a bigger one closes that socket (1009), nothing else. */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The two kinds of WebSocket: `/channel?instance=main|overlay` carries one instance's frames to
+ * the host bus; `/device-ws` streams the phone's state and log to the device page.
+ */
+export function phoneSockets(emu: Emulator) {
+  const open = new Set<WebSocket>();
+  const pages = new Set<WebSocket>();
+
+  const track = (ws: WebSocket) => {
+    open.add(ws);
+    ws.on('close', () => open.delete(ws));
+  };
+
+  const attachInstance = (ws: WebSocket, instance: InstanceName) => {
+    track(ws);
+    // One phone, one instance of each kind: a newer connection (a reloaded page) takes over.
+    emu.bus.detachAll(instance);
+    const session = emu.bus.attach(instance, (text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return void ws.close(1003, 'text frames only');
+      session.receive(data.toString());
+    });
+    ws.on('close', () => session.close());
+  };
+
+  const attachPage = (ws: WebSocket) => {
+    track(ws);
+    // The app's instances live in the device page; a second page would run a second copy of them.
+    for (const other of pages) if (other.readyState === other.OPEN) other.send(JSON.stringify({ type: 'replaced' }));
+    pages.add(ws);
+    const send = (value: unknown) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(value));
+    send({ type: 'state', state: emu.phone.snapshot() });
+    send({ type: 'log', events: emu.log.since(0).slice(-300) });
+    let pending = false;
+    // Coalesce bursts of changes into one frame per tick.
+    const onChange = () => {
+      if (pending) return;
+      pending = true;
+      setImmediate(() => {
+        pending = false;
+        send({ type: 'state', state: emu.phone.snapshot() });
+      });
+    };
+    emu.phone.on('change', onChange);
+    const stopLog = emu.log.subscribe((event) => send({ type: 'log', events: [event] }));
+    // The page only listens; whatever it sends is ignored.
+    ws.on('close', () => {
+      pages.delete(ws);
+      emu.phone.off('change', onChange);
+      stopLog();
+    });
+  };
+
+  emu.bus.onCall = (instance, channel, method) => {
+    if (channel === 'platform/log') return;
+    emu.log.add(instance, 'call', `${channel}.${method}`);
+  };
+
+  return {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    /** A socket that misbehaves (bad UTF-8, an unmasked or oversized frame) is closed and logged. */
+    onSocketError(error: Error, ws: WebSocket) {
+      emu.log.add('host', 'socket', `socket closed: ${error.message}`);
+      ws.terminate();
+    },
+    routes(app: ControlServer) {
+      app.get(
+        '/channel',
+        { websocket: true, schema: { querystring: Type.Object({ instance: Type.Union([Type.Literal('main'), Type.Literal('overlay')]) }) } },
+        (ws, req) => attachInstance(ws, (req.query as { instance: InstanceName }).instance),
+      );
+      app.get('/device-ws', { websocket: true }, (ws) => attachPage(ws));
+    },
+    closeAll() {
+      for (const ws of open) ws.terminate();
+    },
+  };
+}
