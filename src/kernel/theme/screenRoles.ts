@@ -43,7 +43,7 @@ function makeScreenRoles() {
 
     /** Onboarding: one colour per page, in page order. */
     onboarding: {
-      pages: [p.brandGreen, p.brandGreenDeep, p.amber, p.tealDeep] as const,
+      pages: [colors.brand, p.brandGreenDeep, p.amber, p.tealDeep] as const,
       dot: p.systemGrey4,
       title: p.black,
       onPage: p.white,
@@ -51,7 +51,7 @@ function makeScreenRoles() {
 
     /** The privacy consent dialog. */
     consent: {
-      accent: p.brandGreen,
+      accent: colors.brand,
       title: p.ink,
       body: p.inkBody,
       note: p.inkNote,
