@@ -30,3 +30,7 @@ export const redAccent = '#FF5252';
 export const pink = '#E91E63';
 export const purple = '#9C27B0';
 export const grey = '#9E9E9E';
+
+// The off state of switches, as a tonal scheme seeded with the primary blue gives it.
+export const surfaceContainerHighest = '#E0E2EC';
+export const outline = '#74777F';

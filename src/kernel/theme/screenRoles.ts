@@ -117,10 +117,38 @@ function makeScreenRoles() {
     /** Controlled-app selection and the disabled periods. */
     restrictions: {
       controlledRow: withOpacity(colors.accent, 0.35),
+      row: p.white,
+      rowShadow: withOpacity(p.black, 0.05),
+      appName: p.black,
+      iconGround: p.systemGroupedBackground,
+      emptyText: p.grey,
       enabledBorder: withOpacity(colors.accent, 0.4),
       disabled: p.grey,
       deleteAction: p.red,
       placeholderIcon: p.grey,
+    },
+
+    /** The shared switch: the on state takes the screen's colour, the theme's primary by default. */
+    switchControl: {
+      trackOff: p.surfaceContainerHighest,
+      outline: p.outline,
+      thumbOn: p.white,
+    },
+
+    /** The shared search field. */
+    searchField: {
+      background: p.white,
+      shadow: withOpacity(p.black, 0.05),
+      icon: p.grey,
+      hint: p.grey,
+      text: p.black,
+    },
+
+    /** The pull-to-refresh indicator. */
+    refreshIndicator: {
+      disc: p.white,
+      shadow: withOpacity(p.black, 0.2),
+      spinner: colors.primary,
     },
 
     /** Binding and unlock-code sheets. */
