@@ -46,7 +46,7 @@ async function installedPackages(): Promise<string[]> {
 }
 
 /** The app-selection screen as the catalog sees it. */
-function screen(apps: AppSet[] = []): CatalogScreen & { replaced: AppSet[][]; busy: boolean[]; mounted: boolean } {
+function screen(apps: AppSet[] = []): CatalogScreen & { replaced: AppSet[][]; busy: boolean[]; mounted: boolean; loading: boolean; apps: readonly AppSet[] } {
   return {
     mounted: true,
     loading: false,

@@ -90,6 +90,24 @@ describe('toggling an app', () => {
     expect(deps.appSets.listAll).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the new flag when a list read before the write arrives', async () => {
+    const { model, deps } = await mounted();
+    let answer: () => void = () => {};
+    deps.appSets.listAll.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(CATALOG.map((a) => ({ ...a }))))));
+    let stored: () => void = () => {};
+    deps.appSets.setRestricted.mockImplementationOnce(() => new Promise<void>((resolve) => (stored = resolve)));
+    // The order the one connection answers in: the read sent first, then the write.
+    const read = model.reloadApps();
+    const write = model.setAppRestricted(model.getView().shownApps[4], true);
+    answer();
+    await read;
+    expect(model.getView().shownApps[4].isRestricted).toBe(true);
+    stored();
+    await write;
+    model.replaceApps(CATALOG.map((a) => ({ ...a })));
+    expect(model.getView().shownApps[4].isRestricted).toBe(false);
+  });
+
   it.each([
     ['nothing was stored', [], false, true],
     ['the flag was stored, only telling the overlay failed', [app('微信', 'wx', 'wechat', true)], true, false],

@@ -41,6 +41,8 @@ export class AppSelectionModel implements CatalogScreen {
   private view: AppSelectionView = { query: '', loading: false, shownApps: [] };
   private readonly listeners = new Set<() => void>();
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Toggles whose write has not answered yet: a list read before the write shows the new flag. */
+  private readonly unsaved = new Map<string, { restricted: boolean; writes: number }>();
   private stopObserving: (() => void) | null = null;
 
   constructor(private readonly deps: AppSelectionDeps) {}
@@ -71,8 +73,7 @@ export class AppSelectionModel implements CatalogScreen {
   async reloadApps(): Promise<void> {
     const apps = await this.deps.appSets.listAll();
     if (!this.mounted) return;
-    this.apps = apps;
-    this.filterApps();
+    this.replaceApps(apps);
   }
 
   /** Keeps, in order, the apps whose lower-cased name or whose pinyin key contains the lower-cased query. */
@@ -93,7 +94,7 @@ export class AppSelectionModel implements CatalogScreen {
   }
 
   replaceApps(apps: AppSet[]): void {
-    this.apps = apps;
+    this.apps = this.unsaved.size === 0 ? apps : apps.map((app) => this.withUnsaved(app));
     this.filterApps();
   }
 
@@ -122,15 +123,29 @@ export class AppSelectionModel implements CatalogScreen {
    */
   async setAppRestricted(app: AppSet, restricted: boolean): Promise<void> {
     hapticFeedback(this.deps.haptics, this.deps.log, 'selectionClick');
+    const unsaved = this.unsaved.get(app.package);
+    this.unsaved.set(app.package, { restricted, writes: (unsaved?.writes ?? 0) + 1 });
     this.showFlag(app.package, restricted);
     try {
       await this.deps.appSets.setRestricted(app.package, restricted);
+      this.saved(app.package);
     } catch (error) {
+      this.saved(app.package);
       this.deps.log.error(`设置应用管控失败: ${messageText(error)}`);
       const stored = await this.storedFlag(app.package, !restricted);
       this.showFlag(app.package, stored);
       if (stored !== restricted) this.deps.onToggleFailed();
     }
+  }
+
+  private saved(packageName: string): void {
+    const unsaved = this.unsaved.get(packageName);
+    if (unsaved && --unsaved.writes === 0) this.unsaved.delete(packageName);
+  }
+
+  private withUnsaved(app: AppSet): AppSet {
+    const unsaved = this.unsaved.get(app.package);
+    return unsaved && unsaved.restricted !== app.isRestricted ? { ...app, isRestricted: unsaved.restricted } : app;
   }
 
   /** The sync; a failure is logged and the list read again, so that it shows what was stored. */
