@@ -13,7 +13,10 @@ describe('guardian accounts', () => {
     const guardian = t.guardian();
     const reply = await guardian.signUp('grandpa', 'a long passphrase');
     expect(reply.body).toMatchObject({ code: 0, data: { guardian: { id: expect.any(Number), username: 'grandpa' } } });
-    expect(reply.setCookies[0]).toMatch(/^tavelo_console=[A-Za-z0-9_-]{43}; Path=\/console; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    // The attributes in any order, and no others.
+    const [pair, ...attributes] = reply.setCookies[0].split('; ');
+    expect(pair).toMatch(/^tavelo_console=[A-Za-z0-9_-]{43}$/);
+    expect(attributes.map((a) => a.replace(/^Max-Age=\d+$/, 'Max-Age=N')).sort()).toEqual(['HttpOnly', 'Max-Age=N', 'Path=/console', 'SameSite=Strict']);
     expect((await guardian.ok('GET', '/me')).guardian.username).toBe('grandpa');
 
     await guardian.ok('POST', '/signout');

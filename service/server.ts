@@ -1,8 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { openServiceDb } from './db/open';
-import { ErrorCode, ServiceError } from './http/envelope';
+import { ErrorCode } from './http/envelope';
+import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
 import type { ServiceContext } from './model/context';
 import { consoleApi } from './routes/consoleApi';
@@ -88,15 +91,9 @@ export async function buildService(options: ServiceOptions & { dbPath: string })
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024, trustProxy: false });
   app.addHook('onClose', async () => db.destroy());
 
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) {
-      return reply.code(error.httpStatus).send({ code: error.code, message: error.message, data: null });
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    const message = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求格式错误';
-    return reply.code(status).send({ code: status === 500 ? ErrorCode.internal : status, message, data: null });
-  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(envelopeErrorHandler(refuseAsBadRequest(400)));
+  await app.register(fastifyCookie);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: ErrorCode.notFound, message: '接口不存在', data: null }));
 
   const signing =
