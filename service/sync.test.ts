@@ -84,6 +84,7 @@ describe('configuration sync', () => {
   });
 
   it('does not report the device its own changes', async () => {
+    await s.unlock();
     expect(await synced()).toBe(1);
     const uuid = randomUUID();
     expect((await s.phone.post('/api/timeslot/form', phoneSlot(uuid))).body).toMatchObject({ code: 0, data: { uuid } });
@@ -117,6 +118,7 @@ describe('configuration sync', () => {
     const { timeslot } = await s.guardian.ok('POST', `${s.base}/timeslots`, { start_time: '09:00', end_time: '10:00' });
     await s.phone.sync(false);
     await s.guardian.ok('DELETE', `${s.base}/timeslots/${timeslot.uuid}`);
+    await s.unlock();
     await s.phone.post('/api/timeslot/form', phoneSlot(timeslot.uuid, { start_time: '09:30:00' }));
     const view = await s.phone.sync(true);
     expect(view.timeslots.find((s: { uuid: string }) => s.uuid === timeslot.uuid)).toMatchObject({ start_time: '09:30:00', deleted: 0 });

@@ -2,8 +2,9 @@ import type { TimeslotTable } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { fail } from '../http/envelope';
 import { flag, flagValue, optional, timeOfDay, timeOfDayValue } from '../http/schemas';
-import type { ServiceContext, TimeslotRow } from './context';
+import type { DeviceRow, ServiceContext, TimeslotRow } from './context';
 import { bumpForDevice, bumpFromDevice } from './revisions';
+import { requireRecentUnlock } from './unlock';
 
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -95,41 +96,43 @@ function findSlot(ctx: ServiceContext, deviceId: number, uuid: string) {
     .executeTakeFirst();
 }
 
-/** The phone stored a new or edited period; an edit also revives one the guardian had just removed. */
+/**
+ * The phone stored a new or edited period; an edit also revives one the guardian had just
+ * removed. A bound device needs an unlock code shortly before.
+ */
 export async function saveTimeslotFromDevice(
   ctx: ServiceContext,
-  deviceId: number,
+  device: DeviceRow,
   uuid: string,
   values: TimeslotValues,
 ): Promise<TimeslotRow> {
+  requireRecentUnlock(ctx, device);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('timeslot')
-      .values({ device_id: deviceId, uuid, ...values, deleted: 0, updated_at: now })
+      .values({ device_id: device.id, uuid, ...values, deleted: 0, updated_at: now })
       .onConflict((oc) => oc.columns(['device_id', 'uuid']).doUpdateSet({ ...values, deleted: 0, updated_at: now }))
       .returningAll()
       .executeTakeFirstOrThrow();
-    await bumpFromDevice(trx, deviceId, now);
+    await bumpFromDevice(trx, device.id, now);
     return row;
   });
 }
 
 /**
  * The phone removed a period, on its own or because a sync told it to: either way the row goes.
- * Only a removal the service did not know of is a change; confirming a tombstone is not.
+ * Only a removal the service did not know of is a change (and, on a bound device, needs an
+ * unlock code); confirming a tombstone is not.
  */
-export async function deleteTimeslotFromDevice(ctx: ServiceContext, deviceId: number, uuid: string): Promise<void> {
+export async function deleteTimeslotFromDevice(ctx: ServiceContext, device: DeviceRow, uuid: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .deleteFrom('timeslot')
-      .where('device_id', '=', deviceId)
-      .where('uuid', '=', uuid)
-      .returning('deleted')
-      .executeTakeFirst();
+    const row = await trx.selectFrom('timeslot').select(['id', 'deleted']).where('device_id', '=', device.id).where('uuid', '=', uuid).executeTakeFirst();
     if (!row) throw fail.timeslotNotFound();
-    if (row.deleted === 0) await bumpFromDevice(trx, deviceId, now);
+    if (row.deleted === 0) requireRecentUnlock(ctx, device);
+    await trx.deleteFrom('timeslot').where('id', '=', row.id).execute();
+    if (row.deleted === 0) await bumpFromDevice(trx, device.id, now);
   });
 }
 

@@ -47,7 +47,7 @@ const refuseConsoleInput = (error: FastifyError, request: FastifyRequest) =>
   refuseAsBadRequest(error.validationContext === 'params' ? 404 : 400)(error, request);
 
 /** The guardian's JSON API, behind a sign-in session of its own. */
-export function consoleApi(ctx: ServiceContext) {
+export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolean }) {
   return async (plain: FastifyInstance) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.setErrorHandler(envelopeErrorHandler(refuseConsoleInput));
@@ -59,7 +59,7 @@ export function consoleApi(ctx: ServiceContext) {
         maxAge: maxAgeSeconds,
         httpOnly: true,
         sameSite: 'strict',
-        secure: request.protocol === 'https',
+        secure: options.secureCookies || request.protocol === 'https',
       });
     };
 
@@ -90,7 +90,7 @@ export function consoleApi(ctx: ServiceContext) {
     });
 
     scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) => {
-      const session = await signIn(ctx, request.body.username.trim(), request.body.password);
+      const session = await signIn(ctx, request.body.username.trim(), request.body.password, request.ip);
       setSession(request, reply, session.token, sessionMaxAge);
       return ok({ guardian: session.guardian });
     });

@@ -17,6 +17,8 @@ export interface DeviceApiOptions {
   basePath: string;
   /** Absent: signatures are not checked (benchmarks, local experiments). */
   signing: SigningConfig | null;
+  /** The public origin is https: cookies carry Secure whatever the request came in by. */
+  secureCookies: boolean;
 }
 
 const registrationForm = object({
@@ -40,25 +42,26 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     if (options.signing) scope.addHook('onRequest', signatureHook(options.signing));
     scope.addHook('preValidation', bodyAsFields);
 
-    // The device is looked up before the body is checked: an unknown session hears so first.
-    const devices = new WeakMap<FastifyRequest, DeviceRow>();
-    const requireDevice = async (request: FastifyRequest) => {
-      const found = await findDeviceBySession(ctx, request.cookies[DEVICE_COOKIE]);
-      if (!found) throw fail.unknownDevice();
-      devices.set(request, found);
-    };
-    const device = (request: FastifyRequest) => devices.get(request) as DeviceRow;
-    const withDevice = { preValidation: requireDevice };
-
     const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, token: string) => {
       reply.setCookie(DEVICE_COOKIE, token, {
         path: options.basePath,
         maxAge: DEVICE_COOKIE_MAX_AGE_S,
         httpOnly: true,
         sameSite: 'lax',
-        secure: request.protocol === 'https',
+        secure: options.secureCookies || request.protocol === 'https',
       });
     };
+
+    // The device is looked up before the body is checked: an unknown session hears so first.
+    const devices = new WeakMap<FastifyRequest, DeviceRow>();
+    const requireDevice = async (request: FastifyRequest, reply: FastifyReply) => {
+      const found = await findDeviceBySession(ctx, request.cookies[DEVICE_COOKIE]);
+      if (!found) throw fail.unknownDevice();
+      if (found.newToken) setSessionCookie(request, reply, found.newToken);
+      devices.set(request, found.device);
+    };
+    const device = (request: FastifyRequest) => devices.get(request) as DeviceRow;
+    const withDevice = { preValidation: requireDevice };
 
     scope.post('/device/regist', { schema: { body: registrationForm } }, async (request, reply) => {
       const form = request.body;
@@ -71,7 +74,7 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
         timer_enabled: form.timer_enabled === undefined ? true : flagValue(form.timer_enabled),
       };
       const { device: registered, token } = await registerDevice(ctx, request.cookies[DEVICE_COOKIE], facts);
-      setSessionCookie(request, reply, token);
+      if (token) setSessionCookie(request, reply, token);
       return ok(registrationReply(registered));
     });
 
@@ -79,7 +82,7 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     // phone decides whether to apply it when has_synced is 1.
     const syncQuery = object({ force_update: optional(flag('force_update')) });
     scope.get('/device/sync', { ...withDevice, schema: { querystring: syncQuery } }, async (request) =>
-      ok(await syncPayload(ctx, device(request).id)),
+      ok(await syncPayload(ctx, device(request))),
     );
 
     const limitForm = object({ duration: integer('duration', 0, MAX_DAILY_LIMIT_MINUTES) });
@@ -92,11 +95,11 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     const slotForm = object({ uuid: uuid(), ...phoneTimeslotSchema });
     scope.post('/timeslot/form', { ...withDevice, schema: { body: slotForm } }, async (request) => {
       const values = timeslotValues(request.body);
-      return ok(timeslotWire(await saveTimeslotFromDevice(ctx, device(request).id, request.body.uuid, values)));
+      return ok(timeslotWire(await saveTimeslotFromDevice(ctx, device(request), request.body.uuid, values)));
     });
 
     scope.post('/timeslot/delete/:uuid', { ...withDevice, schema: { params: object({ uuid: uuidParam() }) } }, async (request) => {
-      await deleteTimeslotFromDevice(ctx, device(request).id, request.params.uuid);
+      await deleteTimeslotFromDevice(ctx, device(request), request.params.uuid);
       return ok({ uuid: request.params.uuid });
     });
 

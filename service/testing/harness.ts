@@ -192,11 +192,32 @@ export interface TestService {
   device(secret?: string): DeviceClient;
   guardian(): GuardianClient;
   /** A device registered and bound to a freshly signed-up guardian. */
-  boundPair(username?: string): Promise<{ phone: DeviceClient; guardian: GuardianClient; deviceId: number }>;
+  boundPair(username?: string): Promise<BoundPair>;
   close(): Promise<void>;
 }
 
+export interface BoundPair {
+  phone: DeviceClient;
+  guardian: GuardianClient;
+  deviceId: number;
+  /** The guardian issues an unlock code and the phone verifies it, as before each guarded change. */
+  unlock(): Promise<void>;
+}
+
 let guardianCount = 0;
+
+function pairOf(phone: DeviceClient, guardian: GuardianClient, deviceId: number): BoundPair {
+  return {
+    phone,
+    guardian,
+    deviceId,
+    async unlock() {
+      const { code } = await guardian.ok('POST', `/devices/${deviceId}/unlock_code`);
+      const reply = await phone.post('/api/pincode/verify', { code });
+      if (reply.body.code !== 0) throw new Error(`unlock failed: ${JSON.stringify(reply.body)}`);
+    },
+  };
+}
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   // A data dir passed in belongs to the caller (a restart test reuses it); ours is removed at close.
@@ -219,7 +240,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
       const parent = guardian();
       await parent.signUp(username);
       const bound = await parent.ok('POST', '/devices/bind', { device_code: ticket.device_code, verify_code: ticket.verify_code });
-      return { phone, guardian: parent, deviceId: bound.device.id };
+      return pairOf(phone, parent, bound.device.id);
     },
     async close() {
       await service.close();
@@ -234,6 +255,7 @@ export interface BoundPairSuite {
   guardian: GuardianClient;
   /** The guardian API's path of the bound device. */
   base: string;
+  unlock(): Promise<void>;
 }
 
 /** One service with a phone bound to a guardian, shared by the tests of a describe block. */
@@ -242,7 +264,7 @@ export function useBoundPair(): BoundPairSuite {
   beforeAll(async () => {
     suite.t = await startTestService();
     const pair = await suite.t.boundPair();
-    Object.assign(suite, { phone: pair.phone, guardian: pair.guardian, base: `/devices/${pair.deviceId}` });
+    Object.assign(suite, { phone: pair.phone, guardian: pair.guardian, base: `/devices/${pair.deviceId}`, unlock: pair.unlock });
   });
   afterAll(() => suite.t.close());
   return suite;
