@@ -55,6 +55,8 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** The service's clock in milliseconds (tests move it); default Date.now. */
   now?: Clock;
+  /** Told the text of every SQL statement the service runs (tests count writes). */
+  queryLog?: (sql: string) => void;
 }
 
 export interface RunningService {
@@ -140,7 +142,7 @@ function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
 export async function buildService(options: ServiceOptions & { database: DatabaseTarget }): Promise<FastifyInstance> {
   const secret = checkSigningSecret(options.signingSecret);
   const now = options.now ?? systemClock;
-  const { db, dialect } = await openServiceDb(options.database, { poolSize: options.databasePoolSize });
+  const { db, dialect } = await openServiceDb(options.database, { poolSize: options.databasePoolSize, queryLog: options.queryLog });
   const ctx: ServiceContext = { db, dialect, now, codeKey: await loadCodeKey(db) };
 
   const fastifyOptions: FastifyHttpOptions<Server> = {

@@ -155,6 +155,21 @@ describe('configuration sync', () => {
     expect((await s.phone.post(`/api/timeslot/delete/${randomUUID()}`)).body).toEqual({ code: 1301, message: '时间段不存在', data: null });
   });
 
+  it('writes nothing for a sync that hands over nothing new, and records last-seen coarsely', async () => {
+    await s.phone.sync(false);
+    const writes = () => s.t.statements.filter((q) => /^\s*(insert|update|delete)\b/i.test(q)).length;
+    const before = writes();
+    for (let i = 0; i < 3; i++) expect((await s.phone.sync(false)).has_synced).toBe(1);
+    expect(writes()).toBe(before);
+    s.t.clock.advance(10 * 60_000);
+    await s.phone.sync(false);
+    expect(writes()).toBe(before + 1);
+    await s.guardian.ok('PUT', `${s.base}/daily_limit`, { daily_limit: 5 });
+    const afterChange = writes();
+    await s.phone.sync(false);
+    expect(writes()).toBe(afterChange + 1);
+  });
+
   it('reports an unbinding, and the periods stay', async () => {
     const before = (await s.phone.sync(true)).timeslots.length;
     await s.guardian.ok('DELETE', `${s.base}/binding`);

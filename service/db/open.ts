@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
@@ -52,7 +52,7 @@ function ownerOnlyFile(path: string): void {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
-function openSqlite(path: string): Kysely<Database> {
+function sqliteDialect(path: string): Dialect {
   ownerOnlyFile(path);
   const sqlite = new SqliteDatabase(path);
   sqlite.pragma('journal_mode = WAL');
@@ -60,7 +60,7 @@ function openSqlite(path: string): Kysely<Database> {
   // WAL with NORMAL sync stays consistent on a crash and spares an fsync per request.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 // Instants and random ticket ids are bigint columns; all stay below 2^53, so they read as numbers.
@@ -70,17 +70,24 @@ const pgTypes = {
     oid === INT8_OID && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Kysely<Database> {
+function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that breaks is replaced on next use; it must not take the process down.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new PostgresDialect({ pool });
 }
 
 /** Opens (and creates or upgrades) the service's database. */
-export async function openServiceDb(target: DatabaseTarget, options: { poolSize?: number } = {}): Promise<OpenedDb> {
+export async function openServiceDb(
+  target: DatabaseTarget,
+  options: { poolSize?: number; queryLog?: (sql: string) => void } = {},
+): Promise<OpenedDb> {
   const dialect: DialectName = 'postgresUrl' in target ? 'postgres' : 'sqlite';
-  const db = 'postgresUrl' in target ? openPostgres(target.postgresUrl, options.poolSize ?? 10) : openSqlite(target.sqlitePath);
+  const queryLog = options.queryLog;
+  const db = new Kysely<Database>({
+    dialect: 'postgresUrl' in target ? postgresDialect(target.postgresUrl, options.poolSize ?? 10) : sqliteDialect(target.sqlitePath),
+    ...(queryLog ? { log: (event) => queryLog(event.query.sql) } : {}),
+  });
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   } catch (err) {
