@@ -210,10 +210,10 @@ async function postgresDatabase(): Promise<BenchDatabase> {
   };
 }
 
-async function withProcesses<T>(database: BenchDatabase, count: number, use: (origins: string[]) => Promise<T>): Promise<T> {
+async function withProcesses<T>(database: BenchDatabase, count: number, work: (origins: string[]) => Promise<T>): Promise<T> {
   const processes = await database.processes(count);
   try {
-    return await use(processes.map((p) => p.origin));
+    return await work(processes.map((p) => p.origin));
   } finally {
     await Promise.all(processes.map((p) => p.stop()));
   }
