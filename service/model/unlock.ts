@@ -68,7 +68,9 @@ export async function verifyUnlockCode(ctx: ServiceContext, device: DeviceRow, c
     .where('failed_attempts', '<', UNLOCK_FAILURE_LIMIT)
     .executeTakeFirst();
   if (Number(reserved.numUpdatedRows) === 0) {
-    throw open.failed_attempts >= UNLOCK_FAILURE_LIMIT ? fail.tooManyAttempts() : fail.wrongUnlockCode();
+    // Used up by now, or used: which, the row says.
+    const row = await ctx.db.selectFrom('unlock_code').select(['failed_attempts', 'spent_at']).where('id', '=', open.id).executeTakeFirstOrThrow();
+    throw row.spent_at === null && row.failed_attempts >= UNLOCK_FAILURE_LIMIT ? fail.tooManyAttempts() : fail.wrongUnlockCode();
   }
   if (!safeEqual(codeHash(ctx, device.id, code), open.code_hash)) throw fail.wrongUnlockCode();
   const spent = await ctx.db.transaction().execute(async (trx) => {
