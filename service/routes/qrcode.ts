@@ -15,9 +15,11 @@ export function bindingLink(origin: string, deviceCode: string, verifyCode: stri
 }
 
 // A phone loads a ticket's image once or twice; anything beyond a few a second is shed before it
-// costs more than a lookup in memory, so a flood of image requests leaves the signed API alone.
+// costs more than a lookup in memory, and answered only after the Retry-After second, so a
+// client asking in a loop asks once a second: a flood of image requests leaves the signed API alone.
 const IMAGE_BURST = 4;
 const IMAGE_PER_SECOND = 2;
+const SHED_DELAY_MS = 1_000;
 const CACHED_IMAGES = 512;
 
 /**
@@ -35,6 +37,7 @@ export function qrcodeRoute(ctx: ServiceContext, publicOrigin: string | undefine
     scope.get('/tavelo/api/binding/qrcode', { schema: { querystring: ticketQuery } }, async (request, reply) => {
       const ticketId = Number(request.query.session_id);
       if (!pacer.take(ticketId, Date.now())) {
+        await new Promise((resolve) => setTimeout(resolve, SHED_DELAY_MS));
         return reply.code(429).header('retry-after', '1').send({ code: 429, message: '请求过于频繁，请稍后再试', data: null });
       }
       const codes = await pendingTicketCodes(ctx, ticketId);
