@@ -13,7 +13,7 @@ export interface UnlockGate {
   /** Where the unlock-code sheet is shown. */
   modals: ModalStack;
   /** The instance's identity: only a bound device is asked for a code. */
-  device: Pick<DeviceIdentity, 'hasBound'>;
+  device: Pick<DeviceIdentity, 'hasBound' | 'loadDevice'>;
   /** Holds "lastPincodeVerified". */
   prefs: PreferenceStore;
   now?: Clock;
@@ -26,6 +26,9 @@ export interface UnlockGate {
  * back, a drag down, a tap on the sheet where no control is).
  */
 export async function confirmWithUnlockCode(gate: UnlockGate): Promise<boolean> {
+  // The binding state as stored now: the overlay's sync may have changed it since this copy was
+  // loaded, and at start-up the first load may not have finished yet.
+  await gate.device.loadDevice().catch(() => {});
   if (!unlockCodeRequired(gate.device, gate.prefs, (gate.now ?? (() => new Date()))())) return true;
   const result = await gate.modals.showModalBottomSheet<boolean>((close) => <UnlockCodeSheet onVerified={() => close(true)} />, {
     backgroundColor: 'transparent',

@@ -7,9 +7,12 @@ import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
 import { ModalStack } from '../../kernel/modal/modalStack';
 import { memoryPrefs } from '../../kernel/preferences/memoryPreferenceStore';
+import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import { MINUTE_MS } from '../../kernel/time';
+import { fakeDeviceInfo, fakePackageInfo } from '../../platform/device_info/fakeDeviceInfo';
 import { TransportFailure } from '../../platform/http/types';
+import { DeviceIdentity } from '../deviceIdentity';
 import { deferred, scriptedApi } from '../scriptedApi';
 import type { ServerLink } from '../serverLink';
 import { ServerLinkProvider } from '../serverLinkReact';
@@ -51,12 +54,15 @@ describe('unlockCodeRequired', () => {
   });
 });
 
+const storedDevice = (hasBound: boolean) => JSON.stringify({ udid: 'TP1A.220624.014', has_bound: hasBound });
+const identity = (prefs: PreferenceStore) => new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
+
 /** The gate on a bound device that needs a code, over a service whose verify answers `verify`. */
 async function gateOpen(verify: (code: string) => unknown = (code) => (code === '4778' ? { code: 0, data: { verified_at: 'x' } } : { code: 1201, message: '验证码错误或已失效' })) {
-  const fake = await fakeInstance({ prefs: { lastPincodeVerified: minutesAgo(30) } });
+  const fake = await fakeInstance({ prefs: { lastPincodeVerified: minutesAgo(30), device: storedDevice(true) } });
   const { instance } = fake;
   const { api, requests } = scriptedApi((r) => verify(String(r.fields?.code)), instance.log);
-  const device = { hasBound: true };
+  const device = identity(instance.prefs);
   const link = { device, verifyUnlockCode: (code: string) => verifyUnlockCode(code, { api, prefs: instance.prefs, log: instance.log }) } as unknown as ServerLink;
   const stack = new ModalStack();
   render(
@@ -81,11 +87,23 @@ async function gateOpen(verify: (code: string) => unknown = (code) => (code === 
 }
 
 describe('confirmWithUnlockCode', () => {
-  it('yields true at once when no code is needed, showing nothing', async () => {
-    const { prefs } = await memoryPrefs();
+  it.each([
+    { case: 'never bound', inMemory: false, stored: false },
+    { case: 'unbound since this copy was loaded (by the sync of the other instance)', inMemory: true, stored: false },
+  ])('yields true at once, showing nothing, on a device $case', async ({ inMemory, stored }) => {
+    const { prefs } = await memoryPrefs({ device: storedDevice(stored) });
+    const device = identity(prefs);
+    device.hasBound = inMemory;
     const stack = new ModalStack();
-    await expect(confirmWithUnlockCode({ modals: stack, device: { hasBound: false }, prefs })).resolves.toBe(true);
+    await expect(confirmWithUnlockCode({ modals: stack, device, prefs })).resolves.toBe(true);
     expect(stack.hasOpenModal).toBe(false);
+  });
+
+  it('asks a device bound before its first load had finished', async () => {
+    const { prefs } = await memoryPrefs({ device: storedDevice(true) });
+    const stack = new ModalStack();
+    void confirmWithUnlockCode({ modals: stack, device: identity(prefs), prefs });
+    await vi.waitFor(() => expect(stack.hasOpenModal).toBe(true));
   });
 
   it('shows the sheet with its texts; the confirm button waits for four digits', async () => {
