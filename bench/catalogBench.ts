@@ -126,20 +126,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     await main.getByTestId('home-screen').waitFor();
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
 
-    // From the push of the screen to its 300 rows drawn: read, sync, read again, render.
-    const opened: number = await frame.evaluate(`(() => new Promise((done, fail) => {
-      const root = document.getElementById('root');
-      const stack = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$'))]];
+    // From the tap on the settings entry to the screen's 300 rows drawn: read, sync, read, render.
+    const opened: number = await frame.evaluate(`(() => new Promise((done) => {
+      const entry = [...document.querySelectorAll('button')].find((b) => b.textContent === '受控应用');
       const started = performance.now();
       const check = () => document.querySelectorAll('[data-testid=app-row]').length >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started)) : requestAnimationFrame(check);
-      while (stack.length) {
-        const f = stack.pop();
-        const navigator = f && f.memoizedProps && f.memoizedProps.navigator;
-        if (navigator && navigator.push) { navigator.push('/appset'); return check(); }
-        if (f && f.child) stack.push(f.child);
-        if (f && f.sibling) stack.push(f.sibling);
-      }
-      fail(new Error('no navigator'));
+      entry.click();
+      check();
     }))()`);
 
     const box = (await page.locator('[data-testid=main-frame]').boundingBox())!;
@@ -156,7 +149,7 @@ async function inTheApp(): Promise<BenchRow[]> {
     const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=pull-to-refresh]').scrollTop`));
     if (scrolled < 5000) throw new Error(`the list did not scroll (${scrolled} px)`);
     return [
-      { name: `catalog: screen opened on an empty catalog to ${APPS} rows drawn, app in Chromium`, value: `${opened.toFixed(0)} ms` },
+      { name: `catalog: screen opened on an empty catalog to ${APPS} rows drawn, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
       { name: `app list: 3 scrolls of 6,000 px over ${APPS} rows with icons, frames dropped (Chromium trace)`, value: `${dropped} of ${drawn + dropped}` },
     ];
   } finally {

@@ -12,28 +12,9 @@ const rows = (phone: Phone) => phone.main.getByTestId('app-row');
 const row = (phone: Phone, name: string) => rows(phone).filter({ has: phone.main.getByTestId('app-name').getByText(name, { exact: true }) });
 const names = (phone: Phone) => phone.main.getByTestId('app-name');
 
-/**
- * Puts the app-selection screen on top of the home screen through the app's own navigator. The
- * settings screen, which opens it behind the unlock-code gate, is not there yet; until it is, the
- * test finds the navigator the root view hands down.
- */
+/** The settings entry "受控应用": behind the unlock-code gate, which an unbound phone passes. */
 async function pushAppSelection(phone: Phone): Promise<void> {
-  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
-  const frame = phone.page.frames().find((f) => f.url().includes('instance=main') && !f.isDetached());
-  if (!frame) throw new Error('no main instance frame');
-  await frame.evaluate(() => {
-    type Fiber = { memoizedProps?: { navigator?: { push?: (path: string) => unknown } }; child?: Fiber; sibling?: Fiber };
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    const stack = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!]];
-    while (stack.length > 0) {
-      const fiber = stack.pop()!;
-      const push = fiber.memoizedProps?.navigator?.push;
-      if (push) return void push.call(fiber.memoizedProps!.navigator, '/appset');
-      if (fiber.child) stack.push(fiber.child);
-      if (fiber.sibling) stack.push(fiber.sibling);
-    }
-    throw new Error('no navigator under the root');
-  });
+  await phone.main.getByRole('button', { name: '受控应用' }).click();
   await expect(phone.main.getByText('应用管控')).toBeVisible();
 }
 

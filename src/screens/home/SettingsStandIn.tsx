@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { messageText } from '../../kernel/log/appLog';
+import { useNavigator } from '../../kernel/navigation/navigationReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { useShowBindingDialog } from '../../server/binding/BindingDialog';
 import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
@@ -19,8 +20,9 @@ const entry: CSSProperties = {
 };
 
 /**
- * Two settings entries that stand in until the settings screen exists: the binding dialog as
- * settings opens it, and the timer option, a guarded change behind the unlock-code gate.
+ * Settings entries that stand in until the settings screen exists: the binding dialog as settings
+ * opens it, the timer option, a guarded change behind the unlock-code gate, and the controlled
+ * apps, opened behind the same gate.
  */
 export function SettingsStandIn() {
   const { log } = useInstance();
@@ -28,6 +30,11 @@ export function SettingsStandIn() {
   const showBindingDialog = useShowBindingDialog();
   const confirmWithUnlockCode = useConfirmWithUnlockCode();
   const [timerEnabled, setTimerEnabled] = useState(device.timerEnabled);
+  const navigator = useNavigator();
+
+  const openControlledApps = async () => {
+    if (await confirmWithUnlockCode()) navigator.push('/appset');
+  };
 
   const toggleTimer = async () => {
     if (!(await confirmWithUnlockCode())) return;
@@ -47,6 +54,9 @@ export function SettingsStandIn() {
       </button>
       <button type="button" role="switch" aria-checked={timerEnabled} style={entry} onClick={() => void toggleTimer()}>
         启用定时器
+      </button>
+      <button type="button" style={entry} onClick={() => void openControlledApps()}>
+        受控应用
       </button>
     </div>
   );
