@@ -6,13 +6,14 @@ import { corePermissionsGranted, permissionCheckerOf } from '../permissions/perm
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
 import { showPermissionsSheet } from '../permissions/PermissionsSheet';
 import { LazyTodayReportPage, LazyWeekReportPage } from '../report/lazyReportPages';
+import { SettingsStandIn } from './SettingsStandIn';
 
 const TABS = ['今日', '本周'] as const;
 
 /**
  * The home screen's place in the route table, until its own work builds the pager, the focus
- * switch and the timer: the two report pages behind two tabs, and the permission prompt when a
- * core permission is missing.
+ * switch and the timer: the settings entries that stand in for the settings screen, the two report
+ * pages behind two tabs, and the permission prompt when a core permission is missing.
  */
 export function HomeScreen() {
   const ctx = useInstance();
@@ -32,6 +33,7 @@ export function HomeScreen() {
   return (
     <div data-testid="home-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page-background)' }}>
       <h1 style={{ fontSize: 20, fontWeight: 700, letterSpacing: -0.6, margin: 0, padding: 'calc(12px + var(--safe-area-top, 0px)) 16px 4px' }}>澄屿自律</h1>
+      <SettingsStandIn />
       {/* Both pages live as long as the screen; a tab only shows one of them. */}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <div style={{ height: '100%', display: page === 0 ? 'block' : 'none' }}>
