@@ -6,7 +6,7 @@ import { screenRoles } from '../../kernel/theme/screenRoles';
 import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { TouchAppIcon } from '../../kernel/widgets/icons/TouchAppIcon';
 import { useServerLink } from '../../server/serverLinkReact';
-import { AppIcon } from './AppIcon';
+import { AppUsageRow } from './AppUsageRow';
 import { formatUsage } from './durationText';
 import { HourlyBarChart, LevelLegend } from './HourlyBarChart';
 import { isOverLimit, loadToday, type TodayReport } from './reportLoads';
@@ -30,13 +30,9 @@ function scrollToEnd(el: HTMLElement | null) {
 
 function RankingRow({ app }: { app: AppSet }) {
   return (
-    <div data-testid="ranking-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px', borderRadius: 12, background: roles.surface }}>
-      <AppIcon app={app} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: app.isRestricted ? 500 : 400, color: roles.value, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {app.name}
-      </span>
+    <AppUsageRow app={app} radius={12} testId="ranking-row">
       <span style={{ fontSize: 13, color: roles.label }}>{formatUsage(app.usage ?? 0)}</span>
-    </div>
+    </AppUsageRow>
   );
 }
 

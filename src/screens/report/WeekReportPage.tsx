@@ -4,7 +4,7 @@ import { useInstance } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { TouchAppIcon } from '../../kernel/widgets/icons/TouchAppIcon';
-import { AppIcon } from './AppIcon';
+import { AppUsageRow } from './AppUsageRow';
 import { formatAppAverage } from './durationText';
 import { InsightCard } from './InsightCard';
 import { dailyAverage, loadWeek, type WeekReport } from './reportLoads';
@@ -21,16 +21,12 @@ const filled = (w: WeekReport) => w.points.length > 0 && w.apps.length > 0;
 
 function WeekAppRow({ app }: { app: AppSet }) {
   return (
-    <div data-testid="week-app-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px', borderRadius: 14, background: roles.surface }}>
-      <AppIcon app={app} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: app.isRestricted ? 500 : 400, color: roles.value, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {app.name}
-      </span>
+    <AppUsageRow app={app} radius={14} testId="week-app-row">
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
         <span style={{ fontSize: 14, fontWeight: 600, color: roles.value }}>{formatAppAverage(dailyAverage(app))}</span>
         <span style={{ fontSize: 10, color: roles.label }}>平均每天</span>
       </span>
-    </div>
+    </AppUsageRow>
   );
 }
 
