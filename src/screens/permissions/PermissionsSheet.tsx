@@ -18,7 +18,7 @@ import { PermissionsSheetModel, type PermissionStatus, type SheetRow } from './p
 
 const { permissions: roles } = screenRoles;
 
-interface RowSpec {
+interface RowItem {
   row: SheetRow;
   icon: ComponentType<IconProps>;
   title: string;
@@ -26,13 +26,13 @@ interface RowSpec {
   hasState: boolean;
 }
 
-const CORE_ROWS: RowSpec[] = [
+const CORE_ROWS: RowItem[] = [
   { row: 'appUsage', icon: BarChartIcon, title: '应用使用量', hasState: true },
   { row: 'overlayWindow', icon: LayersIcon, title: '悬浮窗权限', hasState: true },
   { row: 'installedApps', icon: ListIcon, title: '读取应用列表', hasState: true },
 ];
 
-const STABILITY_ROWS: RowSpec[] = [
+const STABILITY_ROWS: RowItem[] = [
   { row: 'battery', icon: BatterySaverIcon, title: '忽略电池优化', hasState: true },
   { row: 'autoStart', icon: PowerIcon, title: '开机自启动', hasState: false },
 ];
@@ -50,8 +50,8 @@ function Card({ children }: { children: ReactNode }) {
   return <div style={{ background: roles.surface, borderRadius: 16, boxShadow: `0 10px 10px ${roles.cardShadow}`, overflow: 'hidden' }}>{children}</div>;
 }
 
-function Row({ spec, status, onTap }: { spec: RowSpec; status: PermissionStatus; onTap?: () => void }) {
-  const { icon: Icon, title, row, hasState } = spec;
+function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus; onTap?: () => void }) {
+  const { icon: Icon, title, row, hasState } = item;
   const colour = roles.row[row];
   const granted = hasState && status[row as keyof PermissionStatus];
   const content = (
@@ -83,13 +83,13 @@ function Row({ spec, status, onTap }: { spec: RowSpec; status: PermissionStatus;
   );
 }
 
-function RowCard({ rows, status, act }: { rows: RowSpec[]; status: PermissionStatus; act: (row: SheetRow) => void }) {
+function RowCard({ rows, status, act }: { rows: RowItem[]; status: PermissionStatus; act: (row: SheetRow) => void }) {
   return (
     <Card>
-      {rows.map((spec, i) => (
-        <Fragment key={spec.row}>
+      {rows.map((item, i) => (
+        <Fragment key={item.row}>
           {i > 0 && <div style={{ height: 0.5, marginLeft: 56, background: roles.divider }} />}
-          <Row spec={spec} status={status} onTap={spec.row === 'installedApps' ? undefined : () => act(spec.row)} />
+          <Row item={item} status={status} onTap={item.row === 'installedApps' ? undefined : () => act(item.row)} />
         </Fragment>
       ))}
     </Card>
