@@ -23,6 +23,8 @@ export interface FakeInstance {
 
 export interface FakeInstanceOptions extends MemoryPreferencesOptions {
   prefs?: Record<string, PreferenceValue>;
+  /** Facilities of the test's own, in place of (or beside) the fakes below. */
+  facilities?: Partial<Platform>;
 }
 
 export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<FakeInstance> {
@@ -42,6 +44,7 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
       setText: async (text) => void (clipboard = text),
       getText: async () => clipboard,
     },
+    ...options.facilities,
   };
   // A facility the test did not fake fails loudly instead of quietly doing nothing.
   const platform = new Proxy(facilities, {

@@ -66,6 +66,7 @@ function makeScreenRoles() {
       granted: p.green,
       notGranted: p.orange,
       secondaryButton: p.grey,
+      secondaryButtonBorder: withOpacity(p.grey, 0.5),
       body: withOpacity(p.black, 0.87),
       hint: withOpacity(p.black, 0.54),
       chevron: withOpacity(p.black, 0.26),
@@ -73,6 +74,12 @@ function makeScreenRoles() {
       cardShadow: withOpacity(p.black, 0.03),
       row: { appUsage: p.blue, overlayWindow: p.indigo, installedApps: p.teal, battery: p.orange, autoStart: p.redAccent },
       tip: { accent: p.blue, background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1) },
+      surface: p.white,
+      onAccent: p.white,
+      title: p.black,
+      /** #3C3C43 at 60 %. */
+      subtitle: secondaryLabel,
+      sheetBackground: p.systemGroupedBackground,
     },
 
     /** The settings screen: the coloured squares behind the tile icons. */
@@ -102,11 +109,26 @@ function makeScreenRoles() {
       overLimit: p.red,
       duration: p.blue,
       unlocks: p.purple,
+      /** The round badges of today's two cards. */
+      durationBadge: [p.lightBlue, p.blue] as GradientStops,
+      unlocksBadge: [p.purpleLight, p.purple] as GradientStops,
       averageDuration: [p.lightBlue, p.cyan] as GradientStops,
       averageUnlocks: [p.pink, p.red] as GradientStops,
       line: p.orange,
       pointRing: p.deepOrange,
       lockBadge: p.orange,
+      onBadge: p.white,
+      surface: p.white,
+      value: p.label,
+      label: secondaryLabel,
+      header: p.label,
+      /** The hour labels, the marks and the weekday texts under the charts. */
+      axisText: p.grey,
+      grid: withOpacity(p.black, 0.06),
+      baseLine: withOpacity(p.black, 0.15),
+      placeholderIcon: p.grey,
+      tooltip: { background: p.inverseSurface, text: p.onInverseSurface },
+      onInsight: p.white,
       insight: {
         progress: [p.teal, p.green] as GradientStops,
         warning: [p.pink, p.red] as GradientStops,

@@ -1,193 +1,202 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { elevationShadow } from '../theme';
 import { screenRoles } from '../theme/screenRoles';
 import { ProgressIndicator } from './ProgressIndicator';
 
 export interface PullToRefreshProps {
-  /** Called once per completed pull; the indicator stays until the promise settles. */
+  /** Runs when a pull is released far enough; the indicator stays until the promise settles. */
   onRefresh(): Promise<unknown>;
   children: ReactNode;
-  /** Where the indicator's top settles while refreshing, below the top edge. Default 40. */
+  /** How far below the top edge the indicator rests while refreshing. Default 40. */
   indicatorOffset?: number;
-  /** The spinner's stroke. Default 2.5. */
   strokeWidth?: number;
-  /** For the scroll container. */
+  /** Style of the scroll container. */
   style?: CSSProperties;
 }
 
-const DISC = 40;
-const SPINNER = 20;
-/** A drag moves the indicator half as far as the finger. */
+/** The indicator moves half as far as the finger, up to this many pixels. */
 const DAMPING = 0.5;
-/** A click after a drag this long is the drag's end, not a tap on what lies under it. */
-const DRAG_SLOP = 6;
+const MAX_PULL = 110;
+/** How far the indicator must have come down for a release to refresh. */
+const TRIGGER = 56;
+/** A drag longer than this is a pull, not a tap: the click that ends it is swallowed. */
+const TAP_SLOP = 6;
+const INDICATOR = 40;
 
-type Phase = 'idle' | 'pulling' | 'refreshing';
+/** Where the indicator stands for a drag of `dy` pixels. */
+export function pullDistance(dy: number): number {
+  return dy <= 0 ? 0 : Math.min(dy * DAMPING, MAX_PULL);
+}
 
 /**
- * A scroll container with pull-to-refresh: a drag down that starts while it is scrolled to the top
- * (by touch or with the mouse) pulls the indicator in; letting go past the mark calls `onRefresh`.
+ * A vertical scroll container that refreshes on a pull from its top edge, by finger or by mouse.
+ * The indicator comes down with the pull; released past the trigger it spins at `indicatorOffset`
+ * until `onRefresh` settles, and a pull meanwhile does nothing.
  */
 export function PullToRefresh({ onRefresh, children, indicatorOffset = 40, strokeWidth = 2.5, style }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState<Phase>('idle');
   const [pull, setPull] = useState(0);
-  const refreshing = useRef(false);
+  const [dragging, setDragging] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const drag = useRef<{ startY: number; distance: number; moved: boolean } | null>(null);
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
-  /** How far the indicator must come down before a release refreshes. */
-  const armAt = indicatorOffset + DISC / 2;
 
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const begin = useCallback((y: number) => {
+    const el = scroller.current;
+    if (!el || refreshingRef.current || el.scrollTop > 0) return false;
+    drag.current = { startY: y, distance: 0, moved: false };
+    return true;
+  }, []);
+
+  /** True while the gesture is a pull (the page must not scroll or select meanwhile). */
+  const move = useCallback((y: number) => {
+    const d = drag.current;
+    if (!d) return false;
+    const dy = y - d.startY;
+    if (Math.abs(dy) > TAP_SLOP) d.moved = true;
+    d.distance = pullDistance(dy);
+    setDragging(true);
+    setPull(d.distance);
+    return d.distance > 0;
+  }, []);
+
+  const end = useCallback(() => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    setDragging(false);
+    if (d.moved) {
+      // The click that ends a pull is not a tap on what lay under the pointer.
+      const swallow = (e: Event) => {
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    }
+    if (d.distance < TRIGGER) {
+      setPull(0);
+      return;
+    }
+    refreshingRef.current = true;
+    setRefreshing(true);
+    setPull(indicatorOffset);
+    void Promise.resolve()
+      .then(() => onRefreshRef.current())
+      .catch(() => {})
+      .finally(() => {
+        refreshingRef.current = false;
+        if (!mounted.current) return;
+        setRefreshing(false);
+        setPull(0);
+      });
+  }, [indicatorOffset]);
+
+  // Mouse: the drag goes on outside the container, as a finger does.
+  const onMouseDown = (e: ReactMouseEvent) => {
+    if (e.button !== 0 || !begin(e.clientY)) return;
+    const onMove = (m: MouseEvent) => {
+      if (move(m.clientY)) m.preventDefault();
+    };
+    const onUp = () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', onUp);
+      end();
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', onUp);
+  };
+
+  // Touch: the move listener must be able to stop the page from scrolling, so it is not passive.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let swallowClick = false;
-
-    const begin = (y: number) => {
-      if (refreshing.current || el.scrollTop > 0) return;
-      startY = y;
-      distance = 0;
+    const onStart = (t: TouchEvent) => {
+      if (t.touches.length === 1) begin(t.touches[0].clientY);
     };
-    /** Whether the move belongs to the pull (and is not the list's own scrolling). */
-    const move = (y: number): boolean => {
-      if (startY === null) return false;
-      const dy = y - startY;
-      if (distance === 0 && (dy <= 0 || el.scrollTop > 0)) {
-        // An upward start is a scroll of the list.
-        if (dy < 0) startY = null;
-        return false;
-      }
-      distance = Math.max(0, dy);
-      if (distance > DRAG_SLOP) swallowClick = true;
-      setPull(distance * DAMPING);
-      setPhase('pulling');
-      return true;
+    const onMove = (t: TouchEvent) => {
+      if (t.touches.length === 1 && move(t.touches[0].clientY) && t.cancelable) t.preventDefault();
     };
-    const end = () => {
-      if (startY === null) return;
-      const pulled = distance * DAMPING;
-      startY = null;
-      distance = 0;
-      if (pulled < armAt) {
-        setPhase('idle');
-        setPull(0);
-        return;
-      }
-      refreshing.current = true;
-      setPhase('refreshing');
-      let settled: Promise<unknown>;
-      try {
-        settled = Promise.resolve(onRefreshRef.current());
-      } catch (error) {
-        settled = Promise.reject(error);
-      }
-      void settled
-        .catch(() => {})
-        .finally(() => {
-          refreshing.current = false;
-          setPhase('idle');
-          setPull(0);
-        });
-    };
-
-    const onTouchStart = (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0].clientY);
-    const onTouchMove = (e: TouchEvent) => {
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      if (startY === null) return;
-      const onMove = (m: MouseEvent) => void move(m.clientY);
-      const onUp = () => {
-        window.removeEventListener('mousemove', onMove);
-        window.removeEventListener('mouseup', onUp);
-        end();
-      };
-      window.addEventListener('mousemove', onMove);
-      window.addEventListener('mouseup', onUp);
-    };
-    const onClickCapture = (e: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    const onPointerDown = () => {
-      swallowClick = false;
-    };
-
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', onMouseDown);
-    el.addEventListener('pointerdown', onPointerDown, true);
-    el.addEventListener('click', onClickCapture, true);
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
-      el.removeEventListener('mousedown', onMouseDown);
-      el.removeEventListener('pointerdown', onPointerDown, true);
-      el.removeEventListener('click', onClickCapture, true);
     };
-  }, [armAt]);
+  }, [begin, move, end]);
 
-  const roles = screenRoles.refreshIndicator;
-  const top = phase === 'refreshing' ? indicatorOffset : Math.min(pull, armAt + DISC / 2) - DISC;
-  const progress = Math.min(1, pull / armAt);
+  const progress = Math.min(1, pull / TRIGGER);
+  const shown = pull > 0 || refreshing;
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', minHeight: 0, ...style }}>
-      <div
-        ref={scroller}
-        data-testid="pull-to-refresh"
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
-      >
-        {children}
+    <div
+      ref={scroller}
+      onMouseDown={onMouseDown}
+      data-testid="pull-to-refresh"
+      data-refreshing={refreshing || undefined}
+      style={{ overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain', userSelect: dragging ? 'none' : undefined, ...style }}
+    >
+      {/* Sticky and of no height: it stays at the visible top edge and takes no room. */}
+      <div style={{ position: 'sticky', top: 0, height: 0, zIndex: 2, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        {shown && (
+          <div
+            role="progressbar"
+            aria-label="刷新"
+            data-testid="refresh-indicator"
+            aria-busy={refreshing}
+            style={{
+              width: INDICATOR,
+              height: INDICATOR,
+              marginTop: -INDICATOR,
+              borderRadius: '50%',
+              background: screenRoles.refreshIndicator.disc,
+              boxShadow: elevationShadow(3, screenRoles.refreshIndicator.shadow),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transform: `translateY(${pull}px)`,
+              transition: dragging ? 'none' : 'transform 200ms ease-out',
+              opacity: refreshing ? 1 : progress,
+            }}
+          >
+            {refreshing ? <ProgressIndicator size={22} strokeWidth={strokeWidth} color={screenRoles.refreshIndicator.spinner} /> : <PullArc progress={progress} strokeWidth={strokeWidth} />}
+          </div>
+        )}
       </div>
-      {phase !== 'idle' && (
-        <div
-          role={phase === 'refreshing' ? 'status' : undefined}
-          aria-label={phase === 'refreshing' ? '正在刷新' : undefined}
-          data-testid="refresh-indicator"
-          data-phase={phase}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            width: DISC,
-            height: DISC,
-            marginLeft: -DISC / 2,
-            borderRadius: DISC / 2,
-            background: roles.disc,
-            boxShadow: elevationShadow(2, roles.shadow),
-            transform: `translateY(${top}px)`,
-            transition: phase === 'refreshing' ? 'transform 150ms ease-out' : 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          {phase === 'refreshing' ? <ProgressIndicator size={SPINNER} strokeWidth={strokeWidth} color={roles.spinner} /> : <PullArc progress={progress} strokeWidth={strokeWidth} color={roles.spinner} />}
-        </div>
-      )}
+      {children}
     </div>
   );
 }
 
-/** The still arc drawn while pulling: it grows to three quarters of a circle at the mark. */
-function PullArc({ progress, strokeWidth, color }: { progress: number; strokeWidth: number; color: string }) {
-  const r = (SPINNER - strokeWidth) / 2;
-  const c = SPINNER / 2;
+/** The arc that grows with the pull, turning a little as it comes. */
+function PullArc({ progress, strokeWidth }: { progress: number; strokeWidth: number }) {
+  const size = 22;
+  const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <svg width={SPINNER} height={SPINNER} viewBox={`0 0 ${SPINNER} ${SPINNER}`} style={{ display: 'block', transform: `rotate(${progress * 270 - 90}deg)`, opacity: 0.4 + 0.6 * progress }}>
-      <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeDasharray={`${circumference * 0.75 * progress} ${circumference}`} />
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block', transform: `rotate(${progress * 270}deg)` }}>
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={screenRoles.refreshIndicator.spinner}
+        strokeWidth={strokeWidth}
+        strokeDasharray={`${circumference * 0.8 * progress} ${circumference}`}
+      />
     </svg>
   );
 }
