@@ -49,6 +49,7 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
 
     const onSecond = new GuardianClient(second.origin);
     onSecond.jar.take([`tavelo_console=${guardian.jar.get('tavelo_console')}`]);
+    onSecond.csrfToken = guardian.csrfToken;
     await onSecond.ok('PUT', `/devices/${device.id}/daily_limit`, { daily_limit: 25 });
     expect(await viaFirst.sync(false)).toMatchObject({ has_synced: 0, daily_limit: 25, has_bound: true });
     expect((await viaSecond.sync(false)).has_synced).toBe(1);
