@@ -73,8 +73,7 @@ async function main(): Promise<void> {
     logger: values.log,
   });
   const database = describeDatabase(url ? { postgresUrl: url } : { sqlitePath: service.dbPath as string });
-  console.log(`澄屿自律 service listening on ${service.origin} (database: ${database})`);
-  console.log(`  console: ${values['public-origin'] ?? service.origin}/console/`);
+  console.log(`澄屿自律 service listening on ${service.origin} (database: ${database})\n  console: ${values['public-origin'] ?? service.origin}/console/`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing/harness';
+import { onPostgres, startTestService, type TestService } from './testing/harness';
+import { startServiceProcess } from './testing/serviceProcess';
 
 /** A console build as small as Vite's: one page and one hashed script, with a file beside it. */
 function fakeBuild(): string {
@@ -80,4 +81,20 @@ describe('a service without the console\'s build', () => {
       await t.close();
     }
   });
+});
+
+describe.skipIf(onPostgres)('npm run service', () => {
+  it('serves the console from --console-dir and prints its address', async () => {
+    const dir = fakeBuild();
+    const proc = await startServiceProcess(['--data-dir', join(dir, '..', 'service'), '--console-dir', dir], {
+      TAVELO_SIGNING_SECRET: 'cli-console-secret-0123456789abc',
+    });
+    try {
+      await expect.poll(() => proc.output()).toContain(`console: ${proc.origin}/console/`);
+      expect(await (await fetch(`${proc.origin}/console/devices/1`)).text()).toContain('<title>管理端</title>');
+    } finally {
+      await proc.stop();
+      rmSync(join(dir, '..'), { recursive: true, force: true });
+    }
+  }, 60_000);
 });

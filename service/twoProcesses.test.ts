@@ -19,7 +19,8 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     const env = { TAVELO_SIGNING_SECRET: SECRET, DATABASE_URL: await testDatabaseUrl(dir) };
     first = await startServiceProcess(['--data-dir', join(dir, 'a')], env);
     second = await startServiceProcess(['--data-dir', join(dir, 'b')], env);
-  });
+    // Two processes compile the service from source: slow on a busy machine, which is no fault.
+  }, 60_000);
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
     rmSync(dir, { recursive: true, force: true });
