@@ -1,4 +1,5 @@
 import { benchBundle } from './bundleBench';
+import { benchConsole } from './consoleBench';
 import { benchLock } from './lockBench';
 import { benchMonitor } from './monitorBench';
 import { benchService } from './serviceBench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['startup', benchStartup],
   ['service', benchService],
   ['bundle', benchBundle],
+  ['console', benchConsole],
   ['monitor', benchMonitor],
   ['lock', benchLock],
 ];

@@ -69,7 +69,7 @@ function AccountPage({ mode }: { mode: Mode }) {
           <strong>澄屿自律</strong>
           <span>{signingUp ? '注册管理端账号，远程管理孩子的手机' : '登录管理端，远程管理绑定的手机'}</span>
         </div>
-        {next !== '/' && <Banner quiet>请先登录，登录后将回到刚才的页面</Banner>}
+        {next !== '/' && <Banner quiet>{signingUp ? '注册后将回到刚才的页面' : '请先登录，登录后将回到刚才的页面'}</Banner>}
         <TextField
           id="username"
           label="用户名"
