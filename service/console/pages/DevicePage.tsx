@@ -12,7 +12,7 @@ import { ConfirmDialog, NicknameDialog } from '../parts/dialogs';
 import { PostponementsCard } from '../parts/PostponementsCard';
 import { TimeslotsCard } from '../parts/TimeslotsCard';
 import { UnlockCodeCard } from '../parts/UnlockCodeCard';
-import { LoadingState, RetryState } from '../parts/ui';
+import { Card, LoadingState, RetryState } from '../parts/ui';
 import { deviceModel, deviceTitle } from '../rules/deviceLabels';
 import { formatMoment } from '../rules/moments';
 import { NotFoundPage } from './NotFoundPage';
@@ -133,13 +133,12 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
         </div>
         <div className="device-column">
           <TimeslotsCard deviceId={id} timeslots={timeslots} setTimeslots={track} onChanged={() => void refresh()} />
-          <section className="card order-unbind" aria-label="解除绑定">
-            <h2>解除绑定</h2>
+          <Card className="order-unbind" title="解除绑定">
             <p className="hint">解除绑定后，这台手机不再受你管理，它的每日时长和禁用时段由手机自己决定。</p>
             <button type="button" className="button danger wide" onClick={() => void unbind()}>
               解除绑定
             </button>
-          </section>
+          </Card>
         </div>
       </div>
     </Page>

@@ -6,7 +6,7 @@ import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
 import { InfoIcon } from '../icons/consoleIcons';
 import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimit, sliderPositionFor } from '../rules/dailyLimit';
-import { Spinner } from './ui';
+import { Card, Spinner } from './ui';
 
 /** The step a key moves the slider to from `position`, which may lie between two steps. */
 function stepForKey(key: string, position: number): number | null {
@@ -79,11 +79,7 @@ export function DailyLimitCard({ device, onSaved }: { device: Device; onSaved(de
   };
 
   return (
-    <section className="card order-limit" aria-label="每日时长">
-      <h2>
-        <HourglassIcon size={20} color="var(--color-primary)" />
-        每日时长
-      </h2>
+    <Card className="order-limit" title="每日时长" icon={HourglassIcon}>
       <div className="limit-value">
         <strong data-testid="daily-limit-value">{formatDailyLimit(value)}</strong>
         <span>限制每日总时长</span>
@@ -111,6 +107,6 @@ export function DailyLimitCard({ device, onSaved }: { device: Device; onSaved(de
         <InfoIcon size={16} />
         <span>超过该时长将自动限制受控 App 的使用{value === 0 ? '（0 分钟即不限制）' : ''}</span>
       </p>
-    </section>
+    </Card>
   );
 }

@@ -5,7 +5,7 @@ import type { Postponement } from '../api/types';
 import { usePolling, useNow } from '../app/hooks';
 import { useSession } from '../app/session';
 import { countWithin, formatMoment } from '../rules/moments';
-import { LoadingState } from './ui';
+import { Card, LoadingState } from './ui';
 
 /** How often the list asks the service; a postponement shows within this long. */
 export const POSTPONEMENT_POLL_MS = 3_000;
@@ -44,12 +44,7 @@ export function PostponementsCard({ deviceId }: { deviceId: number }) {
 
   const recent = list ? countWithin(list.map((p) => p.at), new Date(), DAY_MS) : 0;
   return (
-    <section className="card order-postpone" aria-label="延时记录">
-      <h2>
-        <TimerIcon size={20} color="var(--color-primary)" />
-        延时记录
-        <span className="aside">近 24 小时 {recent} 次</span>
-      </h2>
+    <Card className="order-postpone" title="延时记录" icon={TimerIcon} aside={`近 24 小时 ${recent} 次`}>
       <span className={`live${lost ? ' lost' : ''}`} role="status">
         {lost ? '连接中断，正在重试…' : '实时更新'}
       </span>
@@ -68,6 +63,6 @@ export function PostponementsCard({ deviceId }: { deviceId: number }) {
         </ul>
       )}
       <p className="hint">手机在“时间用完”的锁定页选择延时后，这里会立即出现记录；24 小时内最多延时两次。</p>
-    </section>
+    </Card>
   );
 }

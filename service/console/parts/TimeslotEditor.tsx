@@ -7,27 +7,27 @@ const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const MINUTES = Array.from({ length: 60 }, (_, m) => m);
 const two = (n: number) => String(n).padStart(2, '0');
 
+function TwoDigitSelect({ label, values, value, onChange }: { label: string; values: number[]; value: number; onChange(next: number): void }) {
+  return (
+    <select aria-label={label} value={value} onChange={(e) => onChange(Number(e.target.value))}>
+      {values.map((n) => (
+        <option key={n} value={n}>
+          {two(n)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** A time of day in 24-hour form, whatever the browser's locale: an hour and a minute list. */
 function TimeCard({ label, value, onChange }: { label: string; value: TimeOfDay; onChange(next: TimeOfDay): void }) {
   return (
     <div className="time-card">
       <span className="label">{label}</span>
       <div className="time-picker" data-testid={`${label}-value`} data-time={formatTimeOfDay(value)}>
-        <select aria-label={`${label} 小时`} value={value.hour} onChange={(e) => onChange({ ...value, hour: Number(e.target.value) })}>
-          {HOURS.map((h) => (
-            <option key={h} value={h}>
-              {two(h)}
-            </option>
-          ))}
-        </select>
+        <TwoDigitSelect label={`${label} 小时`} values={HOURS} value={value.hour} onChange={(hour) => onChange({ ...value, hour })} />
         <span aria-hidden="true">:</span>
-        <select aria-label={`${label} 分钟`} value={value.minute} onChange={(e) => onChange({ ...value, minute: Number(e.target.value) })}>
-          {MINUTES.map((m) => (
-            <option key={m} value={m}>
-              {two(m)}
-            </option>
-          ))}
-        </select>
+        <TwoDigitSelect label={`${label} 分钟`} values={MINUTES} value={value.minute} onChange={(minute) => onChange({ ...value, minute })} />
       </div>
     </div>
   );

@@ -16,7 +16,7 @@ import {
   type TimeslotWire,
 } from '../rules/timeslots';
 import { TimeslotEditor } from './TimeslotEditor';
-import { EmptyState, Switch } from './ui';
+import { Card, EmptyState, Switch } from './ui';
 
 function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; onOpen(): void; onToggle(on: boolean): void; onDelete(): void }) {
   const on = slot.enabled !== 0;
@@ -43,8 +43,9 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
           </span>
         </button>
         <Switch checked={on} label={`启用 ${range}`} onChange={onToggle} />
-        <button type="button" className="icon-button delete" aria-label={`删除 ${range}`} onClick={onDelete}>
-          <DeleteIcon size={20} />
+        <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
+          <DeleteIcon size={18} />
+          <span className="label">删除</span>
         </button>
       </div>
     </div>
@@ -116,12 +117,7 @@ export function TimeslotsCard({
   };
 
   return (
-    <section className="card order-periods" aria-label="禁用时段">
-      <h2>
-        <BedtimeIcon size={20} color="var(--color-accent)" />
-        禁用时段
-        <span className="aside">{timeslots.length > 0 ? `${timeslots.length} 个` : ''}</span>
-      </h2>
+    <Card className="order-periods" title="禁用时段" icon={BedtimeIcon} iconColor="var(--color-accent)" aside={timeslots.length > 0 ? `${timeslots.length} 个` : ''}>
       {timeslots.length === 0 ? (
         <EmptyState icon={InboxIcon} title="还未设置禁用时段" />
       ) : (
@@ -142,6 +138,6 @@ export function TimeslotsCard({
         添加时段
       </button>
       <p className="hint">在禁用时段内，受控 App 将被锁定。结束时间早于开始时间的时段持续到次日。</p>
-    </section>
+    </Card>
   );
 }

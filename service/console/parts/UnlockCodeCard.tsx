@@ -4,7 +4,7 @@ import { asConsoleError, useNow } from '../app/hooks';
 import { useSession } from '../app/session';
 import { CopyIcon, LockOpenIcon } from '../icons/consoleIcons';
 import { formatCountdown } from '../rules/moments';
-import { Spinner } from './ui';
+import { Card, Spinner } from './ui';
 
 type Issued = { code: string; expiresAt: number };
 
@@ -41,11 +41,7 @@ export function UnlockCodeCard({ deviceId }: { deviceId: number }) {
     );
 
   return (
-    <section className="card order-unlock" aria-label="申请解锁">
-      <h2>
-        <LockOpenIcon size={20} color="var(--color-primary)" />
-        申请解锁
-      </h2>
+    <Card className="order-unlock" title="申请解锁" icon={LockOpenIcon}>
       <p className="hint">手机上修改受控应用、禁用时段或每日时长时需要输入解锁码。解锁码 10 分钟内有效，只能使用一次；再次申请后，之前的解锁码随即失效。</p>
       {issued && (
         <div className={`unlock-code${expired ? ' expired' : ''}`} aria-live="polite">
@@ -66,6 +62,6 @@ export function UnlockCodeCard({ deviceId }: { deviceId: number }) {
       <button type="button" className="button filled wide" onClick={issue} disabled={issuing}>
         {issuing ? <Spinner size={20} color="currentColor" /> : '申请解锁'}
       </button>
-    </section>
+    </Card>
   );
 }

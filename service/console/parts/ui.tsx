@@ -3,6 +3,34 @@ import { ProgressIndicator } from '../../../src/kernel/widgets/ProgressIndicator
 import type { IconProps } from '../../../src/kernel/widgets/icons/icon';
 import { CloudOffIcon } from '../icons/consoleIcons';
 
+/** A card of the device page: its heading (an icon, the title, something aside) and its content. */
+export function Card({
+  title,
+  icon: Icon,
+  iconColor = 'var(--color-primary)',
+  aside,
+  className = '',
+  children,
+}: {
+  title: string;
+  icon?: ComponentType<IconProps>;
+  iconColor?: string;
+  aside?: ReactNode;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={`card ${className}`} aria-label={title}>
+      <h2>
+        {Icon && <Icon size={20} color={iconColor} />}
+        {title}
+        {aside !== undefined && <span className="aside">{aside}</span>}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
 /** A labelled text field with its problem under it; `problem` marks it invalid. */
 export function TextField({
   label,
