@@ -34,8 +34,9 @@ export function UnlockCodeCard({ deviceId }: { deviceId: number }) {
     }
   };
 
+  // A page over plain http (a LAN address) has no clipboard.
   const copy = (code: string) =>
-    navigator.clipboard.writeText(code).then(
+    (navigator.clipboard?.writeText(code) ?? Promise.reject(new Error('no clipboard'))).then(
       () => void showSnackBar(`已复制：${code}`, { durationMs: 2000 }),
       () => void showSnackBar('复制失败，请手动记下解锁码'),
     );
