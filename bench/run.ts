@@ -1,5 +1,6 @@
 import { benchBundle } from './bundleBench';
 import { benchCatalog } from './catalogBench';
+import { benchConsole } from './consoleBench';
 import { benchLock } from './lockBench';
 import { benchMonitor } from './monitorBench';
 import { benchService } from './serviceBench';
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['startup', benchStartup],
   ['service', benchService],
   ['bundle', benchBundle],
+  ['console', benchConsole],
   ['monitor', benchMonitor],
   ['lock', benchLock],
   ['catalog', benchCatalog],

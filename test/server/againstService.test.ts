@@ -31,20 +31,26 @@ afterEach(async () => {
   rmSync(phoneDir, { recursive: true, force: true });
 });
 
-/** The guardian's side, through the console's JSON API. */
+/** The guardian's side, through the console's JSON API (with the CSRF token signing in gives). */
 class Guardian {
   private cookie = '';
+  private csrfToken = '';
 
   async call(method: string, path: string, body?: unknown) {
     const response = await fetch(`${service.origin}/console/api${path}`, {
       method,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const set = response.headers.getSetCookie()[0];
     if (set) this.cookie = set.split(';')[0];
     const envelope = await response.json();
     if (envelope.code !== 0) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
+    if (typeof envelope.data?.csrf_token === 'string') this.csrfToken = envelope.data.csrf_token;
     return envelope.data;
   }
 
