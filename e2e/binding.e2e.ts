@@ -4,12 +4,15 @@ import { expect, test, type Phone } from './support/fixtures';
 /** The guardian's side, through the service's console JSON API. */
 class Guardian {
   private cookie = '';
+  /** Every change of the console's API carries the session's CSRF token. */
+  private csrfToken = '';
 
   private constructor(private readonly origin: string) {}
 
   static async signUp(phone: Phone): Promise<Guardian> {
     const guardian = new Guardian(phone.running.serviceOrigin);
-    await guardian.call('POST', '/signup', { username: `g-${randomUUID().slice(0, 12)}`, password: 'correct horse battery' });
+    const { csrf_token } = await guardian.call<{ csrf_token: string }>('POST', '/signup', { username: `g-${randomUUID().slice(0, 12)}`, password: 'correct horse battery' });
+    guardian.csrfToken = csrf_token;
     return guardian;
   }
 
@@ -17,7 +20,11 @@ class Guardian {
   async call<T = Record<string, unknown>>(method: string, path: string, body?: unknown, expectCode = 0): Promise<T> {
     const response = await fetch(`${this.origin}/console/api${path}`, {
       method,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const set = response.headers.getSetCookie()[0];
