@@ -53,11 +53,17 @@ export class Emulator {
     // A dead process drops its connections; the next start connects anew.
     this.phone.on('process-killed', () => this.bus.detachAll());
     this.phone.on('back-to-app', () => this.bus.emit('main', 'platform/lifecycle', 'back'));
-    this.phone.on('clock', (offsetMs: number) => {
-      for (const instance of ['main', 'overlay'] as const) this.bus.emit(instance, 'platform/clock', 'offset', { offsetMs });
+    this.phone.on('clock', (clock: { offsetMs: number; elapsedMs: number }) => {
+      for (const instance of ['main', 'overlay'] as const) this.bus.emit(instance, 'platform/clock', 'offset', clock);
+    });
+    // The overlay instance lives as long as the process: a channel that drops under a living
+    // process (the instance crashed, its page went away) takes the process down with it.
+    this.bus.onDisconnect((instance) => {
+      if (instance === 'overlay' && this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
     });
     this.onDispose(() => this.phone.suspend());
     this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
+    this.phone.boot();
   }
 
   /** Facilities that hold resources (database connections) register how to let them go. */
@@ -67,7 +73,8 @@ export class Emulator {
 
   /** Settings → Apps → Clear data: the process dies and the app's files are gone. */
   clearAppData(): void {
-    this.phone.killProcess();
+    // As on Android, clearing the data force-stops the app.
+    this.phone.forceStop();
     this.disposeResources();
     rmSync(this.paths.appData, { recursive: true, force: true });
     mkdirSync(this.paths.appSupport, { recursive: true });
