@@ -34,6 +34,8 @@ export class Emulator {
   /** Set by the server once it listens. */
   ownAddress: OwnAddress | null = null;
   private readonly disposers: (() => void)[] = [];
+  /** Set once the phone is being switched off: its connections dropping is no crash then. */
+  private poweringOff = false;
 
   constructor(options: EmulatorOptions) {
     this.paths = dataPaths(options.dataDir);
@@ -59,7 +61,8 @@ export class Emulator {
     // The overlay instance lives as long as the process: a channel that drops under a living
     // process (the instance crashed, its page went away) takes the process down with it.
     this.bus.onDisconnect((instance) => {
-      if (instance === 'overlay' && this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
+      if (this.poweringOff || instance !== 'overlay') return;
+      if (this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
     });
     this.onDispose(() => this.phone.suspend());
     this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
@@ -86,7 +89,13 @@ export class Emulator {
     for (const dispose of this.disposers) dispose();
   }
 
+  /** The phone is being switched off: what drops from now on is not a crash. */
+  powerOff(): void {
+    this.poweringOff = true;
+  }
+
   close(): void {
+    this.powerOff();
     this.disposeResources();
   }
 }

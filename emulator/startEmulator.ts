@@ -65,6 +65,7 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
     url: server.url,
     serviceOrigin,
     close: async () => {
+      emu.powerOff();
       for (const close of closers) await close();
       emu.close();
     },
