@@ -1,27 +1,40 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { openServiceDb, type DatabaseTarget } from '../service/db/open';
+import { newToken, sha256Hex } from '../service/secrets';
 import { startService } from '../service/server';
+import { startThrowawayPostgres } from '../service/testing/postgres';
+import { startServiceProcess, type ServiceProcess } from '../service/testing/serviceProcess';
+import type { BenchRow } from './types';
 
-// Signed sync requests per second against the service on loopback, with the signature check on
-// and then off, so the cost of the check shows side by side. Bounded in time; loopback only.
+// The service over loopback, end to end: signed sync requests from worker threads (so the
+// clients never share the service's event loop) against service processes as `npm run service`
+// runs them, on SQLite and on a throwaway PostgreSQL server, with 10,000 registered devices.
+// Every figure of one kind is measured in this run, side by side.
 
 const SECRET = 'bench-signing-secret-0123456789a';
 const SECONDS = 3;
 /** Unmeasured requests first, so the JIT has settled before counting. */
 const WARMUP_MS = 500;
+const DEVICES = 10_000;
+/** Load workers and connections each: 16 requests in flight. */
+const WORKERS = 2;
 const CONCURRENCY = 8;
+const QR_CLIENTS = 32;
 
-// The load runs in a worker thread of its own so the client does not share the service's event
-// loop. Plain JavaScript: the worker needs no TypeScript loader.
+// Plain JavaScript: the worker needs no TypeScript loader. `sync` runs signed syncs for a while
+// and reports each latency; `qrcode` fetches one ticket's image in a loop until told to stop.
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createHmac } = require('node:crypto');
 const { Agent, request } = require('node:http');
-const { origin, secret, seconds, warmupMs, concurrency } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+const { performance } = require('node:perf_hooks');
+const { mode, origins, secret, cookies, seconds, warmupMs, concurrency, ticketId } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: concurrency * origins.length });
 
 function signed(method, path) {
   const timestamp = String(Math.floor(Date.now() / 1000));
@@ -33,78 +46,283 @@ function signed(method, path) {
   };
 }
 
-function send(method, path, headers, body) {
+function send(url, headers) {
   return new Promise((resolve, reject) => {
-    const req = request(origin + '/tavelo' + path, { method, agent, headers }, (res) => {
+    const req = request(url, { method: 'GET', agent, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, setCookie: res.headers['set-cookie'] || [], text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end(body);
+    req.end();
   });
 }
 
-(async () => {
-  const form = 'udid=BENCH.1&device_name=bench&platform=android&os_version=10&app_version=1.0.0&has_bound=false&timer_enabled=true';
-  const registered = await send('POST', '/api/device/regist',
-    Object.assign(signed('POST', '/api/device/regist'), { 'content-type': 'application/x-www-form-urlencoded' }), form);
-  const cookie = (registered.setCookie[0] || '').split(';')[0];
-  if (!cookie) throw new Error('registration failed: ' + registered.status + ' ' + registered.text);
+async function syncs() {
   const path = '/api/device/sync?force_update=false';
-  const run = async (ms) => {
-    let done = 0;
+  let next = 0;
+  const run = async (ms, latencies) => {
     const started = Date.now();
     const end = started + ms;
-    await Promise.all(Array.from({ length: concurrency }, async () => {
+    await Promise.all(Array.from({ length: concurrency }, async (_, lane) => {
       while (Date.now() < end) {
-        const reply = await send('GET', path, Object.assign(signed('GET', path), { cookie }));
+        const i = next++;
+        const origin = origins[(lane + i) % origins.length];
+        const t0 = performance.now();
+        const reply = await send(origin + '/tavelo' + path, Object.assign(signed('GET', path), { cookie: 'tavelo_session=' + cookies[i % cookies.length] }));
         if (reply.status !== 200 || !reply.text.startsWith('{"code":0')) throw new Error('sync failed: ' + reply.status + ' ' + reply.text);
-        done++;
+        if (latencies) latencies.push(performance.now() - t0);
       }
     }));
-    return done / ((Date.now() - started) / 1000);
+    return (Date.now() - started) / 1000;
   };
-  await run(warmupMs);
-  const rate = await run(seconds * 1000);
-  agent.destroy();
-  parentPort.postMessage(rate);
-})().catch((err) => { throw err; });
+  await run(warmupMs, null);
+  const latencies = [];
+  const elapsed = await run(seconds * 1000, latencies);
+  parentPort.postMessage({ elapsed, latencies });
+}
+
+async function qrcodes() {
+  let stop = false;
+  parentPort.once('message', () => (stop = true));
+  let served = 0;
+  await Promise.all(Array.from({ length: concurrency }, async (_, lane) => {
+    while (!stop) {
+      const reply = await send(origins[lane % origins.length] + '/tavelo/api/binding/qrcode?session_id=' + ticketId, {});
+      if (reply.status === 200) served++;
+    }
+  }));
+  parentPort.postMessage({ served });
+}
+
+(mode === 'sync' ? syncs() : qrcodes()).then(() => agent.destroy(), (err) => { throw err; });
 `;
 
-function runLoad(origin: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD_WORKER, {
-      eval: true,
-      workerData: { origin, secret: SECRET, seconds: SECONDS, warmupMs: WARMUP_MS, concurrency: CONCURRENCY },
-    });
-    worker.once('message', (rate: number) => resolve(rate));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
+interface SyncLoad {
+  rate: number;
+  latencies: number[];
+}
+
+function worker<T>(data: Record<string, unknown>): { result: Promise<T>; worker: Worker } {
+  const w = new Worker(LOAD_WORKER, { eval: true, workerData: { secret: SECRET, seconds: SECONDS, warmupMs: WARMUP_MS, ...data } });
+  const result = new Promise<T>((resolve, reject) => {
+    w.once('message', (value: T) => resolve(value));
+    w.once('error', reject);
+    w.once('exit', (code) => {
       if (code !== 0) reject(new Error(`load worker exited with ${code}`));
     });
   });
+  return { result, worker: w };
 }
 
-async function measure(verifySignatures: boolean): Promise<number> {
+/** Signed syncs from `workers` threads of `concurrency` connections each, over the devices' cookies. */
+async function syncLoad(origins: string[], cookies: string[], workers = WORKERS, concurrency = CONCURRENCY): Promise<SyncLoad> {
+  const share = Math.ceil(cookies.length / workers);
+  const runs = await Promise.all(
+    Array.from({ length: workers }, (_, i) =>
+      worker<{ elapsed: number; latencies: number[] }>({ mode: 'sync', origins, concurrency, cookies: cookies.slice(i * share, (i + 1) * share) })
+        .result,
+    ),
+  );
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const rate = runs.reduce((sum, r) => sum + r.latencies.length / r.elapsed, 0);
+  return { rate, latencies };
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** 10,000 registered devices, each up to date and seen just now; answers their session cookies. */
+async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[]; close(): Promise<void> }> {
+  const { db } = await openServiceDb(target);
+  const now = Date.now();
+  const cookies = Array.from({ length: DEVICES }, () => newToken());
+  for (let start = 0; start < DEVICES; start += 500) {
+    await db
+      .insertInto('device')
+      .values(
+        cookies.slice(start, start + 500).map((token, i) => ({
+          session_hash: sha256Hex(token),
+          udid: 'BENCH.1',
+          device_name: `bench ${start + i}`,
+          platform: 'android',
+          os_version: '10',
+          app_version: '1.0.0',
+          timer_enabled: 1,
+          daily_limit: 60,
+          guardian_id: null,
+          bound_at: null,
+          revision: 1,
+          synced_revision: 1,
+          created_at: now,
+          updated_at: now,
+          last_seen_at: now,
+        })),
+      )
+      .execute();
+  }
+  return { cookies, close: () => db.destroy() };
+}
+
+/** One database with its devices, and service processes started on it as needed. */
+interface BenchDatabase {
+  name: string;
+  cookies: string[];
+  processes(count: number): Promise<ServiceProcess[]>;
+  close(): Promise<void>;
+}
+
+async function sqliteDatabase(): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
-  const service = await startService({ dataDir, signingSecret: SECRET, verifySignatures });
+  const seeded = await seedDevices({ sqlitePath: join(dataDir, 'service.db') });
+  await seeded.close();
+  return {
+    name: 'SQLite',
+    cookies: seeded.cookies,
+    processes: (count) =>
+      Promise.all(Array.from({ length: count }, () => startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET }))),
+    close: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresDatabase(): Promise<BenchDatabase> {
+  const server = await startThrowawayPostgres();
+  const url = await server.createDatabase('bench');
+  const seeded = await seedDevices({ postgresUrl: url });
+  await seeded.close();
+  const dirs: string[] = [];
+  return {
+    name: 'PostgreSQL',
+    cookies: seeded.cookies,
+    processes: (count) =>
+      Promise.all(
+        Array.from({ length: count }, () => {
+          const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
+          dirs.push(dataDir);
+          return startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET, DATABASE_URL: url });
+        }),
+      ),
+    close: async () => {
+      await server.stop();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function withProcesses<T>(database: BenchDatabase, count: number, work: (origins: string[]) => Promise<T>): Promise<T> {
+  const processes = await database.processes(count);
   try {
-    return await runLoad(service.origin);
+    return await work(processes.map((p) => p.origin));
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(processes.map((p) => p.stop()));
   }
 }
 
-export async function benchService(): Promise<{ name: string; value: string }[]> {
+/** One process and two, in turns, so both see the same machine. */
+async function scaleRows(database: BenchDatabase): Promise<BenchRow[]> {
+  const runs = new Map<number, SyncLoad[]>([
+    [1, []],
+    [2, []],
+  ]);
+  for (let turn = 0; turn < 2; turn++) {
+    for (const [count, loads] of runs) loads.push(await withProcesses(database, count, (origins) => syncLoad(origins, database.cookies)));
+  }
+  return [...runs].flatMap(([count, loads]) => {
+    const rate = loads.reduce((sum, l) => sum + l.rate, 0) / loads.length;
+    const latencies = loads.flatMap((l) => l.latencies).sort((a, b) => a - b);
+    const label = `service: ${DEVICES.toLocaleString('en')} devices, ${database.name}, ${count} process${count === 1 ? '' : 'es'}`;
+    return [
+      { name: `${label}: signed syncs/s`, value: rate.toFixed(0) },
+      { name: `${label}: sync p50 / p99`, value: `${ms(quantile(latencies, 0.5))} / ${ms(quantile(latencies, 0.99))}` },
+    ];
+  });
+}
+
+/** A signed POST as the phone sends it; answers the envelope's data and the session cookie. */
+async function devicePost(origin: string, path: string, form: string, cookie?: string) {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const signature = createHmac('sha256', SECRET).update(`POST\n${path}\naccess_key=tavelo.api&timestamp=${timestamp}`).digest('hex');
+  const headers: Record<string, string> = {
+    'x-access-key': 'tavelo.api',
+    'x-timestamp': timestamp,
+    'x-signature': signature,
+    'content-type': 'application/x-www-form-urlencoded',
+  };
+  if (cookie) headers.cookie = `tavelo_session=${cookie}`;
+  const reply = await fetch(`${origin}/tavelo${path}`, { method: 'POST', headers, body: form });
+  const body = await reply.json();
+  if (body.code !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  const set = reply.headers.getSetCookie()[0];
+  return { data: body.data, cookie: set ? /^tavelo_session=([^;]*)/.exec(set)?.[1] : cookie };
+}
+
+/** A freshly registered device's session cookie. */
+async function registeredDevice(origin: string): Promise<string> {
+  return (await devicePost(origin, '/api/device/regist', 'udid=BENCH.1&device_name=bench&platform=android')).cookie as string;
+}
+
+/** A pending ticket of a fresh device, for its QR image. */
+async function pendingTicket(origin: string): Promise<number> {
+  const cookie = await registeredDevice(origin);
+  return (await devicePost(origin, '/api/binding/init', '', cookie)).data.session_id;
+}
+
+/** Median sync latency of a few clients, idle and while 32 clients fetch one ticket's QR image, in turns. */
+async function qrInterferenceRows(database: BenchDatabase): Promise<BenchRow[]> {
+  return withProcesses(database, 1, async (origins) => {
+    const ticketId = await pendingTicket(origins[0]);
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    for (let turn = 0; turn < 2; turn++) {
+      idle.push(...(await syncLoad(origins, database.cookies, 1, 4)).latencies);
+      const flood = worker<{ served: number }>({ mode: 'qrcode', origins, concurrency: QR_CLIENTS, ticketId });
+      loaded.push(...(await syncLoad(origins, database.cookies, 1, 4)).latencies);
+      flood.worker.postMessage('stop');
+      await flood.result;
+    }
+    const idleMedian = quantile(idle.sort((a, b) => a - b), 0.5);
+    const loadedMedian = quantile(loaded.sort((a, b) => a - b), 0.5);
+    const label = `service: median sync, ${database.name}, 4 clients`;
+    return [
+      { name: `${label}, idle`, value: ms(idleMedian) },
+      { name: `${label}, ${QR_CLIENTS} clients fetching the QR image`, value: `${ms(loadedMedian)} (${(loadedMedian / idleMedian).toFixed(2)}×)` },
+    ];
+  });
+}
+
+/** The cost of the signature check: one device, in-process service, check on and off. */
+async function checkRows(): Promise<BenchRow[]> {
+  const measure = async (verifySignatures: boolean) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
+    const service = await startService({ dataDir, signingSecret: SECRET, verifySignatures });
+    try {
+      const cookie = await registeredDevice(service.origin);
+      return (await syncLoad([service.origin], [cookie], 1, CONCURRENCY)).rate;
+    } finally {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
   const checked = await measure(true);
   const unchecked = await measure(false);
   return [
     { name: 'service: signed sync requests/s, signature checked', value: checked.toFixed(0) },
     { name: 'service: signed sync requests/s, signature check off', value: unchecked.toFixed(0) },
   ];
+}
+
+export async function benchService(): Promise<BenchRow[]> {
+  const rows = await checkRows();
+  for (const open of [sqliteDatabase, postgresDatabase]) {
+    const database = await open();
+    try {
+      rows.push(...(await scaleRows(database)), ...(await qrInterferenceRows(database)));
+    } finally {
+      await database.close();
+    }
+  }
+  return rows;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { givenSigningSecret } from '../service/signingSecret';
 import { checkServiceOrigin } from '../src/kernel/buildSettings/buildSettingsDefine';
 import { startEmbeddedService } from './embeddedService';
 import { guardProcess } from './host/processGuard';
@@ -10,13 +11,16 @@ const { values } = parseArgs({
     port: { type: 'string', default: '5173' },
     fresh: { type: 'boolean', default: false },
     'service-origin': { type: 'string' },
+    'signing-secret-file': { type: 'string' },
     'signing-secret': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
 
 if (values.help) {
-  console.log(`npm start -- [--data-dir DIR] [--port N] [--fresh] [--service-origin URL --signing-secret S]`);
+  console.log(`npm start -- [--data-dir DIR] [--port N] [--fresh] [--service-origin URL] [--signing-secret-file PATH]
+  The signing secret: TAVELO_SIGNING_SECRET or --signing-secret-file (needed with --service-origin),
+  else the data dir's own, made on the first start.`);
   process.exit(0);
 }
 
@@ -33,8 +37,18 @@ if (values['service-origin']) {
     process.exit(2);
   }
 }
-if (values['service-origin'] && !values['signing-secret']) {
-  console.error('--service-origin needs --signing-secret: the app signs every request with it');
+let signingSecret: string | undefined;
+try {
+  signingSecret = givenSigningSecret(
+    { file: values['signing-secret-file'], value: values['signing-secret'], env: process.env },
+    (message) => console.error(message),
+  );
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+if (values['service-origin'] && !signingSecret) {
+  console.error('--service-origin needs the signing secret (TAVELO_SIGNING_SECRET or --signing-secret-file): the app signs every request with it');
   process.exit(2);
 }
 
@@ -46,7 +60,7 @@ try {
     port,
     fresh: values.fresh,
     serviceOrigin: values['service-origin'],
-    signingSecret: values['signing-secret'],
+    signingSecret,
     startEmbeddedService,
   });
 } catch (error) {

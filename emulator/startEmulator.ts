@@ -11,6 +11,7 @@ export interface StartOptions {
   fresh?: boolean;
   /** Point the app at another service; the embedded one then does not start. */
   serviceOrigin?: string;
+  /** The secret the app signs with (and the embedded service checks); default the data dir's own. */
   signingSecret?: string;
   /** Starts the embedded service; absent means none runs. */
   startEmbeddedService?: (opts: { dataDir: string; signingSecret: string }) => Promise<{ origin: string; close(): Promise<void> }>;
@@ -43,7 +44,7 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
   let serviceOrigin = options.serviceOrigin ?? '';
   let signingSecret = options.signingSecret ?? '';
   if (!serviceOrigin && options.startEmbeddedService) {
-    signingSecret = developmentSecret(emu.paths.root);
+    signingSecret = options.signingSecret ?? developmentSecret(emu.paths.root);
     const service = await options.startEmbeddedService({ dataDir: emu.paths.service, signingSecret });
     serviceOrigin = service.origin;
     closers.push(() => service.close());

@@ -138,3 +138,60 @@ describe('remote binding', () => {
     expect([anonymous.status, anonymous.body.code]).toEqual([401, 2001]);
   });
 });
+
+describe('after the guardian unbinds', () => {
+  it('gives the device a new session at its next request; the old one lasts a minute more', async () => {
+    const t = await startTestService();
+    try {
+      const { phone, guardian, deviceId } = await t.boundPair();
+      const before = phone.jar.get('tavelo_session') as string;
+      await guardian.ok('DELETE', `/devices/${deviceId}/binding`);
+      const reply = await phone.get('/api/device/sync?force_update=false');
+      expect(reply.body.data).toMatchObject({ has_bound: false });
+      const after = phone.jar.get('tavelo_session') as string;
+      expect(after).not.toBe(before);
+      expect(reply.setCookies[0]).toMatch(/HttpOnly/);
+
+      // A request already on its way with the old cookie still lands on the same device, and
+      // does not hand the old cookie back.
+      const late = t.device();
+      late.jar.take([`tavelo_session=${before}`]);
+      const renewed = await late.register();
+      expect(renewed.body.data).toMatchObject({ has_bound: false });
+      expect(renewed.setCookies).toEqual([]);
+      t.clock.advance(60_000);
+      expect((await late.get('/api/device/sync?force_update=false')).body.code).toBe(1002);
+      expect((await phone.get('/api/device/sync?force_update=false')).body.code).toBe(0);
+      expect((await phone.register()).setCookies[0]).toContain(after);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the binding QR image under load', () => {
+  it('is drawn once per ticket and sheds a flood of requests for it, while other tickets are served', async () => {
+    const t = await startTestService();
+    try {
+      const tickets: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        const phone = t.device();
+        await phone.register();
+        tickets.push((await phone.post('/api/binding/init')).body.data.session_id);
+      }
+      const get = (id: number) => fetch(`${t.service.origin}/tavelo/api/binding/qrcode?session_id=${id}`);
+      const flood = await Promise.all(Array.from({ length: 20 }, () => get(tickets[0])));
+      const served = flood.filter((r) => r.status === 200);
+      const shed = flood.filter((r) => r.status === 429);
+      expect(served.length).toBeGreaterThan(0);
+      expect(shed.length).toBeGreaterThan(0);
+      expect(served.length + shed.length).toBe(20);
+      expect(await shed[0].json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null });
+      const images = await Promise.all(served.map(async (r) => Buffer.from(await r.arrayBuffer()).toString('base64')));
+      expect(new Set(images).size).toBe(1);
+      expect((await get(tickets[1])).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServiceOptions } from './server';
 import { startTestService, type TestService } from './testing/harness';
 
 describe('guardian accounts', () => {
@@ -13,7 +13,10 @@ describe('guardian accounts', () => {
     const guardian = t.guardian();
     const reply = await guardian.signUp('grandpa', 'a long passphrase');
     expect(reply.body).toMatchObject({ code: 0, data: { guardian: { id: expect.any(Number), username: 'grandpa' } } });
-    expect(reply.setCookies[0]).toMatch(/^tavelo_console=[A-Za-z0-9_-]{43}; Path=\/console; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    // The attributes in any order, and no others.
+    const [pair, ...attributes] = reply.setCookies[0].split('; ');
+    expect(pair).toMatch(/^tavelo_console=[A-Za-z0-9_-]{43}$/);
+    expect(attributes.map((a) => a.replace(/^Max-Age=\d+$/, 'Max-Age=N')).sort()).toEqual(['HttpOnly', 'Max-Age=N', 'Path=/console', 'SameSite=Strict']);
     expect((await guardian.ok('GET', '/me')).guardian.username).toBe('grandpa');
 
     await guardian.ok('POST', '/signout');
@@ -68,6 +71,30 @@ describe('guardian accounts', () => {
   });
 });
 
+describe('Secure cookies', () => {
+  const cookiesOf = async (t: TestService, headers: Record<string, string> = {}) => {
+    const guardian = t.guardian();
+    Object.assign(guardian.extraHeaders, headers);
+    const phone = t.device();
+    const device = await phone.request('POST', '/api/device/regist', { form: { udid: 'X' }, headers });
+    return [(await guardian.signUp(`secure${Math.random().toString(36).slice(2, 8)}`)).setCookies[0], device.setCookies[0]];
+  };
+
+  it.each<[string, Partial<ServiceOptions>, Record<string, string>, boolean]>([
+    ['an https public origin', { publicOrigin: 'https://tavelo.example' }, {}, true],
+    ['plain http', {}, {}, false],
+    ['a trusted proxy that says https', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['an untrusted claim of https', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('marks both cookies Secure or not behind %s', async (_name, options, headers, secure) => {
+    const t = await startTestService(options);
+    try {
+      for (const cookie of await cookiesOf(t, headers)) expect(cookie.split('; ').includes('Secure')).toBe(secure);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('secrets at rest and in the log', () => {
   it('keeps passwords, session tokens and codes out of the database and the log', async () => {
     const lines: string[] = [];
@@ -101,16 +128,11 @@ describe('secrets at rest and in the log', () => {
       expect(log).toContain('incoming request');
       for (const secret of secrets) expect(log).not.toContain(secret);
 
-      const db = new Database(t.service.dbPath, { readonly: true });
-      try {
-        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-        const dump = JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()));
-        for (const secret of secrets.filter((s) => s !== String(ticket.session_id))) expect(dump).not.toContain(secret);
-        const row = db.prepare('SELECT password_hash FROM guardian WHERE username = ?').get('secretive') as { password_hash: string };
-        expect(row.password_hash).toMatch(/^scrypt\$/);
-      } finally {
-        db.close();
-      }
+      const tables = await t.rows();
+      const dump = JSON.stringify(tables);
+      for (const secret of secrets.filter((s) => s !== String(ticket.session_id))) expect(dump).not.toContain(secret);
+      const row = tables.guardian.find((g) => g.username === 'secretive');
+      expect(row?.password_hash).toMatch(/^scrypt\$/);
     } finally {
       await t.close();
     }

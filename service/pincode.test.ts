@@ -49,6 +49,25 @@ describe('unlock codes', () => {
     expect((await verify(fresh)).code).toBe(0);
   });
 
+  it('gives a newly issued code a fresh count of wrong tries', async () => {
+    s.t.clock.advance(16 * MINUTE);
+    const spent = await issue();
+    for (let i = 0; i < 5; i++) await verify(wrongOf(spent));
+    expect((await verify(spent)).code).toBe(1202);
+    const fresh = await issue();
+    expect((await verify(wrongOf(fresh))).code).toBe(1201);
+    expect((await verify(fresh)).code).toBe(0);
+  });
+
+  it('never lets more than five tries at one code through, even all at once', async () => {
+    s.t.clock.advance(16 * MINUTE);
+    const code = await issue();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => verify(wrongOf(code))));
+    expect(replies.filter((r) => r.code === 1201)).toHaveLength(5);
+    expect(replies.filter((r) => r.code === 1202)).toHaveLength(15);
+    expect((await verify(code)).code).toBe(1202);
+  });
+
   it('counts wrong codes per device', async () => {
     s.t.clock.advance(16 * MINUTE);
     const other = await s.t.boundPair();
@@ -85,5 +104,64 @@ describe('postponements', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the unlock gate on a bound device', () => {
+  const s = useBoundPair();
+  const slot = (uuid: string) => ({
+    uuid,
+    start_time: '21:00',
+    end_time: '22:00',
+    enabled: '1',
+    monday: '1',
+    tuesday: '0',
+    wednesday: '0',
+    thursday: '0',
+    friday: '0',
+    saturday: '0',
+    sunday: '0',
+  });
+  const setLimit = async (duration: number) => (await s.phone.post('/api/device/daily_limit', { duration })).body;
+  const limit = async () => (await s.guardian.ok('GET', s.base)).device.daily_limit;
+
+  it('refuses the device\'s own limit and period changes without a verified code, and changes nothing', async () => {
+    expect(await setLimit(30)).toEqual({ code: 1203, message: '请先验证解锁码', data: null });
+    expect((await s.phone.post('/api/timeslot/form', slot('gated'))).body.code).toBe(1203);
+    expect(await limit()).toBe(0);
+    expect((await s.guardian.ok('GET', `${s.base}/timeslots`)).timeslots).toEqual([]);
+  });
+
+  it('lets a wrong code open nothing', async () => {
+    const { code } = await s.guardian.ok('POST', `${s.base}/unlock_code`);
+    expect((await s.phone.post('/api/pincode/verify', { code: wrongOf(code) })).body.code).toBe(1201);
+    expect((await setLimit(30)).code).toBe(1203);
+  });
+
+  it('accepts changes for 10 minutes after a verified code, then asks again', async () => {
+    await s.unlock();
+    s.t.clock.advance(10 * MINUTE - 1);
+    expect((await setLimit(45)).code).toBe(0);
+    expect((await s.phone.post('/api/timeslot/form', slot('kept'))).body.code).toBe(0);
+    // A minute more for a change the phone sent just inside its own 10 minutes, no longer.
+    s.t.clock.advance(MINUTE - 1);
+    expect((await setLimit(45)).code).toBe(0);
+    s.t.clock.advance(2);
+    expect((await setLimit(50)).code).toBe(1203);
+    expect((await s.phone.post('/api/timeslot/delete/kept')).body.code).toBe(1203);
+    expect(await limit()).toBe(45);
+  });
+
+  it('confirms a guardian\'s deletion without a code', async () => {
+    const { timeslot } = await s.guardian.ok('POST', `${s.base}/timeslots`, { start_time: '06:00', end_time: '07:00' });
+    await s.guardian.ok('DELETE', `${s.base}/timeslots/${timeslot.uuid}`);
+    expect((await s.phone.post(`/api/timeslot/delete/${timeslot.uuid}`)).body.code).toBe(0);
+    expect((await s.phone.sync(true)).timeslots.map((t: { uuid: string }) => t.uuid)).not.toContain(timeslot.uuid);
+  });
+
+  it('lets an unbound device change its settings freely', async () => {
+    await s.guardian.ok('DELETE', `${s.base}/binding`);
+    expect((await setLimit(75)).code).toBe(0);
+    expect((await s.phone.post('/api/timeslot/form', slot('free'))).body.code).toBe(0);
   });
 });

@@ -93,7 +93,8 @@ describe('after a service restart', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-restart-'));
     try {
       const first = await startTestService({ dataDir });
-      const { phone, deviceId } = await first.boundPair('restart');
+      const { phone, deviceId, unlock } = await first.boundPair('restart');
+      await unlock();
       await phone.post('/api/device/daily_limit', { duration: 75 });
       const cookie = phone.jar.get('tavelo_session') as string;
       await first.close();

@@ -21,3 +21,42 @@ export function readOrCreateSigningSecret(dir: string): string {
   }
   return checkSigningSecret(readFileSync(path, 'utf8').replace(/\r?\n$/, ''));
 }
+
+export const SIGNING_SECRET_ENV = 'TAVELO_SIGNING_SECRET';
+
+export const SECRET_ON_COMMAND_LINE_WARNING =
+  'warning: --signing-secret puts the secret on the command line, where other local users and logs can read it; ' +
+  `use ${SIGNING_SECRET_ENV} or --signing-secret-file instead (keep --signing-secret for tests)`;
+
+/** Where a command was told to take the signing secret from. */
+export interface SigningSecretSources {
+  /** --signing-secret-file PATH */
+  file?: string;
+  /** --signing-secret S (for tests; warned about) */
+  value?: string;
+  /** The process environment, for TAVELO_SIGNING_SECRET. */
+  env: NodeJS.ProcessEnv;
+}
+
+/**
+ * The secret given by file, option (for tests) or environment, first found in that order; a
+ * trailing newline in the file is ignored. Undefined when none was given. `warn` hears about a
+ * secret given on the command line.
+ */
+export function givenSigningSecret(sources: SigningSecretSources, warn: (message: string) => void): string | undefined {
+  if (sources.file !== undefined) {
+    const text = readFileSync(sources.file, 'utf8').replace(/\r?\n$/, '');
+    try {
+      return checkSigningSecret(text);
+    } catch (err) {
+      throw new Error(`${sources.file}: ${(err as Error).message}`, { cause: err });
+    }
+  }
+  if (sources.value !== undefined) {
+    warn(SECRET_ON_COMMAND_LINE_WARNING);
+    return checkSigningSecret(sources.value);
+  }
+  const fromEnv = sources.env[SIGNING_SECRET_ENV];
+  if (fromEnv !== undefined && fromEnv !== '') return checkSigningSecret(fromEnv);
+  return undefined;
+}

@@ -84,6 +84,7 @@ describe('configuration sync', () => {
   });
 
   it('does not report the device its own changes', async () => {
+    await s.unlock();
     expect(await synced()).toBe(1);
     const uuid = randomUUID();
     expect((await s.phone.post('/api/timeslot/form', phoneSlot(uuid))).body).toMatchObject({ code: 0, data: { uuid } });
@@ -117,6 +118,7 @@ describe('configuration sync', () => {
     const { timeslot } = await s.guardian.ok('POST', `${s.base}/timeslots`, { start_time: '09:00', end_time: '10:00' });
     await s.phone.sync(false);
     await s.guardian.ok('DELETE', `${s.base}/timeslots/${timeslot.uuid}`);
+    await s.unlock();
     await s.phone.post('/api/timeslot/form', phoneSlot(timeslot.uuid, { start_time: '09:30:00' }));
     const view = await s.phone.sync(true);
     expect(view.timeslots.find((s: { uuid: string }) => s.uuid === timeslot.uuid)).toMatchObject({ start_time: '09:30:00', deleted: 0 });
@@ -151,6 +153,21 @@ describe('configuration sync', () => {
 
   it('answers a removal of an unknown period with an error', async () => {
     expect((await s.phone.post(`/api/timeslot/delete/${randomUUID()}`)).body).toEqual({ code: 1301, message: '时间段不存在', data: null });
+  });
+
+  it('writes nothing for a sync that hands over nothing new, and records last-seen coarsely', async () => {
+    await s.phone.sync(false);
+    const writes = () => s.t.statements.filter((q) => /^\s*(insert|update|delete)\b/i.test(q)).length;
+    const before = writes();
+    for (let i = 0; i < 3; i++) expect((await s.phone.sync(false)).has_synced).toBe(1);
+    expect(writes()).toBe(before);
+    s.t.clock.advance(10 * 60_000);
+    await s.phone.sync(false);
+    expect(writes()).toBe(before + 1);
+    await s.guardian.ok('PUT', `${s.base}/daily_limit`, { daily_limit: 5 });
+    const afterChange = writes();
+    await s.phone.sync(false);
+    expect(writes()).toBe(afterChange + 1);
   });
 
   it('reports an unbinding, and the periods stay', async () => {

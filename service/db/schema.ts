@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Instants are integer milliseconds since the epoch; flags are 0 or 1. Both map onto every SQL
-// dialect the same way, so a PostgreSQL dialect can take over without touching the queries.
+// Instants are integer milliseconds since the epoch; flags are 0 or 1. Both map onto SQLite and
+// PostgreSQL the same way, so the queries are the same on both.
 
 export interface DeviceTable {
   id: Generated<number>;
@@ -22,7 +22,15 @@ export interface DeviceTable {
   synced_revision: number;
   created_at: number;
   updated_at: number;
+  /** Written coarsely: a sync that changes nothing else writes it at most every few minutes. */
   last_seen_at: number;
+  /** The device's last verified unlock code. */
+  unlocked_at: Generated<number | null>;
+  /** 1: the device gets a new session at its next request (it was unbound). */
+  session_rotation_due: Generated<number>;
+  /** The session replaced last, still accepted until `previous_session_until`. */
+  previous_session_hash: Generated<string | null>;
+  previous_session_until: Generated<number | null>;
 }
 
 export interface TimeslotTable {
@@ -80,11 +88,13 @@ export interface UnlockCodeTable {
   expires_at: number;
   /** Set when the code was used or replaced by a newer one. */
   spent_at: number | null;
+  failed_attempts: Generated<number>;
 }
 
-export interface UnlockFailureTable {
+/** One try of something limited; `key` names what is limited (a sign-in name, an address). */
+export interface AttemptTable {
   id: Generated<number>;
-  device_id: number;
+  key: string;
   at: number;
 }
 
@@ -106,7 +116,7 @@ export interface Database {
   guardian_session: GuardianSessionTable;
   binding_ticket: BindingTicketTable;
   unlock_code: UnlockCodeTable;
-  unlock_failure: UnlockFailureTable;
+  attempt: AttemptTable;
   postponement: PostponementTable;
   meta: MetaTable;
 }

@@ -34,6 +34,7 @@ export const ErrorCode = {
   wrongBindingCode: 1104,
   wrongUnlockCode: 1201,
   tooManyAttempts: 1202,
+  unlockRequired: 1203,
   timeslotNotFound: 1301,
   notSignedIn: 2001,
   badCredentials: 2002,
@@ -59,6 +60,7 @@ export const fail = {
   wrongUnlockCode: () => new ServiceError(ErrorCode.wrongUnlockCode, '验证码错误或已失效'),
   tooManyAttempts: (httpStatus = 200) =>
     new ServiceError(ErrorCode.tooManyAttempts, '尝试次数过多，请稍后再试', httpStatus),
+  unlockRequired: () => new ServiceError(ErrorCode.unlockRequired, '请先验证解锁码'),
   timeslotNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.timeslotNotFound, '时间段不存在', httpStatus),
   notSignedIn: () => new ServiceError(ErrorCode.notSignedIn, '请先登录', 401),
   badCredentials: () => new ServiceError(ErrorCode.badCredentials, '用户名或密码错误', 401),

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { isUniqueViolation } from '../db/errors';
 import { fail } from '../http/envelope';
 import { hmacHex, randomCode, randomSafeInteger, safeEqual } from '../secrets';
 import { formatLocalTimestamp } from '../time';
@@ -27,11 +29,6 @@ export function verifyCodeOf(ctx: ServiceContext, ticketId: number): string {
 /** Device codes are typed by hand: case, spaces and dashes do not matter. */
 export function normalizeDeviceCode(text: string): string {
   return text.replace(/[\s-]/g, '').toUpperCase();
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 /** A fresh ticket; the device's earlier pending tickets stop working. */
@@ -115,7 +112,9 @@ type BindOutcome =
 
 /**
  * The guardian typed (or scanned) the device code and verification code. A ticket binds once;
- * a few wrong verification codes end it.
+ * a few wrong verification codes end it. Each try is counted on the ticket's row before the
+ * code is compared, and the row stays locked until the try is settled, so tries through several
+ * service processes add up.
  */
 export async function bindByCodes(
   ctx: ServiceContext,
@@ -134,27 +133,35 @@ export async function bindByCodes(
       await trx.updateTable('binding_ticket').set({ status: 'expired' }).where('id', '=', ticket.id).execute();
       return { ok: false, error: 'expired' };
     }
-    if (!safeEqual(verifyCode.trim(), verifyCodeOf(ctx, ticket.id))) {
-      const failed = ticket.failed_attempts + 1;
-      await trx
-        .updateTable('binding_ticket')
-        .set({ failed_attempts: failed, status: failed >= BINDING_FAILURE_LIMIT ? 'expired' : 'pending' })
-        .where('id', '=', ticket.id)
-        .execute();
-      return { ok: false, error: 'wrong' };
-    }
-    const device = await trx.selectFrom('device').select(['id', 'guardian_id']).where('id', '=', ticket.device_id).executeTakeFirstOrThrow();
-    if (device.guardian_id !== null) return { ok: false, error: 'bound' };
-    const claimed = await trx
+    const counted = await trx
       .updateTable('binding_ticket')
-      .set({ status: 'confirmed', guardian_id: guardianId })
+      .set({ failed_attempts: sql<number>`failed_attempts + 1` })
       .where('id', '=', ticket.id)
       .where('status', '=', 'pending')
+      .where('failed_attempts', '<', BINDING_FAILURE_LIMIT)
+      .returning('failed_attempts')
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) return { ok: false, error: 'used' };
-    await trx.updateTable('device').set({ guardian_id: guardianId, bound_at: now }).where('id', '=', device.id).execute();
-    await bumpForDevice(trx, device.id, now);
-    return { ok: true, deviceId: device.id };
+    if (!counted) return { ok: false, error: 'expired' };
+    if (!safeEqual(verifyCode.trim(), verifyCodeOf(ctx, ticket.id))) {
+      if (counted.failed_attempts >= BINDING_FAILURE_LIMIT) {
+        await trx.updateTable('binding_ticket').set({ status: 'expired' }).where('id', '=', ticket.id).execute();
+      }
+      return { ok: false, error: 'wrong' };
+    }
+    const bound = await trx
+      .updateTable('device')
+      .set({ guardian_id: guardianId, bound_at: now, unlocked_at: null })
+      .where('id', '=', ticket.device_id)
+      .where('guardian_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(bound.numUpdatedRows) === 0) return { ok: false, error: 'bound' };
+    await trx
+      .updateTable('binding_ticket')
+      .set({ status: 'confirmed', guardian_id: guardianId, failed_attempts: sql<number>`failed_attempts - 1` })
+      .where('id', '=', ticket.id)
+      .execute();
+    await bumpForDevice(trx, ticket.device_id, now);
+    return { ok: true, deviceId: ticket.device_id };
   });
   if (outcome.ok) return outcome.deviceId;
   switch (outcome.error) {
@@ -169,11 +176,18 @@ export async function bindByCodes(
   }
 }
 
-/** The guardian lets go: the device learns it is unbound at its next sync, and open unlock codes die. */
+/**
+ * The guardian lets go: the device learns it is unbound at its next sync, open unlock codes die,
+ * and the device's next request gets it a new session.
+ */
 export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('device').set({ guardian_id: null, bound_at: null }).where('id', '=', deviceId).execute();
+    await trx
+      .updateTable('device')
+      .set({ guardian_id: null, bound_at: null, unlocked_at: null, session_rotation_due: 1 })
+      .where('id', '=', deviceId)
+      .execute();
     await endOpenUnlockCodes(trx, deviceId, now);
     await bumpForDevice(trx, deviceId, now);
   });

@@ -1,7 +1,16 @@
 import { ErrorCode, fail, ServiceError } from '../http/envelope';
 import { burnPasswordCheck, hashPassword, newToken, sha256Hex, verifyPassword } from '../secrets';
 import { formatLocalTimestamp } from '../time';
-import { GUARDIAN_SESSION_TTL_MS, type DeviceRow, type ServiceContext } from './context';
+import { clearAttempts, pruneAttempts, takeAttempt } from './attempts';
+import {
+  GUARDIAN_SESSION_TTL_MS,
+  SIGNIN_FAILURE_LIMIT_PER_ADDRESS,
+  SIGNIN_FAILURE_LIMIT_PER_NAME,
+  SIGNIN_FAILURE_WINDOW_MS,
+  type DeviceRow,
+  type ServiceContext,
+} from './context';
+import { isUniqueViolation } from '../db/errors';
 import { bumpForDevice } from './revisions';
 
 export interface Guardian {
@@ -47,19 +56,40 @@ export async function signUp(ctx: ServiceContext, username: string, password: st
     id = row.id;
   } catch (err) {
     // Two sign-ups for one name at once: the unique index decides.
-    if (String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) throw fail.usernameTaken();
+    if (isUniqueViolation(err)) throw fail.usernameTaken();
     throw err;
   }
   return { guardian: { id, username }, token: await openSession(ctx, id) };
 }
 
-export async function signIn(ctx: ServiceContext, username: string, password: string): Promise<{ guardian: Guardian; token: string }> {
+/**
+ * Sign-in is throttled per name, whether or not an account has it, and, at a higher threshold,
+ * per client address: once a limit is reached, every sign-in it covers waits, the right password
+ * included, until the window has moved past the older wrong tries.
+ */
+export async function signIn(
+  ctx: ServiceContext,
+  username: string,
+  password: string,
+  clientAddress: string,
+): Promise<{ guardian: Guardian; token: string }> {
+  await pruneAttempts(ctx, SIGNIN_FAILURE_WINDOW_MS);
+  const nameKey = `signin-name:${username}`;
+  const byName = await takeAttempt(ctx, nameKey, SIGNIN_FAILURE_LIMIT_PER_NAME, SIGNIN_FAILURE_WINDOW_MS);
+  if (!byName) throw fail.tooManyAttempts(429);
+  const byAddress = await takeAttempt(ctx, `signin-address:${clientAddress}`, SIGNIN_FAILURE_LIMIT_PER_ADDRESS, SIGNIN_FAILURE_WINDOW_MS);
+  if (!byAddress) {
+    await byName.succeeded();
+    throw fail.tooManyAttempts(429);
+  }
   const row = await ctx.db.selectFrom('guardian').selectAll().where('username', '=', username).executeTakeFirst();
   if (!row) {
     await burnPasswordCheck(password);
     throw fail.badCredentials();
   }
   if (!(await verifyPassword(password, row.password_hash))) throw fail.badCredentials();
+  await clearAttempts(ctx, nameKey);
+  await byAddress.succeeded();
   return { guardian: { id: row.id, username: row.username }, token: await openSession(ctx, row.id) };
 }
 

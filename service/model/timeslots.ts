@@ -1,9 +1,10 @@
 import type { TimeslotTable } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { fail } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import type { ServiceContext, TimeslotRow } from './context';
+import { flag, flagValue, optional, timeOfDay, timeOfDayValue } from '../http/schemas';
+import type { DeviceRow, ServiceContext, TimeslotRow } from './context';
 import { bumpForDevice, bumpFromDevice } from './revisions';
+import { requireRecentUnlock } from './unlock';
 
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -13,52 +14,59 @@ export type TimeslotValues = Pick<
   'start_time' | 'end_time' | 'enabled' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday'
 >;
 
-// Identifiers end up in request paths ("/api/timeslot/delete/" + uuid): keep them to URL-safe letters.
-const UUID_TEXT = /^[A-Za-z0-9_-]{1,64}$/;
+const FLAG_KEYS = ['enabled', ...WEEKDAYS] as const;
+type FlagKey = (typeof FLAG_KEYS)[number];
 
-export function readUuid(text: string, httpStatus = 200): string {
-  if (!UUID_TEXT.test(text)) throw fail.badRequest('uuid 格式无效', httpStatus);
-  return text;
+/** The phone's form: every key is required. */
+export const phoneTimeslotSchema = {
+  start_time: timeOfDay('start_time'),
+  end_time: timeOfDay('end_time'),
+  enabled: flag('enabled'),
+  monday: flag('monday'),
+  tuesday: flag('tuesday'),
+  wednesday: flag('wednesday'),
+  thursday: flag('thursday'),
+  friday: flag('friday'),
+  saturday: flag('saturday'),
+  sunday: flag('sunday'),
+};
+
+/** A guardian's edit: any subset of the keys. */
+export const guardianTimeslotPatchSchema = {
+  start_time: optional(timeOfDay('start_time')),
+  end_time: optional(timeOfDay('end_time')),
+  enabled: optional(flag('enabled')),
+  monday: optional(flag('monday')),
+  tuesday: optional(flag('tuesday')),
+  wednesday: optional(flag('wednesday')),
+  thursday: optional(flag('thursday')),
+  friday: optional(flag('friday')),
+  saturday: optional(flag('saturday')),
+  sunday: optional(flag('sunday')),
+};
+
+/** A guardian's new period: both times, the rest optional. */
+export const guardianTimeslotSchema = {
+  ...guardianTimeslotPatchSchema,
+  start_time: timeOfDay('start_time'),
+  end_time: timeOfDay('end_time'),
+};
+
+type TimeslotBody = { start_time?: string; end_time?: string } & Partial<Record<FlagKey, unknown>>;
+
+/** The full set of values of a validated phone form. */
+export function timeslotValues(body: TimeslotBody): TimeslotValues {
+  return timeslotPatch(body);
 }
 
-/** The full set of values, as the phone's form sends them: every key is required. */
-export function readTimeslotValues(fields: Fields): TimeslotValues {
-  const flag = (name: string) => (fields.flag(name) ? 1 : 0);
-  return {
-    start_time: fields.timeOfDay('start_time'),
-    end_time: fields.timeOfDay('end_time'),
-    enabled: flag('enabled'),
-    monday: flag('monday'),
-    tuesday: flag('tuesday'),
-    wednesday: flag('wednesday'),
-    thursday: flag('thursday'),
-    friday: flag('friday'),
-    saturday: flag('saturday'),
-    sunday: flag('sunday'),
-  };
-}
-
-/** The values a guardian sends; absent keys keep `base` (a new period starts enabled on no day). */
-export function readTimeslotPatch(fields: Fields, base?: TimeslotValues): TimeslotValues {
-  const flag = (name: keyof TimeslotValues, fallback: number) =>
-    fields.has(name) ? (fields.flag(name) ? 1 : 0) : fallback;
-  const time = (name: 'start_time' | 'end_time') => {
-    if (fields.has(name) || !base) return fields.timeOfDay(name);
-    return base[name];
-  };
-  const values: TimeslotValues = {
-    start_time: time('start_time'),
-    end_time: time('end_time'),
-    enabled: flag('enabled', base?.enabled ?? 1),
-    monday: 0,
-    tuesday: 0,
-    wednesday: 0,
-    thursday: 0,
-    friday: 0,
-    saturday: 0,
-    sunday: 0,
-  };
-  for (const day of WEEKDAYS) values[day] = flag(day, base?.[day] ?? 0);
+/** The values a guardian sent; absent keys keep `base` (a new period starts enabled on no day). */
+export function timeslotPatch(body: TimeslotBody, base?: TimeslotValues): TimeslotValues {
+  const flagOf = (key: FlagKey, fallback: number) => (body[key] === undefined ? fallback : flagValue(body[key]) ? 1 : 0);
+  const values = {
+    start_time: body.start_time === undefined ? (base?.start_time as string) : timeOfDayValue(body.start_time),
+    end_time: body.end_time === undefined ? (base?.end_time as string) : timeOfDayValue(body.end_time),
+  } as TimeslotValues;
+  for (const key of FLAG_KEYS) values[key] = flagOf(key, base?.[key] ?? (key === 'enabled' ? 1 : 0));
   return values;
 }
 
@@ -88,41 +96,43 @@ function findSlot(ctx: ServiceContext, deviceId: number, uuid: string) {
     .executeTakeFirst();
 }
 
-/** The phone stored a new or edited period; an edit also revives one the guardian had just removed. */
+/**
+ * The phone stored a new or edited period; an edit also revives one the guardian had just
+ * removed. A bound device needs an unlock code shortly before.
+ */
 export async function saveTimeslotFromDevice(
   ctx: ServiceContext,
-  deviceId: number,
+  device: DeviceRow,
   uuid: string,
   values: TimeslotValues,
 ): Promise<TimeslotRow> {
+  requireRecentUnlock(ctx, device);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('timeslot')
-      .values({ device_id: deviceId, uuid, ...values, deleted: 0, updated_at: now })
+      .values({ device_id: device.id, uuid, ...values, deleted: 0, updated_at: now })
       .onConflict((oc) => oc.columns(['device_id', 'uuid']).doUpdateSet({ ...values, deleted: 0, updated_at: now }))
       .returningAll()
       .executeTakeFirstOrThrow();
-    await bumpFromDevice(trx, deviceId, now);
+    await bumpFromDevice(trx, device.id, now);
     return row;
   });
 }
 
 /**
  * The phone removed a period, on its own or because a sync told it to: either way the row goes.
- * Only a removal the service did not know of is a change; confirming a tombstone is not.
+ * Only a removal the service did not know of is a change (and, on a bound device, needs an
+ * unlock code); confirming a tombstone is not.
  */
-export async function deleteTimeslotFromDevice(ctx: ServiceContext, deviceId: number, uuid: string): Promise<void> {
+export async function deleteTimeslotFromDevice(ctx: ServiceContext, device: DeviceRow, uuid: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .deleteFrom('timeslot')
-      .where('device_id', '=', deviceId)
-      .where('uuid', '=', uuid)
-      .returning('deleted')
-      .executeTakeFirst();
+    const row = await trx.selectFrom('timeslot').select(['id', 'deleted']).where('device_id', '=', device.id).where('uuid', '=', uuid).executeTakeFirst();
     if (!row) throw fail.timeslotNotFound();
-    if (row.deleted === 0) await bumpFromDevice(trx, deviceId, now);
+    if (row.deleted === 0) requireRecentUnlock(ctx, device);
+    await trx.deleteFrom('timeslot').where('id', '=', row.id).execute();
+    if (row.deleted === 0) await bumpFromDevice(trx, device.id, now);
   });
 }
 

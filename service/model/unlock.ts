@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { hmacHex, randomDigits, safeEqual } from '../secrets';
@@ -6,7 +6,8 @@ import { formatLocalTimestamp } from '../time';
 import {
   UNLOCK_CODE_TTL_MS,
   UNLOCK_FAILURE_LIMIT,
-  UNLOCK_FAILURE_WINDOW_MS,
+  UNLOCK_WINDOW_ALLOWANCE_MS,
+  UNLOCK_WINDOW_MS,
   type DeviceRow,
   type ServiceContext,
 } from './context';
@@ -42,50 +43,59 @@ export async function issueUnlockCode(ctx: ServiceContext, deviceId: number) {
   return { code, expire_at: formatLocalTimestamp(now + UNLOCK_CODE_TTL_MS) };
 }
 
-type VerifyOutcome = 'ok' | 'wrong' | 'limited';
-
 /**
- * Checks a code typed on the phone. Each code works once and for 10 minutes; wrong tries are
- * counted per device, and once the limit is reached every try waits until the window moves on.
+ * Checks a code typed on the phone. Each code works once and for 10 minutes, and takes five wrong
+ * tries; a try is counted before the code is compared, so tries made at once, through any
+ * service process, never exceed that. A newly issued code starts a fresh count.
  */
 export async function verifyUnlockCode(ctx: ServiceContext, device: DeviceRow, code: string): Promise<{ verified_at: string }> {
   if (device.guardian_id === null) throw fail.notBound();
   const now = ctx.now();
-  const windowStart = now - UNLOCK_FAILURE_WINDOW_MS;
-  const outcome = await ctx.db.transaction().execute(async (trx): Promise<VerifyOutcome> => {
-    await trx.deleteFrom('unlock_failure').where('device_id', '=', device.id).where('at', '<=', windowStart).execute();
-    const { failures } = await trx
-      .selectFrom('unlock_failure')
-      .select((eb) => eb.fn.countAll<number>().as('failures'))
-      .where('device_id', '=', device.id)
-      .executeTakeFirstOrThrow();
-    if (Number(failures) >= UNLOCK_FAILURE_LIMIT) return 'limited';
-    const open = await trx
-      .selectFrom('unlock_code')
-      .select(['id', 'code_hash'])
-      .where('device_id', '=', device.id)
+  const open = await ctx.db
+    .selectFrom('unlock_code')
+    .select(['id', 'code_hash', 'failed_attempts'])
+    .where('device_id', '=', device.id)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!open) throw fail.wrongUnlockCode();
+  const reserved = await ctx.db
+    .updateTable('unlock_code')
+    .set({ failed_attempts: sql<number>`failed_attempts + 1` })
+    .where('id', '=', open.id)
+    .where('spent_at', 'is', null)
+    .where('failed_attempts', '<', UNLOCK_FAILURE_LIMIT)
+    .executeTakeFirst();
+  if (Number(reserved.numUpdatedRows) === 0) {
+    // Used up by now, or used: which, the row says.
+    const row = await ctx.db.selectFrom('unlock_code').select(['failed_attempts', 'spent_at']).where('id', '=', open.id).executeTakeFirstOrThrow();
+    throw row.spent_at === null && row.failed_attempts >= UNLOCK_FAILURE_LIMIT ? fail.tooManyAttempts() : fail.wrongUnlockCode();
+  }
+  if (!safeEqual(codeHash(ctx, device.id, code), open.code_hash)) throw fail.wrongUnlockCode();
+  const spent = await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('unlock_code')
+      .set({ spent_at: now })
+      .where('id', '=', open.id)
       .where('spent_at', 'is', null)
-      .where('expires_at', '>', now)
-      .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (open && safeEqual(codeHash(ctx, device.id, code), open.code_hash)) {
-      const spent = await trx
-        .updateTable('unlock_code')
-        .set({ spent_at: now })
-        .where('id', '=', open.id)
-        .where('spent_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) === 1) {
-        await trx.deleteFrom('unlock_failure').where('device_id', '=', device.id).execute();
-        return 'ok';
-      }
-    }
-    await trx.insertInto('unlock_failure').values({ device_id: device.id, at: now }).execute();
-    return 'wrong';
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await trx.updateTable('device').set({ unlocked_at: now }).where('id', '=', device.id).execute();
+    return true;
   });
-  if (outcome === 'limited') throw fail.tooManyAttempts();
-  if (outcome === 'wrong') throw fail.wrongUnlockCode();
+  if (!spent) throw fail.wrongUnlockCode();
   return { verified_at: formatLocalTimestamp(now) };
+}
+
+/**
+ * A bound device changes its own limit or periods only shortly after it verified an unlock code,
+ * as the phone asks for one before each such change; an unbound device needs none.
+ */
+export function requireRecentUnlock(ctx: ServiceContext, device: DeviceRow): void {
+  if (device.guardian_id === null) return;
+  const since = device.unlocked_at === null ? Infinity : ctx.now() - device.unlocked_at;
+  if (since >= UNLOCK_WINDOW_MS + UNLOCK_WINDOW_ALLOWANCE_MS) throw fail.unlockRequired();
 }
 
 export async function recordPostponement(ctx: ServiceContext, deviceId: number): Promise<{ postponed_at: string }> {

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readCookie, serializeCookie } from '../http/cookies';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../http/envelope';
-import { Fields } from '../http/fields';
+import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
+import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
 import { bindByCodes, unbindDevice } from '../model/binding';
-import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type ServiceContext } from '../model/context';
+import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
 import {
   deviceView,
   guardianBySession,
@@ -19,9 +20,10 @@ import {
   createTimeslotByGuardian,
   deleteTimeslotByGuardian,
   findLiveTimeslot,
+  guardianTimeslotPatchSchema,
+  guardianTimeslotSchema,
   listLiveTimeslots,
-  readTimeslotPatch,
-  readUuid,
+  timeslotPatch,
   timeslotWire,
   updateTimeslotByGuardian,
 } from '../model/timeslots';
@@ -30,132 +32,130 @@ import { issueUnlockCode, listPostponements } from '../model/unlock';
 export const CONSOLE_COOKIE = 'tavelo_console';
 const CONSOLE_PATH = '/console';
 
-type DeviceParams = { Params: { id: string } };
-type SlotParams = { Params: { id: string; uuid: string } };
-
 function readDeviceId(text: string): number {
   if (!/^[1-9][0-9]{0,15}$/.test(text)) throw fail.deviceNotFound();
   return Number(text);
 }
 
+const credentialsBody = object({ username: text('username', { maxLength: 64 }), password: text('password', { maxLength: 256 }) });
+const bindBody = object({ device_code: text('device_code', { maxLength: 32 }), verify_code: text('verify_code', { maxLength: 16 }) });
+const limitBody = object({ daily_limit: integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES) });
+const slotParams = object({ uuid: uuidParam() });
+
+/** A path naming no resource answers 404; a bad body or query 400. */
+const refuseConsoleInput = (error: FastifyError, request: FastifyRequest) =>
+  refuseAsBadRequest(error.validationContext === 'params' ? 404 : 400)(error, request);
+
 /** The guardian's JSON API, behind a sign-in session of its own. */
-export function consoleApi(ctx: ServiceContext) {
-  return async (scope: FastifyInstance) => {
+export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolean }) {
+  return async (plain: FastifyInstance) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.setErrorHandler(envelopeErrorHandler(refuseConsoleInput));
+    scope.addHook('preValidation', bodyAsFields);
+
     const setSession = (request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number) => {
-      reply.header(
-        'set-cookie',
-        serializeCookie(CONSOLE_COOKIE, token, {
-          path: CONSOLE_PATH,
-          maxAgeSeconds,
-          secure: request.protocol === 'https',
-          sameSite: 'Strict',
-        }),
-      );
+      reply.setCookie(CONSOLE_COOKIE, token, {
+        path: CONSOLE_PATH,
+        maxAge: maxAgeSeconds,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: options.secureCookies || request.protocol === 'https',
+      });
     };
-    const guardian = async (request: FastifyRequest): Promise<Guardian> => {
-      const found = await guardianBySession(ctx, readCookie(request.headers.cookie, CONSOLE_COOKIE));
+
+    // Sign-in and ownership are settled before the body is checked, as a guardian expects:
+    // someone signed out hears so, and a device of another guardian stays unknown.
+    const guardians = new WeakMap<FastifyRequest, Guardian>();
+    const devices = new WeakMap<FastifyRequest, DeviceRow>();
+    const requireGuardian = async (request: FastifyRequest) => {
+      const found = await guardianBySession(ctx, request.cookies[CONSOLE_COOKIE]);
       if (!found) throw fail.notSignedIn();
-      return found;
+      guardians.set(request, found);
     };
-    const device = async (request: FastifyRequest<DeviceParams>) =>
-      ownedDevice(ctx, (await guardian(request)).id, readDeviceId(request.params.id));
-    const credentials = (body: unknown) => {
-      const fields = new Fields(body, 400);
-      return [fields.text('username', { maxLength: 64 }).trim(), fields.text('password', { maxLength: 256 })] as const;
+    const requireOwnedDevice = async (request: FastifyRequest) => {
+      await requireGuardian(request);
+      const id = readDeviceId((request.params as { id: string }).id);
+      devices.set(request, await ownedDevice(ctx, (guardians.get(request) as Guardian).id, id));
     };
+    const guardian = (request: FastifyRequest) => guardians.get(request) as Guardian;
+    const device = (request: FastifyRequest) => devices.get(request) as DeviceRow;
+    const signedIn = { preValidation: requireGuardian };
+    const owned = { preValidation: requireOwnedDevice };
     const sessionMaxAge = Math.floor(GUARDIAN_SESSION_TTL_MS / 1000);
 
-    scope.post('/signup', async (request, reply) => {
-      const [username, password] = credentials(request.body);
-      const session = await signUp(ctx, username, password);
+    scope.post('/signup', { schema: { body: credentialsBody } }, async (request, reply) => {
+      const session = await signUp(ctx, request.body.username.trim(), request.body.password);
       setSession(request, reply, session.token, sessionMaxAge);
       return ok({ guardian: session.guardian });
     });
 
-    scope.post('/signin', async (request, reply) => {
-      const [username, password] = credentials(request.body);
-      const session = await signIn(ctx, username, password);
+    scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) => {
+      const session = await signIn(ctx, request.body.username.trim(), request.body.password, request.ip);
       setSession(request, reply, session.token, sessionMaxAge);
       return ok({ guardian: session.guardian });
     });
 
     scope.post('/signout', async (request, reply) => {
-      await signOut(ctx, readCookie(request.headers.cookie, CONSOLE_COOKIE));
+      await signOut(ctx, request.cookies[CONSOLE_COOKIE]);
       setSession(request, reply, '', 0);
       return ok({});
     });
 
-    scope.get('/me', async (request) => ok({ guardian: await guardian(request) }));
+    scope.get('/me', signedIn, async (request) => ok({ guardian: guardian(request) }));
 
-    scope.get('/devices', async (request) => {
-      const devices = await ownedDevices(ctx, (await guardian(request)).id);
+    scope.get('/devices', signedIn, async (request) => {
+      const devices = await ownedDevices(ctx, guardian(request).id);
       return ok({ devices: devices.map(deviceView) });
     });
 
-    scope.post('/devices/bind', async (request) => {
-      const me = await guardian(request);
-      const fields = new Fields(request.body, 400);
-      const deviceId = await bindByCodes(
-        ctx,
-        me.id,
-        fields.text('device_code', { maxLength: 32 }),
-        fields.text('verify_code', { maxLength: 16 }),
-      );
+    scope.post('/devices/bind', { ...signedIn, schema: { body: bindBody } }, async (request) => {
+      const me = guardian(request);
+      const deviceId = await bindByCodes(ctx, me.id, request.body.device_code, request.body.verify_code);
       return ok({ device: deviceView(await ownedDevice(ctx, me.id, deviceId)) });
     });
 
-    scope.get<DeviceParams>('/devices/:id', async (request) => {
-      const current = await device(request);
+    scope.get('/devices/:id', owned, async (request) => {
+      const current = device(request);
       const timeslots = await listLiveTimeslots(ctx, current.id);
       return ok({ device: { ...deviceView(current), timeslots: timeslots.map(timeslotWire) } });
     });
 
-    scope.put<DeviceParams>('/devices/:id/daily_limit', async (request) => {
-      const current = await device(request);
-      const minutes = new Fields(request.body, 400).integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES);
-      await setDailyLimitByGuardian(ctx, current.id, minutes);
+    scope.put('/devices/:id/daily_limit', { ...owned, schema: { body: limitBody } }, async (request) => {
+      const current = device(request);
+      await setDailyLimitByGuardian(ctx, current.id, integerValue(request.body.daily_limit));
       return ok({ device: deviceView(await ownedDevice(ctx, current.guardian_id as number, current.id)) });
     });
 
-    scope.get<DeviceParams>('/devices/:id/timeslots', async (request) => {
-      const current = await device(request);
-      return ok({ timeslots: (await listLiveTimeslots(ctx, current.id)).map(timeslotWire) });
+    scope.get('/devices/:id/timeslots', owned, async (request) =>
+      ok({ timeslots: (await listLiveTimeslots(ctx, device(request).id)).map(timeslotWire) }),
+    );
+
+    scope.post('/devices/:id/timeslots', { ...owned, schema: { body: object(guardianTimeslotSchema) } }, async (request) => {
+      const values = timeslotPatch(request.body);
+      return ok({ timeslot: timeslotWire(await createTimeslotByGuardian(ctx, device(request).id, values)) });
     });
 
-    scope.post<DeviceParams>('/devices/:id/timeslots', async (request) => {
-      const current = await device(request);
-      const values = readTimeslotPatch(new Fields(request.body, 400));
-      return ok({ timeslot: timeslotWire(await createTimeslotByGuardian(ctx, current.id, values)) });
+    const patchSchema = { params: slotParams, body: object(guardianTimeslotPatchSchema) };
+    scope.put('/devices/:id/timeslots/:uuid', { ...owned, schema: patchSchema }, async (request) => {
+      const current = device(request);
+      const existing = await findLiveTimeslot(ctx, current.id, request.params.uuid);
+      const values = timeslotPatch(request.body, existing);
+      return ok({ timeslot: timeslotWire(await updateTimeslotByGuardian(ctx, current.id, request.params.uuid, values)) });
     });
 
-    scope.put<SlotParams>('/devices/:id/timeslots/:uuid', async (request) => {
-      const current = await device(request);
-      const uuid = readUuid(request.params.uuid, 404);
-      const existing = await findLiveTimeslot(ctx, current.id, uuid);
-      const values = readTimeslotPatch(new Fields(request.body, 400), existing);
-      return ok({ timeslot: timeslotWire(await updateTimeslotByGuardian(ctx, current.id, uuid, values)) });
+    scope.delete('/devices/:id/timeslots/:uuid', { ...owned, schema: { params: slotParams } }, async (request) => {
+      await deleteTimeslotByGuardian(ctx, device(request).id, request.params.uuid);
+      return ok({ uuid: request.params.uuid });
     });
 
-    scope.delete<SlotParams>('/devices/:id/timeslots/:uuid', async (request) => {
-      const current = await device(request);
-      const uuid = readUuid(request.params.uuid, 404);
-      await deleteTimeslotByGuardian(ctx, current.id, uuid);
-      return ok({ uuid });
-    });
+    scope.post('/devices/:id/unlock_code', owned, async (request) => ok(await issueUnlockCode(ctx, device(request).id)));
 
-    scope.post<DeviceParams>('/devices/:id/unlock_code', async (request) => {
-      const current = await device(request);
-      return ok(await issueUnlockCode(ctx, current.id));
-    });
+    scope.get('/devices/:id/postponements', owned, async (request) =>
+      ok({ postponements: await listPostponements(ctx, device(request).id) }),
+    );
 
-    scope.get<DeviceParams>('/devices/:id/postponements', async (request) => {
-      const current = await device(request);
-      return ok({ postponements: await listPostponements(ctx, current.id) });
-    });
-
-    scope.delete<DeviceParams>('/devices/:id/binding', async (request) => {
-      const current = await device(request);
-      await unbindDevice(ctx, current.id);
+    scope.delete('/devices/:id/binding', owned, async (request) => {
+      await unbindDevice(ctx, device(request).id);
       return ok({});
     });
   };

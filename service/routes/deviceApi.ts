@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readCookie, serializeCookie } from '../http/cookies';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../http/envelope';
-import { Fields } from '../http/fields';
+import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { acceptForms } from '../http/forms';
+import { bodyAsFields, flag, flagValue, integer, integerValue, object, optional, text, ticketId, uuid, uuidParam } from '../http/schemas';
 import { signatureHook, type SigningConfig } from '../http/signatureHook';
 import { createTicket, ticketStatus } from '../model/binding';
 import { DEVICE_COOKIE_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
 import { findDeviceBySession, registerDevice, registrationReply, setDailyLimitFromDevice, syncPayload } from '../model/devices';
-import { deleteTimeslotFromDevice, readTimeslotValues, readUuid, saveTimeslotFromDevice, timeslotWire } from '../model/timeslots';
+import { deleteTimeslotFromDevice, phoneTimeslotSchema, saveTimeslotFromDevice, timeslotValues, timeslotWire } from '../model/timeslots';
 import { recordPostponement, verifyUnlockCode } from '../model/unlock';
 
 export const DEVICE_COOKIE = 'tavelo_session';
@@ -16,97 +17,103 @@ export interface DeviceApiOptions {
   basePath: string;
   /** Absent: signatures are not checked (benchmarks, local experiments). */
   signing: SigningConfig | null;
+  /** The public origin is https: cookies carry Secure whatever the request came in by. */
+  secureCookies: boolean;
 }
 
-export function readTicketId(query: unknown): number {
-  const text = new Fields(query).text('session_id', { maxLength: 16 });
-  if (!/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) throw fail.badRequest('session_id 格式无效');
-  return Number(text);
-}
+const registrationForm = object({
+  udid: text('udid', { maxLength: 128 }),
+  device_name: optional(text('device_name', { allowEmpty: true })),
+  platform: optional(text('platform', { allowEmpty: true, maxLength: 32 })),
+  os_version: optional(text('os_version', { allowEmpty: true, maxLength: 64 })),
+  app_version: optional(text('app_version', { allowEmpty: true, maxLength: 64 })),
+  timer_enabled: optional(flag('timer_enabled')),
+});
+
+export const ticketQuery = object({ session_id: ticketId() });
 
 /** The phone's API: every route signed, every route but registration tied to the session cookie. */
 export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
-  return async (scope: FastifyInstance) => {
+  return async (plain: FastifyInstance) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     acceptForms(scope);
+    // Device refusals keep HTTP 200: the phone reads the code from the envelope.
+    scope.setErrorHandler(envelopeErrorHandler(refuseAsBadRequest(200)));
     if (options.signing) scope.addHook('onRequest', signatureHook(options.signing));
-
-    const device = async (request: FastifyRequest): Promise<DeviceRow> => {
-      const found = await findDeviceBySession(ctx, readCookie(request.headers.cookie, DEVICE_COOKIE));
-      if (!found) throw fail.unknownDevice();
-      return found;
-    };
+    scope.addHook('preValidation', bodyAsFields);
 
     const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, token: string) => {
-      reply.header(
-        'set-cookie',
-        serializeCookie(DEVICE_COOKIE, token, {
-          path: options.basePath,
-          maxAgeSeconds: DEVICE_COOKIE_MAX_AGE_S,
-          secure: request.protocol === 'https',
-          sameSite: 'Lax',
-        }),
-      );
+      reply.setCookie(DEVICE_COOKIE, token, {
+        path: options.basePath,
+        maxAge: DEVICE_COOKIE_MAX_AGE_S,
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: options.secureCookies || request.protocol === 'https',
+      });
     };
 
-    scope.post('/device/regist', async (request, reply) => {
-      const fields = new Fields(request.body);
+    // The device is looked up before the body is checked: an unknown session hears so first.
+    const devices = new WeakMap<FastifyRequest, DeviceRow>();
+    const requireDevice = async (request: FastifyRequest, reply: FastifyReply) => {
+      const found = await findDeviceBySession(ctx, request.cookies[DEVICE_COOKIE]);
+      if (!found) throw fail.unknownDevice();
+      if (found.newToken) setSessionCookie(request, reply, found.newToken);
+      devices.set(request, found.device);
+    };
+    const device = (request: FastifyRequest) => devices.get(request) as DeviceRow;
+    const withDevice = { preValidation: requireDevice };
+
+    scope.post('/device/regist', { schema: { body: registrationForm } }, async (request, reply) => {
+      const form = request.body;
       const facts = {
-        udid: fields.text('udid', { maxLength: 128 }),
-        device_name: fields.text('device_name', { optional: true, allowEmpty: true }),
-        platform: fields.text('platform', { optional: true, allowEmpty: true, maxLength: 32 }),
-        os_version: fields.text('os_version', { optional: true, allowEmpty: true, maxLength: 64 }),
-        app_version: fields.text('app_version', { optional: true, allowEmpty: true, maxLength: 64 }),
-        timer_enabled: fields.flag('timer_enabled', true),
+        udid: form.udid,
+        device_name: form.device_name ?? '',
+        platform: form.platform ?? '',
+        os_version: form.os_version ?? '',
+        app_version: form.app_version ?? '',
+        timer_enabled: form.timer_enabled === undefined ? true : flagValue(form.timer_enabled),
       };
-      const { device: registered, token } = await registerDevice(ctx, readCookie(request.headers.cookie, DEVICE_COOKIE), facts);
-      setSessionCookie(request, reply, token);
+      const { device: registered, token } = await registerDevice(ctx, request.cookies[DEVICE_COOKIE], facts);
+      if (token) setSessionCookie(request, reply, token);
       return ok(registrationReply(registered));
     });
 
-    scope.get('/device/sync', async (request) => {
-      const { id } = await device(request);
-      const fields = new Fields(request.query);
-      if (fields.has('force_update')) fields.flag('force_update');
-      // force_update changes nothing here: the reply always carries the whole view, and the
-      // phone decides whether to apply it when has_synced is 1.
-      return ok(await syncPayload(ctx, id));
-    });
+    // force_update changes nothing here: the reply always carries the whole view, and the
+    // phone decides whether to apply it when has_synced is 1.
+    const syncQuery = object({ force_update: optional(flag('force_update')) });
+    scope.get('/device/sync', { ...withDevice, schema: { querystring: syncQuery } }, async (request) =>
+      ok(await syncPayload(ctx, device(request))),
+    );
 
-    scope.post('/device/daily_limit', async (request) => {
-      const current = await device(request);
-      const minutes = new Fields(request.body).integer('duration', 0, MAX_DAILY_LIMIT_MINUTES);
-      await setDailyLimitFromDevice(ctx, current, minutes);
+    const limitForm = object({ duration: integer('duration', 0, MAX_DAILY_LIMIT_MINUTES) });
+    scope.post('/device/daily_limit', { ...withDevice, schema: { body: limitForm } }, async (request) => {
+      const minutes = integerValue(request.body.duration);
+      await setDailyLimitFromDevice(ctx, device(request), minutes);
       return ok({ daily_limit: minutes });
     });
 
-    scope.post('/timeslot/form', async (request) => {
-      const current = await device(request);
-      const fields = new Fields(request.body);
-      const uuid = readUuid(fields.text('uuid', { maxLength: 64 }));
-      const values = readTimeslotValues(fields);
-      return ok(timeslotWire(await saveTimeslotFromDevice(ctx, current.id, uuid, values)));
+    const slotForm = object({ uuid: uuid(), ...phoneTimeslotSchema });
+    scope.post('/timeslot/form', { ...withDevice, schema: { body: slotForm } }, async (request) => {
+      const values = timeslotValues(request.body);
+      return ok(timeslotWire(await saveTimeslotFromDevice(ctx, device(request), request.body.uuid, values)));
     });
 
-    scope.post<{ Params: { uuid: string } }>('/timeslot/delete/:uuid', async (request) => {
-      const current = await device(request);
-      const uuid = readUuid(request.params.uuid);
-      await deleteTimeslotFromDevice(ctx, current.id, uuid);
-      return ok({ uuid });
+    scope.post('/timeslot/delete/:uuid', { ...withDevice, schema: { params: object({ uuid: uuidParam() }) } }, async (request) => {
+      await deleteTimeslotFromDevice(ctx, device(request), request.params.uuid);
+      return ok({ uuid: request.params.uuid });
     });
 
-    scope.post('/binding/init', async (request) => ok(await createTicket(ctx, await device(request))));
+    scope.post('/binding/init', withDevice, async (request) => ok(await createTicket(ctx, device(request))));
 
-    scope.get('/binding/status', async (request) => {
-      const current = await device(request);
-      return ok({ status: await ticketStatus(ctx, current, readTicketId(request.query)) });
-    });
+    scope.get('/binding/status', { ...withDevice, schema: { querystring: ticketQuery } }, async (request) =>
+      ok({ status: await ticketStatus(ctx, device(request), Number(request.query.session_id)) }),
+    );
 
-    scope.post('/pincode/verify', async (request) => {
-      const current = await device(request);
-      const code = new Fields(request.body).text('code', { maxLength: 16 });
-      return ok(await verifyUnlockCode(ctx, current, code));
-    });
+    const codeForm = object({ code: text('code', { maxLength: 16 }) });
+    scope.post('/pincode/verify', { ...withDevice, schema: { body: codeForm } }, async (request) =>
+      ok(await verifyUnlockCode(ctx, device(request), request.body.code)),
+    );
 
-    scope.post('/pincode/postpone', async (request) => ok(await recordPostponement(ctx, (await device(request)).id)));
+    scope.post('/pincode/postpone', withDevice, async (request) => ok(await recordPostponement(ctx, device(request).id)));
   };
 }

@@ -174,6 +174,9 @@ describe('sync driven by the guardian', () => {
 
   it('pushes local edits the guardian then sees', async () => {
     const { phone, guardian, deviceId } = await boundPhone();
+    // The phone asks for an unlock code before its guarded changes.
+    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
+    expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
     const days = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: false, sunday: false };
     const saved = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 7, minute: 5 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
     expect(phone.texts('warning')).toEqual([]);
