@@ -32,11 +32,16 @@ async function overTheLimit(phone: Phone): Promise<void> {
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 }
 
+/** A set-up phone standing at `time` (`days` from today), the app started and its monitor up. */
+async function startedAt(phone: Phone, time: string, options: { stability?: boolean; days?: number } = {}): Promise<void> {
+  await setUpPhone(phone, { stability: options.stability });
+  await standAt(phone, time, options.days);
+  await launchAndWaitForMonitor(phone);
+}
+
 /** A phone at noon with the time-up lock over 抖音. */
 async function lockedAtNoon(phone: Phone, stability = false): Promise<void> {
-  await setUpPhone(phone, { stability });
-  await standAt(phone, '12:00');
-  await launchAndWaitForMonitor(phone);
+  await startedAt(phone, '12:00', { stability });
   await overTheLimit(phone);
   await openDouyin(phone);
   await expectLocked(phone, 'timeout');
@@ -93,9 +98,7 @@ test.describe('no way past a lock', () => {
   });
 
   test('a force stop is not undone by the system: the app stays down until it is opened', async ({ phone }) => {
-    await setUpPhone(phone, { stability: true });
-    await standAt(phone, '12:00');
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '12:00', { stability: true });
     await controlApp(phone);
     await setFocusMode(phone, true);
     await openDouyin(phone);
@@ -111,9 +114,7 @@ test.describe('no way past a lock', () => {
   });
 
   test('with the service out of reach from the start, the limit the phone learnt still locks', async ({ phone }) => {
-    await setUpPhone(phone);
-    await standAt(phone, '12:00');
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '12:00');
     await overTheLimit(phone);
     await phone.api('POST', '/force-stop');
     await phone.api('POST', '/network', { on: false });
@@ -125,9 +126,7 @@ test.describe('no way past a lock', () => {
   });
 
   test('a fresh install at noon has no sleep lock and enforces the daily limit', async ({ phone }) => {
-    await setUpPhone(phone);
-    await standAt(phone, '12:00');
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '12:00');
     expect((await phone.api<{ rows: unknown[] }>('POST', '/shell/sql', { sql: 'SELECT * FROM sleeptime' })).rows).toEqual([]);
     await controlApp(phone);
     await openDouyin(phone);
@@ -139,10 +138,8 @@ test.describe('no way past a lock', () => {
   });
 
   test('revoking usage access under a sleep lock lifts it from 设置, and the app will ask for the permission', async ({ phone }) => {
-    await setUpPhone(phone);
     // A day without periods sleeps from 21:30 to 7:30.
-    await standAt(phone, '22:30');
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '22:30');
     await controlApp(phone);
     await openDouyin(phone);
     await expectLocked(phone, 'sleepTime');
@@ -175,9 +172,7 @@ test.describe('no way past a lock', () => {
   });
 
   test('setting the clock back an hour after a usage query does not keep the old answer', async ({ phone }) => {
-    await setUpPhone(phone);
-    await standAt(phone, '12:00');
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '12:00');
     await controlApp(phone);
     await setDailyLimit(phone, 30);
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 29 });
@@ -191,9 +186,7 @@ test.describe('no way past a lock', () => {
 
   test('with the clock a day ahead the service still accepts the requests, the overlay\'s sync included', async ({ phone }) => {
     test.setTimeout(240_000);
-    await setUpPhone(phone);
-    await standAt(phone, '12:00', 1);
-    await launchAndWaitForMonitor(phone);
+    await startedAt(phone, '12:00', { days: 1 });
     await phone.waitForLog((e) => e.kind === 'http' && e.text.endsWith('/tavelo/api/device/regist → 200'));
     expect(await httpLines(phone, '/api/device/regist')).toEqual(['main → 401', 'main → 200']);
     // The overlay's first sync comes at its twelfth tick.

@@ -55,11 +55,14 @@ describe('our app\'s process', () => {
     expect(emu.phone.state.mainAlive).toBe(false);
   });
 
-  it('stays down after a force stop until the user opens the app, across a reboot too', async () => {
+  it.each([
+    ['a force stop', '/force-stop'],
+    ['clearing the app data', '/clear-data'],
+  ])('stays down after %s until the user opens the app, across a reboot too', async (_what, path) => {
     let emu = boot();
     await grant(emu, 'batteryOptimization', 'autoStart');
     emu.phone.launchApp();
-    await control(emu, 'POST', '/force-stop');
+    await control(emu, 'POST', path);
     await vi.advanceTimersByTimeAsync(10 * SERVICE_RESTART_MS);
     expect(processOf(emu)).toEqual({ running: false, overlay: null, event: 'forceStop' });
     emu.close();
@@ -98,15 +101,6 @@ describe('our app\'s process', () => {
     expect(processOf(emu)).toEqual({ running: false, overlay: null, event: 'crash' });
     await vi.advanceTimersByTimeAsync(SERVICE_RESTART_MS);
     expect(processOf(emu)).toEqual({ running: true, overlay: 2, event: 'restart' });
-  });
-
-  it('clears the app data as a force stop', async () => {
-    const emu = boot();
-    await grant(emu, 'batteryOptimization', 'autoStart');
-    emu.phone.launchApp();
-    await control(emu, 'POST', '/clear-data');
-    await vi.advanceTimersByTimeAsync(10 * SERVICE_RESTART_MS);
-    expect(processOf(emu)).toEqual({ running: false, overlay: null, event: 'forceStop' });
   });
 });
 
