@@ -41,7 +41,7 @@ async function syncThroughHost(): Promise<BenchRow[]> {
   try {
     fillPhone(emu);
     const platform = channelPlatform(connectLoopbackChannel(emu.bus, 'main'));
-    const db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log: { info: () => {} }, send: () => {} });
+    const db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log: { info: () => {}, warning: (m) => console.error(m) }, send: () => {} });
     const catalog = new InstalledAppCatalog({ platform, appSets: db.appSets, ownPackage: OWN, log: { warning: (m) => console.error(m) } });
     const fill: number[] = [];
     const same: number[] = [];

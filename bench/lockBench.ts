@@ -13,7 +13,7 @@ import type { BenchRow } from './types';
 
 const DOUYIN = 'com.ss.android.ugc.aweme';
 const FOREGROUND_QUERY = 'com.quorvanti.app_usage/stats.getCurrentForegroundApp';
-const EXPANDED = 'update 393 × 851';
+const EXPANDED = 'update -1 × -1';
 const COLLAPSED = 'update 1 × 1';
 const ROUNDS = 5;
 /** The monitor starts 5 s after its instance and ticks every 10 s; leave room for a slow host. */

@@ -1,4 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { expectLocked } from './support/monitored';
 
 const DOUYIN = 'com.ss.android.ugc.aweme';
 const WECHAT = 'com.tencent.mm';
@@ -96,8 +97,7 @@ test('switching an app on makes the monitor lock it over the limit; switching th
   await restrictSent(phone, DOUYIN);
   expect(await phone.api('POST', '/shell/sql', { sql: 'SELECT package FROM appset WHERE is_restricted = 1' })).toEqual({ rows: [{ package: DOUYIN }] });
   await phone.api('POST', `/apps/${DOUYIN}/open`);
-  await expect.poll(async () => (await phone.state<{ window: { width: number; height: number } }>()).window.width, { timeout: 40_000 }).toBe(393);
-  await expect(phone.overlay.getByTestId('overlay-root')).toHaveAttribute('data-status', 'timeout');
+  await expectLocked(phone, 'timeout');
 
   await phone.overlay.getByTestId('confirm-return-button').click();
   await phone.waitForForeground('launcher');

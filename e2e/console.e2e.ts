@@ -1,6 +1,6 @@
 import { bindingLink } from '../service/routes/qrcode';
 import { expect, freshName, GuardianConsole, PASSWORD, test } from './support/guardianConsole';
-import { DOUYIN, expectLocked, message, openDouyin, startMonitoredPhone } from './support/monitor';
+import { DOUYIN, expectLocked, message, openDouyin, startMonitoredPhone } from './support/monitored';
 import { phoneLink, registered, type PhoneLink } from './support/phoneLink';
 import type { Phone } from './support/fixtures';
 

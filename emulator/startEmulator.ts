@@ -73,6 +73,7 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
     serviceOrigin,
     consoleUrl,
     close: async () => {
+      emu.powerOff();
       for (const close of closers) await close();
       emu.close();
     },

@@ -275,7 +275,9 @@ export function registerHttp(emu: Emulator): void {
   emu.bus.register('platform/http', {
     send: method(sendArgs, async (args, ctx) => {
       const { request, requestId } = readRequest(args);
-      const outcome = await http.send(request, requestId);
+      const outcome: HttpOutcome = emu.phone.state.network
+        ? await http.send(request, requestId)
+        : { type: 'failure', kind: 'connectionFailed', message: 'no network connection' };
       const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
       emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);
       return outcome;

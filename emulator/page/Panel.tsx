@@ -1,8 +1,27 @@
 import { api } from './api';
 import type { LogEvent, PageState } from './phoneState';
+import type { ProcessEventKind } from '../phone/phone';
 import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelSections';
 
 const PHONE_SECTIONS = [AppsSection, UsageSection, ClockSection, SystemSection];
+
+const PROCESS_EVENTS: Record<ProcessEventKind, string> = {
+  launch: '用户打开应用',
+  boot: '开机自启',
+  restart: '前台服务被系统重启',
+  kill: '被系统结束',
+  crash: '悬浮实例断开，按崩溃处理',
+  forceStop: '已强行停止，打开应用前不会再运行',
+};
+
+/** What last happened to the process, and whether the system brings it back. */
+function processEventText(state: PageState): string {
+  const event = state.processEvent;
+  if (!event) return state.stopped ? '尚未打开过' : '—';
+  const time = new Date(event.at).toLocaleTimeString('zh-CN', { hour12: false });
+  const restart = event.restartPending ? '，前台服务即将重启' : !state.processRunning && event.kind !== 'forceStop' ? '，不会自动重启（需电池优化白名单与自启动）' : '';
+  return `${PROCESS_EVENTS[event.kind]}（${time}）${restart}`;
+}
 
 function foregroundText(state: PageState): string {
   const fg = state.foreground;
@@ -20,10 +39,14 @@ export function Panel({ state, log }: { state: PageState; log: LogEvent[] }) {
         <h2>设备</h2>
         <p>前台：<b data-testid="foreground">{foregroundText(state)}</b></p>
         <p>进程：{state.processRunning ? '运行中' : '未运行'} · 主实例 {state.mainAlive ? `#${state.mainGeneration}` : '—'} · 悬浮实例 {state.overlayAlive ? `#${state.overlayGeneration}` : '—'}</p>
+        <p>
+          进程事件：<span data-testid="process-event">{processEventText(state)}</span>
+        </p>
         <p>悬浮窗：{w.shown ? `${w.width === -1 ? 'match-parent' : w.width} × ${w.height === -1 ? 'match-parent' : w.height}` : '未显示'}</p>
         <p>通知：{state.notification ? `${state.notification.title} — ${state.notification.body}` : '无'}</p>
         <div className="panel-buttons">
           <button onClick={() => void api('POST', '/kill')}>结束进程</button>
+          <button onClick={() => void api('POST', '/force-stop')}>强行停止</button>
           <button onClick={() => confirm('清除应用数据？') && void api('POST', '/clear-data')}>清除数据</button>
         </div>
       </section>

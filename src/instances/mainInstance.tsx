@@ -58,7 +58,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       db.set(await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send }));
     },
     openPreferences: async () => {
-      ctx.prefs = await PreferenceStore.opener(platform.preferences)();
+      ctx.prefs = await PreferenceStore.opener(platform.preferences, { warn: (message) => log.warning(message) })();
     },
     loadDevice: () => serverLink().device.loadDevice(),
     print: (text) => platform.console.print(text),

@@ -40,10 +40,8 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
 
   // The service link is loaded on first use (the first sync or postponement): it keeps the cookie
   // jar and its libraries out of this instance's start.
-  let server: ServerLink | null = null;
   let linking: Promise<ServerLink> | null = null;
-  const serverLink = () =>
-    (linking ??= import('../server/serverLink').then(({ createServerLink }) => (server = createServerLink(ctx, db.get(), local.send))));
+  const serverLink = () => (linking ??= import('../server/serverLink').then(({ createServerLink }) => createServerLink(ctx, db.get(), local.send)));
 
   await runOverlayStartup({
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -57,7 +55,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
       db.set(await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send: local.send }));
     },
     openPreferences: async () => {
-      ctx.prefs = await PreferenceStore.opener(platform.preferences)();
+      ctx.prefs = await PreferenceStore.opener(platform.preferences, { warn: (message) => log.warning(message) })();
       log.info('悬浮实例: 偏好设置已打开');
     },
     attachRoot: () => {
@@ -71,12 +69,6 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         media: new MediaBlockChannel(channel),
         appSets: db.get().appSets,
         sleepTimes: db.get().sleepTimes,
-        // Memory only: 0 (no limit) until a sync or the main instance says otherwise.
-        device: {
-          get dailyLimit() {
-            return server?.device.dailyLimit ?? 0;
-          },
-        },
         configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
         notifyPostpone: async () => (await serverLink()).notifyPostpone(),
         releaseTimer: new ReleaseTimer(prefs, log),

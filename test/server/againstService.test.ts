@@ -75,6 +75,14 @@ async function startPhone(options: { signingSecret?: string; now?: () => number 
   return { host, ...link, prefs, device, db, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
 }
 
+/** The requests the phone's HTTP facility sent, as its log shows them, without the address. */
+function httpLines(host: HostHarness): string[] {
+  return host.emu.log
+    .since(0)
+    .filter((e) => e.kind === 'http')
+    .map((e) => e.text.replace(/ [^ ]+?\/tavelo/, ' /tavelo'));
+}
+
 function stopPhone(phone: { host: HostHarness }) {
   phone.host.close();
   hosts.splice(hosts.indexOf(phone.host), 1);
@@ -118,16 +126,29 @@ describe('registration', () => {
     expect(devices.map((d: { id: number }) => d.id)).toEqual([deviceId]);
   });
 
-  it.each([
-    ['another secret', { signingSecret: 'another-secret-0123456789abcdef!' }],
-    ['a clock ten minutes behind', { now: () => Date.now() - 600_000 }],
-  ])('is refused when signed with %s, and changes nothing', async (_name, options) => {
-    const phone = await startPhone(options);
+  it('is refused when signed with another secret, once, and changes nothing', async () => {
+    const phone = await startPhone({ signingSecret: 'another-secret-0123456789abcdef!' });
     await phone.device.loadDevice();
     const before = phone.host.emu.prefs.get('device');
     expect(await phone.register()).toMatchObject({ success: false, code: -1, message: '服务器响应异常: 401' });
     expect(phone.host.emu.prefs.get('device')).toBe(before);
     expect(phone.device.hasBound).toBe(false);
+    expect(httpLines(phone.host)).toEqual(['POST /tavelo/api/device/regist → 401']);
+  });
+
+  it.each([
+    ['ten minutes behind', -600_000],
+    ['a day ahead', 86_400_000],
+  ])('signs with the service\'s time when the phone\'s clock is %s: one refusal, then every request goes through', async (_name, offsetMs) => {
+    const phone = await startPhone({ now: () => Date.now() + offsetMs });
+    expect(await phone.register()).toMatchObject({ success: true });
+    expect(await phone.sync.syncConfig(true)).toBe(true);
+    expect(httpLines(phone.host)).toEqual([
+      'POST /tavelo/api/device/regist → 401',
+      'POST /tavelo/api/device/regist → 200',
+      'GET /tavelo/api/device/sync → 200',
+    ]);
+    expect(phone.texts('warning')).toEqual([expect.stringMatching(/^设备时间与服务器相差 -?\d+ 秒/)]);
   });
 });
 

@@ -2,11 +2,14 @@
 export interface DeviceClock {
   /** What is added to real time now, in milliseconds. */
   readonly offsetMs: number;
+  /** What is added to performance.now (the phone's elapsed-realtime clock), in milliseconds. */
+  readonly elapsedMs: number;
   /** Puts the instance's own Date back and stops following the host. */
   uninstall(): void;
 }
 
-/** Where the instance's Date lives (globalThis in an app page). */
+/** Where the instance's Date and performance clock live (globalThis in an app page). */
 export interface DateScope {
   Date: DateConstructor;
+  performance?: { now(): number };
 }
