@@ -17,6 +17,7 @@ import { readWindowInsets } from '../platform/system_chrome/windowInsets';
 import { createServerLink, type ServerLink } from '../server/serverLink';
 import { AppRoot } from './AppRoot';
 import { createAppShell, handleBack } from './appShell';
+import { installDebugHooks } from './debugHooks';
 import { appScreens } from './routes';
 import { checkPrivacyConsent, runStartup } from './startup';
 
@@ -41,7 +42,9 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       document.title = '澄屿自律';
       installGlobalStyles(document, appTheme, screenRoles);
       // The status bar is transparent and drawn over the app; screens keep clear of it.
-      document.documentElement.style.setProperty('--safe-area-top', `${readWindowInsets().top}px`);
+      const insets = readWindowInsets();
+      document.documentElement.style.setProperty('--safe-area-top', `${insets.top}px`);
+      document.documentElement.style.setProperty('--safe-area-bottom', `${insets.bottom}px`);
       platform.lifecycle.onBack(() => handleBack(shell));
     },
     holdFirstFrame: () => platform.launchScreen.hold(),
@@ -65,6 +68,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
     attachRoot: () => {
       const root = createRoot(rootElement);
       flushSync(() => root.render(<AppRoot shell={shell} />));
+      installDebugHooks(window, shell);
     },
     // The first frame is on screen once the browser has painted the committed root.
     releaseFirstFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => platform.launchScreen.release()),

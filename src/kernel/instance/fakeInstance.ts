@@ -21,6 +21,8 @@ export interface FakeInstance {
 
 export interface FakeInstanceOptions extends MemoryPreferencesOptions {
   prefs?: Record<string, PreferenceValue>;
+  /** More facilities a test fakes (the overlay window, …), beside the preferences, haptics and lifecycle. */
+  facilities?: Partial<Platform>;
 }
 
 export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<FakeInstance> {
@@ -35,6 +37,7 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
       onStateChange: () => () => {},
       onBack: () => () => {},
     },
+    ...options.facilities,
   };
   // A facility the test did not fake fails loudly instead of quietly doing nothing.
   const platform = new Proxy(facilities, {

@@ -125,6 +125,73 @@ function makeScreenRoles() {
 
     /** Binding and unlock-code sheets. */
     binding: { success: p.green },
+
+    /** The shared switch: the active track is the caller's colour (the primary by default). */
+    switch: {
+      active: colors.primary,
+      onThumb: p.white,
+      offTrack: p.systemGroupedBackground,
+      offOutline: p.grey,
+      offThumb: p.grey,
+      thumbShadow: withOpacity(p.black, 0.2),
+    },
+
+    /** The disabled-period list, its editor and the 24-hour time picker. */
+    periods: {
+      endTime: secondaryLabel,
+      pill: withOpacity(colors.accent, 0.12),
+      pillText: colors.accent,
+      pillDisabled: withOpacity(p.grey, 0.12),
+      onDelete: p.white,
+      addButton: colors.primary,
+      onAddButton: p.white,
+      addButtonShadow: withOpacity(p.black, 0.24),
+      emptyCircle: withOpacity(colors.primary, 0.1),
+      emptyIcon: colors.primary,
+      timeCard: p.systemGroupedBackground,
+      timeLabel: secondaryLabel,
+      daySelected: withOpacity(colors.primary, 0.12),
+      daySelectedText: colors.primary,
+      day: p.systemGroupedBackground,
+      dayText: p.black,
+      picker: {
+        surface: p.white,
+        title: secondaryLabel,
+        field: p.systemGroupedBackground,
+        fieldSelected: colors.primaryContainer,
+        fieldSelectedText: colors.onPrimaryContainer,
+        dial: p.systemGroupedBackground,
+        hand: colors.primary,
+        onHand: p.white,
+        label: p.black,
+        action: colors.primary,
+      },
+    },
+
+    /** The daily-limit and timer sheets. */
+    sheets: {
+      card: p.systemGroupedBackground,
+      caption: secondaryLabel,
+      sliderActive: colors.primary,
+      sliderInactive: withOpacity(colors.primary, 0.2),
+      timerBackground: p.systemGroupedBackground,
+      grabHandle: p.systemGrey4,
+      dialFace: p.white,
+      dialRing: p.systemGroupedBackground,
+      dialTick: withOpacity(p.black, 0.12),
+      dialMark: withOpacity(p.black, 0.35),
+      dialArc: p.orange,
+      dialHandle: p.white,
+      dialHandleShadow: withOpacity(p.orange, 0.45),
+      countdownTrack: withOpacity(p.orange, 0.15),
+      countdownRing: p.orange,
+      pill: withOpacity(p.orange, 0.12),
+      pillText: p.deepOrange,
+      start: [p.orange, p.deepOrange] as GradientStops,
+      startShadow: withOpacity(p.orange, 0.35),
+      stop: p.red,
+      onButton: p.white,
+    },
   };
 }
 

@@ -1,0 +1,3 @@
+import { icon } from './icon';
+
+export const CloseIcon = icon('Close', <path d="M6 6l12 12M18 6 6 18" />);
