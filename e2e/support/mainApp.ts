@@ -1,0 +1,54 @@
+import type { Frame, Locator } from '@playwright/test';
+import { expect, type Phone } from './fixtures';
+
+/** The main instance's frame, where its debug hooks live. */
+export function mainFrame(phone: Phone): Frame {
+  const frame = phone.page.frames().find((f) => f.url().includes('instance=main'));
+  if (!frame) throw new Error('the main instance is not running');
+  return frame;
+}
+
+/** Consent and onboarding done; the app opened on the home screen. */
+export async function openApp(phone: Phone): Promise<void> {
+  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
+  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await phone.launch();
+  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
+}
+
+/** Pushes a route the way the screen that leads there will. */
+export async function push(phone: Phone, path: string): Promise<void> {
+  await mainFrame(phone).evaluate((to) => window.chengyuDebug!.push(to), path);
+}
+
+/** A mouse drag over an element from one page point to another, in small steps. */
+export async function mouseDrag(phone: Phone, target: Locator, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await expect(target).toBeVisible();
+  const { mouse } = phone.page;
+  await mouse.move(from.x, from.y);
+  await mouse.down();
+  await mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 5 });
+  await mouse.move(to.x, to.y, { steps: 5 });
+  await mouse.up();
+}
+
+/** The centre of an element in page coordinates, and its size, once it has stopped moving (a
+ * sheet slides in, a dialog fades in). */
+export async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect
+    .poll(async () => {
+      const before = last;
+      box = await target.boundingBox();
+      last = JSON.stringify(box);
+      return box !== null && last === before;
+    })
+    .toBe(true);
+  const { x, y, width, height } = box!;
+  return { x: x + width / 2, y: y + height / 2, width, height };
+}
+
+export async function sql<T = Record<string, unknown>>(phone: Phone, statement: string): Promise<T[]> {
+  return (await phone.api<{ rows: T[] }>('POST', '/shell/sql', { sql: statement })).rows;
+}
