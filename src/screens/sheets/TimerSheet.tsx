@@ -21,6 +21,8 @@ export const TIMER_REDRAW_MS = 20_000;
 /** The duration "开始计时" uses while the dial stands below a minute. */
 export const FALLBACK_TIMER_MINUTES = 15;
 const START_MINUTES = 15;
+// Room for the countdown ring, the larger of the two views.
+const MAIN_AREA_MIN = 244;
 
 /** Two views in one place, the outgoing one fading out while the incoming one fades in. */
 function CrossFade({ id, ms, children }: { id: string; ms: number; children: ReactNode }) {
@@ -97,7 +99,8 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
   const bigButton = { width: '100%', height: 56, borderRadius: 28, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 17, fontWeight: 700, color: roles.onButton } as const;
 
   return (
-    <div data-testid="timer-sheet" data-running={running} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    // On a short screen (the phone turned) the sheet scrolls rather than squeeze the dial.
+    <div data-testid="timer-sheet" data-running={running} style={{ position: 'relative', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <button
         type="button"
         aria-label="关闭"
@@ -109,7 +112,7 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '10px 0 18px' }}>
         <div style={{ width: 36, height: 4, borderRadius: 2, background: roles.grabHandle }} />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, margin: '8px 24px 0' }}>
+      <div style={{ position: 'relative', flex: `1 0 ${MAIN_AREA_MIN}px`, margin: '8px 24px 0' }}>
         <CrossFade id={running ? 'countdown' : 'dial'} ms={400}>
           {running ? <Countdown remainingMs={timer.remainingReleaseTime()} durationMs={timer.durationMs} /> : <DurationDial initialMinutes={selectedMinutes} onChange={setSelectedMinutes} />}
         </CrossFade>
