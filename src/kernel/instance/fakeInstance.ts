@@ -17,6 +17,8 @@ export interface FakeInstance {
   closeAppCalls: () => number;
   /** Every line the log printed. */
   logLines: string[];
+  /** What the fake clipboard holds, null when nothing was copied. */
+  clipboard: () => string | null;
 }
 
 export interface FakeInstanceOptions extends MemoryPreferencesOptions {
@@ -29,6 +31,7 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
   const { plugin, stored, prefs } = await memoryPrefs(options.prefs, options);
   const haptics: HapticKind[] = [];
   let closeAppCalls = 0;
+  let clipboard: string | null = null;
   const facilities: Partial<Platform> = {
     preferences: plugin,
     haptics: { perform: async (kind) => void haptics.push(kind) },
@@ -36,6 +39,10 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
       closeApp: async () => void closeAppCalls++,
       onStateChange: () => () => {},
       onBack: () => () => {},
+    },
+    clipboard: {
+      setText: async (text) => void (clipboard = text),
+      getText: async () => clipboard,
     },
     ...options.facilities,
   };
@@ -52,5 +59,5 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
   await log.initLogging();
   const instance = new InstanceContext('main', platform, log);
   instance.prefs = prefs;
-  return { instance, haptics, stored, closeAppCalls: () => closeAppCalls, logLines };
+  return { instance, haptics, stored, closeAppCalls: () => closeAppCalls, logLines, clipboard: () => clipboard };
 }

@@ -124,7 +124,34 @@ function makeScreenRoles() {
     },
 
     /** Binding and unlock-code sheets. */
-    binding: { success: p.green },
+    binding: {
+      success: p.green,
+      onSuccess: p.white,
+      accent: colors.primary,
+      title: p.black,
+      body: withOpacity(p.black, 0.6),
+      hint: withOpacity(p.black, 0.45),
+      note: { text: p.systemBlueDeep, background: withOpacity(p.systemBlue, 0.06), border: withOpacity(p.systemBlue, 0.15) },
+      qrCard: p.white,
+      qrBorder: withOpacity(p.black, 0.08),
+      qrError: p.grey,
+      codeRow: p.systemGroupedBackground,
+      code: p.black,
+      waiting: p.systemGroupedBackground,
+      onWaiting: withOpacity(p.black, 0.45),
+      /** The unlock-code sheet. */
+      sheet: p.white,
+      handle: p.systemGrey4,
+      badge: withOpacity(colors.primary, 0.1),
+      badgeVerified: withOpacity(p.green, 0.15),
+      box: p.systemGroupedBackground,
+      boxBorder: p.systemGrey4,
+      boxActive: colors.primary,
+      help: { background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1), icon: p.blue, text: withOpacity(p.black, 0.6) },
+      button: colors.primary,
+      onButton: p.white,
+      buttonDisabled: p.systemGrey4,
+    },
 
     /** The shared switch: the active track is the caller's colour (the primary by default). */
     switch: {

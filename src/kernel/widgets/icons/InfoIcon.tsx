@@ -4,6 +4,6 @@ export const InfoIcon = icon(
   'Info',
   <>
     <circle cx="12" cy="12" r="9" />
-    <path d="M12 11v5.5M12 7.5v.01" />
+    <path d="M12 11v5.5M12 7.5h.01" />
   </>,
 );
