@@ -1,5 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
-import { boxOf, mouseDrag, openApp, push, sql } from './support/mainApp';
+import { boxOf, mouseDrag, openApp, sql, tapStandIn } from './support/mainApp';
 import { expectLocked, openDouyin, standAt, startMonitoredPhone } from './support/monitor';
 
 const card = (phone: Phone) => phone.main.getByTestId('timeslot-card');
@@ -7,8 +7,8 @@ const editor = (phone: Phone) => phone.main.getByTestId('timeslot-editor');
 const pressedDays = (phone: Phone) => editor(phone).locator('[aria-pressed=true]');
 
 async function openPeriods(phone: Phone): Promise<void> {
-  await push(phone, '/timeslot');
-  await expect(phone.main.getByText('禁用时段', { exact: true })).toBeVisible();
+  await tapStandIn(phone, '禁用时段');
+  await expect(phone.main.getByTestId('add-timeslot')).toBeVisible();
 }
 
 /** Sets a time card with the mouse on the 24-hour dial: the hour (outer ring 00–11, inner 12–23), then the minute. */

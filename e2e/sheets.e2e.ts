@@ -1,7 +1,7 @@
 import { expect, test, type Phone } from './support/fixtures';
-import { boxOf, mainFrame } from './support/mainApp';
+import { boxOf, tapStandIn } from './support/mainApp';
 import { DOUYIN, expectLocked, message, nextTick, openDouyin, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitor';
-import { Guardian } from './support/service';
+import { Guardian, openBinding } from './support/guardian';
 
 // The monitor's first lock can come about 25 s after the app starts.
 test.describe.configure({ timeout: 150_000 });
@@ -29,7 +29,7 @@ test('the limit set on the sheet reaches the monitor and the service, whose guar
   await phone.waitForLog((e) => e.kind === 'http' && e.text.includes('/tavelo/api/device/regist → 200'));
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 42 });
 
-  await mainFrame(phone).evaluate(() => window.chengyuDebug!.openDailyLimitSheet());
+  await tapStandIn(phone, '每日限额');
   const sheet = phone.main.getByTestId('daily-limit-sheet');
   await expect(sheet.getByTestId('daily-limit-value')).toHaveText('0分钟');
   // The track runs between the thumb's two rest positions, 14 px in from each end: step 8 of 117.
@@ -49,13 +49,15 @@ test('the limit set on the sheet reaches the monitor and the service, whose guar
   await sentToOverlay(phone, '{"type":"dailyLimit","data":41}');
   await phone.waitForLog((e) => e.kind === 'http' && e.text.includes('/tavelo/api/device/daily_limit → 200'));
 
+  // Bound through the dialog afterwards, the guardian finds the limit the phone set.
+  const guardian = await Guardian.signUp(phone);
+  const codes = await openBinding(phone);
+  await guardian.bind(codes.deviceCode, codes.verifyCode);
+  const { devices } = await guardian.call<{ devices: { daily_limit: number }[] }>('GET', '/devices');
+  expect(devices.map((d) => d.daily_limit)).toEqual([41]);
+
   await openDouyin(phone);
   await expectLocked(phone, 'timeout');
-
-  const guardian = await Guardian.signUp();
-  const id = await guardian.bind(phone);
-  const { device } = await guardian.call<{ device: { daily_limit: number } }>('GET', `/devices/${id}`);
-  expect(device.daily_limit).toBe(41);
 });
 
 test('a started timer frees a locked app until it runs out; stopping one closes the sheet and the overlay receives "stopTimer"', async ({ phone }) => {
@@ -68,7 +70,7 @@ test('a started timer frees a locked app until it runs out; stopping one closes 
   await expectLocked(phone, 'timeout');
   await leaveLockForApp(phone);
 
-  const openTimer = () => mainFrame(phone).evaluate(() => window.chengyuDebug!.openTimerSheet());
+  const openTimer = () => tapStandIn(phone, '定时器');
   await openTimer();
   const sheet = phone.main.getByTestId('timer-sheet');
   await expect(sheet.getByTestId('dial-text')).toHaveText('15 分钟');

@@ -1,24 +1,17 @@
-import type { Frame, Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, type Phone } from './fixtures';
 
-/** The main instance's frame, where its debug hooks live. */
-export function mainFrame(phone: Phone): Frame {
-  const frame = phone.page.frames().find((f) => f.url().includes('instance=main'));
-  if (!frame) throw new Error('the main instance is not running');
-  return frame;
-}
-
-/** Consent and onboarding done; the app opened on the home screen. */
+/** Past consent and onboarding, on the home screen with its stand-in settings entries. */
 export async function openApp(phone: Phone): Promise<void> {
   await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
   await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
   await phone.launch();
-  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
+  await expect(phone.main.getByTestId('settings-stand-in')).toBeVisible();
 }
 
-/** Pushes a route the way the screen that leads there will. */
-export async function push(phone: Phone, path: string): Promise<void> {
-  await mainFrame(phone).evaluate((to) => window.chengyuDebug!.push(to), path);
+/** Taps an entry of the home screen's stand-in for the settings screen and the timer button. */
+export async function tapStandIn(phone: Phone, name: '禁用时段' | '每日限额' | '定时器'): Promise<void> {
+  await phone.main.getByTestId('settings-stand-in').getByRole('button', { name, exact: true }).click();
 }
 
 /** A mouse drag over an element from one page point to another, in small steps. */

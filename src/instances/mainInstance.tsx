@@ -17,7 +17,6 @@ import { readWindowInsets } from '../platform/system_chrome/windowInsets';
 import { createServerLink, type ServerLink } from '../server/serverLink';
 import { AppRoot } from './AppRoot';
 import { createAppShell, handleBack } from './appShell';
-import { installDebugHooks } from './debugHooks';
 import { appScreens } from './routes';
 import { checkPrivacyConsent, runStartup } from './startup';
 
@@ -68,7 +67,6 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
     attachRoot: () => {
       const root = createRoot(rootElement);
       flushSync(() => root.render(<AppRoot shell={shell} />));
-      installDebugHooks(window, shell);
     },
     // The first frame is on screen once the browser has painted the committed root.
     releaseFirstFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => platform.launchScreen.release()),

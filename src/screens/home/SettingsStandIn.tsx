@@ -1,10 +1,14 @@
 import { useState, type CSSProperties } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { messageText } from '../../kernel/log/appLog';
+import { useModals } from '../../kernel/modal/ModalProvider';
+import { useNavigator } from '../../kernel/navigation/navigationReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { useShowBindingDialog } from '../../server/binding/BindingDialog';
 import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
 import { useServerLink } from '../../server/serverLinkReact';
+import { openDailyLimitSheet, openTimerSheet } from '../sheets/openSheets';
+import { saveDailyLimit } from '../sheets/saveDailyLimit';
 
 const entry: CSSProperties = {
   display: 'block',
@@ -19,12 +23,15 @@ const entry: CSSProperties = {
 };
 
 /**
- * Two settings entries that stand in until the settings screen exists: the binding dialog as
- * settings opens it, and the timer option, a guarded change behind the unlock-code gate.
+ * Entries that stand in until the settings screen and the home screen's timer button exist: the
+ * binding dialog as settings opens it; the disabled periods, the daily limit and the timer option,
+ * guarded changes behind the unlock-code gate; and the timer sheet.
  */
 export function SettingsStandIn() {
   const { log } = useInstance();
-  const { device } = useServerLink();
+  const { device, sync } = useServerLink();
+  const modals = useModals();
+  const navigator = useNavigator();
   const showBindingDialog = useShowBindingDialog();
   const confirmWithUnlockCode = useConfirmWithUnlockCode();
   const [timerEnabled, setTimerEnabled] = useState(device.timerEnabled);
@@ -40,8 +47,26 @@ export function SettingsStandIn() {
     }
   };
 
+  const openPeriods = async () => {
+    if (await confirmWithUnlockCode()) await navigator.push('/timeslot');
+  };
+
+  const openDailyLimit = async () => {
+    if (!(await confirmWithUnlockCode())) return;
+    await openDailyLimitSheet(modals, { initialValue: device.dailyLimit, onSave: (minutes) => saveDailyLimit({ device, sync }, minutes) });
+  };
+
   return (
     <div data-testid="settings-stand-in">
+      <button type="button" style={entry} onClick={() => void openPeriods()}>
+        禁用时段
+      </button>
+      <button type="button" style={entry} onClick={() => void openDailyLimit()}>
+        每日限额
+      </button>
+      <button type="button" style={entry} onClick={() => void openTimerSheet(modals)}>
+        定时器
+      </button>
       <button type="button" style={entry} onClick={() => void showBindingDialog({ barrierDismissible: false })}>
         开启远程绑定
       </button>

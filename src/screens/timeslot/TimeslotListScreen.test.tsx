@@ -13,10 +13,10 @@ import { ModalProvider } from '../../kernel/modal/ModalProvider';
 import { ModalStack } from '../../kernel/modal/modalStack';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
-import type { ApiService } from '../../server/apiService';
-import { ApiResponse } from '../../server/apiResponse';
+import { TransportFailure } from '../../platform/http/types';
 import { ConfigSync } from '../../server/configSync';
 import type { DeviceIdentity } from '../../server/deviceIdentity';
+import { scriptedApi } from '../../server/scriptedApi';
 import type { ServerLink } from '../../server/serverLink';
 import { ServerLinkProvider } from '../../server/serverLinkReact';
 import { TimeslotListScreen } from './TimeslotListScreen';
@@ -38,13 +38,10 @@ const period = (uuid: string, hour: number, enabled = true): TimeSlot => ({ uuid
 async function renderList(initial: TimeSlot[] = []) {
   const fake = await fakeInstance();
   const dao = memoryTimeSlotDao(initial);
-  const posts: string[] = [];
-  const api = {
-    post: async (path: string) => {
-      posts.push(path);
-      return ApiResponse.failure('网络连接异常');
-    },
-  } as unknown as ApiService;
+  const { api, requests } = scriptedApi(() => {
+    throw new TransportFailure('connectionFailed', 'connect ECONNREFUSED');
+  }, fake.instance.log);
+  const posts = () => requests.filter((r) => r.verb === 'post').map((r) => r.path);
   let uuids = 0;
   const sync = new ConfigSync({
     api,
@@ -119,7 +116,7 @@ describe('TimeslotListScreen', () => {
     expect(screen.getByTestId('timeslot-times').textContent).toBe('21:30 - 23:00');
     expect(screen.getAllByTestId('day-pill').map((p) => p.textContent)).toEqual(['一', '二', '三', '四', '五']);
     expect([...dao.rows.keys()]).toEqual(['00000001-0000-4000-8000-000000000000']);
-    expect(posts).toEqual(['/api/timeslot/form']);
+    expect(posts()).toEqual(['/api/timeslot/form']);
     expect(haptics).toEqual(['light']);
     expect(logLines.filter((l) => l.includes('时间段同步失败: 网络连接异常'))).toHaveLength(1);
     expect(logLines.some((l) => l.includes('时间段同步成功'))).toBe(false);
@@ -161,7 +158,7 @@ describe('TimeslotListScreen', () => {
     expect(screen.getByText('还未设置禁用时段')).toBeTruthy();
     expect(haptics).toEqual(['heavy']);
     await waitFor(() => expect(dao.rows.size).toBe(0));
-    expect(posts).toEqual(['/api/timeslot/delete/a0000000-0000-4000-8000-000000000000']);
+    await waitFor(() => expect(posts()).toEqual(['/api/timeslot/delete/a0000000-0000-4000-8000-000000000000']));
   });
 
   it('a change the database refuses is reported, and the list shows what is stored', async () => {
