@@ -85,6 +85,15 @@ async function boundPhone() {
   return { phone, guardian, deviceId: device.id as number };
 }
 
+/** A bound phone that has just verified the guardian's unlock code, as it does before its guarded changes. */
+async function unlockedPhone() {
+  const bound = await boundPhone();
+  const { code } = await bound.guardian.call('POST', `/devices/${bound.deviceId}/unlock_code`);
+  const { phone } = bound;
+  expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+  return bound;
+}
+
 describe('registration', () => {
   it('registers on a first run and takes the service\'s "updated_at" as created_at', async () => {
     const phone = await startPhone();
@@ -153,10 +162,7 @@ describe('sync driven by the guardian', () => {
   });
 
   it('pushes local edits the guardian then sees', async () => {
-    const { phone, guardian, deviceId } = await boundPhone();
-    // The phone asks for an unlock code before its guarded changes.
-    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
-    expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+    const { phone, guardian, deviceId } = await unlockedPhone();
     const days = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: false, sunday: false };
     const saved = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 7, minute: 5 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
     expect(phone.texts('warning')).toEqual([]);
@@ -174,9 +180,7 @@ describe('sync driven by the guardian', () => {
 
 describe('edits made while the service is out of reach', () => {
   it('stay on the phone and report no success; the next forced sync brings back the service\'s view', async () => {
-    const { phone, guardian, deviceId } = await boundPhone();
-    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
-    expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+    const { phone, guardian, deviceId } = await unlockedPhone();
     const days = { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
     const known = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 }, enabled: true, ...days });
     await saveDailyLimit(phone, 30);

@@ -15,10 +15,12 @@ export interface TopBarProps {
   divider?: boolean;
   /** Shown at the end of the bar. */
   trailing?: ReactNode;
+  /** The back button's icon; default the arrow at 24. */
+  backIcon?: ReactNode;
 }
 
 /** The app's top bar, clear of the status bar drawn over the app (`--safe-area-top`). */
-export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing }: TopBarProps) {
+export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
   const roles = screenRoles.topBar;
   return (
     <header
@@ -37,7 +39,7 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
             onClick={onBack}
             style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: appTheme.colors.onSurface }}
           >
-            <ArrowBackIcon size={24} />
+            {backIcon}
           </button>
         )}
         <h1
