@@ -1,4 +1,5 @@
 import { benchBundle } from './bundleBench';
+import { benchCatalog } from './catalogBench';
 import { benchLock } from './lockBench';
 import { benchMonitor } from './monitorBench';
 import { benchService } from './serviceBench';
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['bundle', benchBundle],
   ['monitor', benchMonitor],
   ['lock', benchLock],
+  ['catalog', benchCatalog],
 ];
 
 const only = process.argv.slice(2);

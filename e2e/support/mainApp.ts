@@ -5,6 +5,8 @@ import { expect, type Phone } from './fixtures';
 export async function openApp(phone: Phone): Promise<void> {
   await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
   await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  // With the core permissions given, the home screen asks for none.
+  for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
   await phone.launch();
   await expect(phone.main.getByTestId('settings-stand-in')).toBeVisible();
 }

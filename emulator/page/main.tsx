@@ -1,8 +1,12 @@
+import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import './style.css';
 import { usePhoneState } from './phoneState';
 import { Panel } from './Panel';
 import { Phone } from './Phone';
+
+// The phone redraws when the phone changes, not with every log line.
+const PhoneView = memo(Phone);
 
 function DevicePage() {
   const { state, log, replaced } = usePhoneState();
@@ -10,7 +14,7 @@ function DevicePage() {
   if (!state) return <p className="connecting">正在连接模拟器…</p>;
   return (
     <div className="device-page">
-      <Phone state={state} />
+      <PhoneView state={state} />
       <Panel state={state} log={log} />
     </div>
   );

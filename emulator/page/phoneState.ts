@@ -12,6 +12,9 @@ export function appLabel(app: { label: string | null; package: string } | undefi
   return app?.label ?? pkg;
 }
 
+/** How long new log lines wait to be drawn together. */
+const LOG_BATCH_MS = 250;
+
 /** Follows the host over the page socket, reconnecting when it drops. */
 export function usePhoneState(): { state: PageState | null; log: LogEvent[]; replaced: boolean } {
   const [state, setState] = useState<PageState | null>(null);
@@ -20,6 +23,19 @@ export function usePhoneState(): { state: PageState | null; log: LogEvent[]; rep
   useEffect(() => {
     let socket: WebSocket | null = null;
     let stopped = false;
+    // A burst of host calls (a catalog sync makes hundreds) would redraw the page for each line and
+    // hold up the app's frames, which share its thread: lines are taken in a few times a second.
+    let arrived: LogEvent[] = [];
+    let flush: ReturnType<typeof setTimeout> | null = null;
+    const takeLog = (events: LogEvent[]) => {
+      arrived.push(...events);
+      flush ??= setTimeout(() => {
+        flush = null;
+        const batch = arrived;
+        arrived = [];
+        setLog((old) => [...old, ...batch].slice(-400));
+      }, LOG_BATCH_MS);
+    };
     const connect = () => {
       socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/device-ws`);
       socket.onmessage = (e) => {
@@ -29,7 +45,7 @@ export function usePhoneState(): { state: PageState | null; log: LogEvent[]; rep
           setReplaced(true);
           socket?.close();
         } else if (msg.type === 'state') setState(msg.state);
-        else setLog((old) => [...old, ...msg.events].slice(-400));
+        else takeLog(msg.events);
       };
       socket.onclose = () => !stopped && setTimeout(connect, 500);
     };
@@ -37,6 +53,7 @@ export function usePhoneState(): { state: PageState | null; log: LogEvent[]; rep
     return () => {
       stopped = true;
       socket?.close();
+      if (flush) clearTimeout(flush);
     };
   }, []);
   return { state, log, replaced };

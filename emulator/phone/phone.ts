@@ -7,7 +7,7 @@ import { readStateFile, writeFileAtomic } from '../host/stateFile';
 import { LAUNCHER_PACKAGE, OWN_PACKAGE, type AppManifest, type MediaKind } from './factoryApps';
 import { DeviceClock } from './deviceClock';
 import { ownVersionName } from './deviceFacts';
-import { foregroundPackage, SCREEN_OFF_PAGE } from './foreground';
+import { foregroundPackage, PACKAGE_INSTALLER_PAGE, SCREEN_OFF_PAGE } from './foreground';
 import { MediaPlayer, type MediaSession } from './mediaPlayer';
 import { NotInstalledError, PackageManager } from './packages';
 import { UsageAccounting } from './usageAccounting';
@@ -23,6 +23,8 @@ export interface SystemPage {
   id: string;
   /** Which page: "overlay-permission", "usage-access", "screen-off" … */
   page: string;
+  /** What the page says, where it says something of its own (the package installer's app). */
+  text?: string;
 }
 
 export interface WindowState {
@@ -101,6 +103,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 export class PhoneStateError extends Error {}
 
 const HEARTBEAT_MS = 30_000;
+/** How long the package installer stays in front while it installs or removes an app. */
+export const PACKAGE_INSTALLER_MS = 800;
 const CLOSED_WINDOW: WindowState = { shown: false, width: 1, height: 1, flags: [] };
 const permissionsFileSchema = jsonMap(v.unknown());
 
@@ -143,6 +147,7 @@ export class Phone extends EventEmitter {
   /** The package the accounting and the player last saw in front. */
   private front: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly installerTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly permissionsFile: string;
 
   constructor(
@@ -268,10 +273,10 @@ export class Phone extends EventEmitter {
   }
 
   /** Opens a system page; resolves when the user leaves it (back, home or its own button). */
-  openSystemPage(page: string): Promise<void> {
+  openSystemPage(page: string, text?: string): Promise<void> {
     const before = this.appInFront();
     const id = `page-${++this.pageSeq}`;
-    this.state.systemPages.push({ id, page });
+    this.state.systemPages.push(text === undefined ? { id, page } : { id, page, text });
     this.changed();
     this.notifyLifecycle(before);
     return new Promise((resolve) => this.pageWaiters.set(id, resolve));
@@ -364,6 +369,8 @@ export class Phone extends EventEmitter {
     this.usage.checkpoint();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    for (const timer of this.installerTimers) clearTimeout(timer);
+    this.installerTimers.clear();
   }
 
   // Installed apps.
@@ -383,20 +390,41 @@ export class Phone extends EventEmitter {
     this.setForeground({ kind: 'foreign', package: pkg });
   }
 
+  /**
+   * Installs an app as a user does from a store or a package file: the package installer comes to
+   * the front for a moment (whatever was in front, our app too, pauses) and then leaves again.
+   */
   install(pkg: string, details: { label?: string | null; launchable?: boolean; media?: MediaKind | null; system?: boolean } = {}): AppManifest {
     const app = this.packages.install(pkg, details);
+    this.showPackageInstaller(`正在安装“${app.label ?? pkg}”…`);
     this.log.add('host', 'package', `installed ${pkg}`);
     this.changed();
     return app;
   }
 
+  /** Removes an app, with the package installer in front for a moment as for an install. */
   uninstall(pkg: string): void {
+    const label = this.label(pkg);
     this.packages.uninstall(pkg);
     this.media.drop(pkg);
+    this.showPackageInstaller(`正在卸载“${label}”…`);
     this.log.add('host', 'package', `uninstalled ${pkg}`);
     const fg = this.state.foreground;
     if (fg.kind === 'foreign' && fg.package === pkg) this.setForeground({ kind: 'launcher' });
     else this.changed();
+  }
+
+  /** With the screen off nobody is installing by hand: the package changes without a page. */
+  private showPackageInstaller(text: string): void {
+    if (!this.state.screenOn) return;
+    void this.openSystemPage(PACKAGE_INSTALLER_PAGE, text);
+    const id = this.state.systemPages.at(-1)!.id;
+    const timer = setTimeout(() => {
+      this.installerTimers.delete(timer);
+      this.closeSystemPage(id);
+    }, PACKAGE_INSTALLER_MS);
+    timer.unref?.();
+    this.installerTimers.add(timer);
   }
 
   // What our app's channels ask of the system.

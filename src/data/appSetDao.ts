@@ -31,6 +31,11 @@ export class AppSetDao {
   /** Sets the controlled flag and tells the overlay instance the whole controlled list. */
   async setRestricted(packageName: string, restricted: boolean): Promise<void> {
     await this.db.update(TABLE, { is_restricted: restricted ? 1 : 0 }, 'package = ?', [packageName]);
+    await this.sendRestricted();
+  }
+
+  /** Sends "restrict" with every controlled package joined by "," (empty text when none). */
+  async sendRestricted(): Promise<void> {
     const packages = await this.restrictedPackages();
     this.send({ type: 'restrict', data: packages.join(',') });
   }

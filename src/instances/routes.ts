@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AppSelectionScreen } from '../screens/appSelection/AppSelectionScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { PrivacyPolicyScreen } from '../screens/privacy/PrivacyPolicyScreen';
@@ -9,6 +10,7 @@ import type { RoutePath } from './router/routeGuard';
 export const appScreens: Partial<Record<RoutePath, ComponentType>> = {
   '/onboarding': OnboardingScreen,
   '/': HomeScreen,
+  '/appset': AppSelectionScreen,
   '/timeslot': TimeslotListScreen,
   '/privacy': PrivacyPolicyScreen,
 };

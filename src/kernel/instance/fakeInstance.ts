@@ -23,7 +23,7 @@ export interface FakeInstance {
 
 export interface FakeInstanceOptions extends MemoryPreferencesOptions {
   prefs?: Record<string, PreferenceValue>;
-  /** More facilities a test fakes (the overlay window, …), beside the preferences, haptics and lifecycle. */
+  /** Facilities of the test's own, in place of (or beside) the fakes below. */
   facilities?: Partial<Platform>;
 }
 

@@ -66,6 +66,7 @@ function makeScreenRoles() {
       granted: p.green,
       notGranted: p.orange,
       secondaryButton: p.grey,
+      secondaryButtonBorder: withOpacity(p.grey, 0.5),
       body: withOpacity(p.black, 0.87),
       hint: withOpacity(p.black, 0.54),
       chevron: withOpacity(p.black, 0.26),
@@ -73,6 +74,12 @@ function makeScreenRoles() {
       cardShadow: withOpacity(p.black, 0.03),
       row: { appUsage: p.blue, overlayWindow: p.indigo, installedApps: p.teal, battery: p.orange, autoStart: p.redAccent },
       tip: { accent: p.blue, background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1) },
+      surface: p.white,
+      onAccent: p.white,
+      title: p.black,
+      /** #3C3C43 at 60 %. */
+      subtitle: secondaryLabel,
+      sheetBackground: p.systemGroupedBackground,
     },
 
     /** The settings screen: the coloured squares behind the tile icons. */
@@ -102,11 +109,26 @@ function makeScreenRoles() {
       overLimit: p.red,
       duration: p.blue,
       unlocks: p.purple,
+      /** The round badges of today's two cards. */
+      durationBadge: [p.lightBlue, p.blue] as GradientStops,
+      unlocksBadge: [p.purpleLight, p.purple] as GradientStops,
       averageDuration: [p.lightBlue, p.cyan] as GradientStops,
       averageUnlocks: [p.pink, p.red] as GradientStops,
       line: p.orange,
       pointRing: p.deepOrange,
       lockBadge: p.orange,
+      onBadge: p.white,
+      surface: p.white,
+      value: p.label,
+      label: secondaryLabel,
+      header: p.label,
+      /** The hour labels, the marks and the weekday texts under the charts. */
+      axisText: p.grey,
+      grid: withOpacity(p.black, 0.06),
+      baseLine: withOpacity(p.black, 0.15),
+      placeholderIcon: p.grey,
+      tooltip: { background: p.inverseSurface, text: p.onInverseSurface },
+      onInsight: p.white,
       insight: {
         progress: [p.teal, p.green] as GradientStops,
         warning: [p.pink, p.red] as GradientStops,
@@ -117,10 +139,38 @@ function makeScreenRoles() {
     /** Controlled-app selection and the disabled periods. */
     restrictions: {
       controlledRow: withOpacity(colors.accent, 0.35),
+      row: p.white,
+      rowShadow: withOpacity(p.black, 0.05),
+      appName: p.black,
+      iconGround: p.systemGroupedBackground,
+      emptyText: p.grey,
       enabledBorder: withOpacity(colors.accent, 0.4),
       disabled: p.grey,
       deleteAction: p.red,
       placeholderIcon: p.grey,
+    },
+
+    /** The shared switch: the on state takes the screen's colour, the theme's primary by default. */
+    switchControl: {
+      trackOff: p.surfaceContainerHighest,
+      outline: p.outline,
+      thumbOn: p.white,
+    },
+
+    /** The shared search field. */
+    searchField: {
+      background: p.white,
+      shadow: withOpacity(p.black, 0.05),
+      icon: p.grey,
+      hint: p.grey,
+      text: p.black,
+    },
+
+    /** The pull-to-refresh indicator. */
+    refreshIndicator: {
+      disc: p.white,
+      shadow: withOpacity(p.black, 0.2),
+      spinner: colors.primary,
     },
 
     /** Binding and unlock-code sheets. */
@@ -151,16 +201,6 @@ function makeScreenRoles() {
       button: colors.primary,
       onButton: p.white,
       buttonDisabled: p.systemGrey4,
-    },
-
-    /** The shared switch: the active track is the caller's colour (the primary by default). */
-    switch: {
-      active: colors.primary,
-      onThumb: p.white,
-      offTrack: p.systemGroupedBackground,
-      offOutline: p.grey,
-      offThumb: p.grey,
-      thumbShadow: withOpacity(p.black, 0.2),
     },
 
     /** The disabled-period list, its editor and the 24-hour time picker. */

@@ -1,32 +1,35 @@
 import type { MouseEvent } from 'react';
+import { appTheme } from '../theme';
 import { screenRoles } from '../theme/screenRoles';
 
 export interface SwitchProps {
   value: boolean;
   onChange(value: boolean): void;
-  /** Track colour while on. Default the theme's primary. */
+  /** The track's colour when on. Default the theme's primary colour. */
   activeColor?: string;
-  /** Drawn at this share of its size (0.8 and 0.6 in the lists); the layout box shrinks with it. */
+  /** Drawn at this size (the screens use 0.8 and 0.6); the layout box shrinks with it. Default 1. */
   scale?: number;
   disabled?: boolean;
   /** Accessible name. */
   label?: string;
 }
 
-const TRACK_W = 52;
-const TRACK_H = 32;
-const ON_THUMB = 24;
-const OFF_THUMB = 16;
+const TRACK = { width: 52, height: 32 };
+const THUMB_ON = 24;
+const THUMB_OFF = 16;
+const OUTLINE = 2;
 
 /**
- * A Material-like switch. A tap (touch or mouse) or Space flips it; the tap stays with the switch,
- * so a switch inside a tappable card does not also open the card.
+ * A Material switch: a 52 × 32 track whose thumb grows and slides right when on. A button with
+ * `role="switch"`, so a tap, a click and the keyboard all toggle it; the click does not reach the
+ * row it sits in, which may toggle on a tap of its own.
  */
-export function Switch({ value, onChange, activeColor = screenRoles.switch.active, scale = 1, disabled = false, label }: SwitchProps) {
-  const roles = screenRoles.switch;
-  const thumb = value ? ON_THUMB : OFF_THUMB;
-  const inset = (TRACK_H - thumb) / 2;
-  const onClick = (event: MouseEvent) => {
+export function Switch({ value, onChange, activeColor = appTheme.colors.primary, scale = 1, disabled = false, label }: SwitchProps) {
+  const roles = screenRoles.switchControl;
+  const thumb = value ? THUMB_ON : THUMB_OFF;
+  const inset = (TRACK.height - thumb) / 2;
+  const left = value ? TRACK.width - inset - thumb : inset;
+  const toggle = (event: MouseEvent) => {
     event.stopPropagation();
     if (!disabled) onChange(!value);
   };
@@ -37,37 +40,41 @@ export function Switch({ value, onChange, activeColor = screenRoles.switch.activ
       aria-checked={value}
       aria-label={label}
       disabled={disabled}
-      onClick={onClick}
-      style={{ width: TRACK_W * scale, height: TRACK_H * scale, flex: 'none', position: 'relative', opacity: disabled ? 0.38 : 1, cursor: disabled ? 'default' : 'pointer' }}
+      onClick={toggle}
+      style={{
+        flex: 'none',
+        width: TRACK.width * scale,
+        height: TRACK.height * scale,
+        padding: 0,
+        opacity: disabled ? 0.38 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+        touchAction: 'manipulation',
+      }}
     >
       <span
-        aria-hidden
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: TRACK_W,
-          height: TRACK_H,
+          display: 'block',
+          position: 'relative',
+          width: TRACK.width,
+          height: TRACK.height,
+          borderRadius: TRACK.height / 2,
           transform: `scale(${scale})`,
           transformOrigin: '0 0',
-          boxSizing: 'border-box',
-          borderRadius: TRACK_H / 2,
-          background: value ? activeColor : roles.offTrack,
-          border: value ? `2px solid ${activeColor}` : `2px solid ${roles.offOutline}`,
-          transition: 'background 150ms, border-color 150ms',
+          background: value ? activeColor : roles.trackOff,
+          boxShadow: value ? 'none' : `inset 0 0 0 ${OUTLINE}px ${roles.outline}`,
+          transition: 'background 150ms',
         }}
       >
         <span
           style={{
             position: 'absolute',
-            top: inset - 2,
-            left: (value ? TRACK_W - thumb - inset : inset) - 2,
+            top: inset,
+            left,
             width: thumb,
             height: thumb,
             borderRadius: thumb / 2,
-            background: value ? roles.onThumb : roles.offThumb,
-            boxShadow: value ? `0 1px 2px ${roles.thumbShadow}` : 'none',
-            transition: 'left 150ms ease-out, width 150ms, height 150ms, top 150ms',
+            background: value ? roles.thumbOn : roles.outline,
+            transition: 'left 150ms, width 150ms, height 150ms, top 150ms',
           }}
         />
       </span>

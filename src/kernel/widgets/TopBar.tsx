@@ -5,21 +5,21 @@ import { ArrowBackIcon } from './icons/ArrowBackIcon';
 
 export interface TopBarProps {
   title: ReactNode;
-  /** With it, a back arrow at the start that calls it. */
+  /** Shows the back arrow, which calls this. */
   onBack?: () => void;
-  /** Default the theme's top-bar white. */
+  /** Default the top bar's white. */
   background?: string;
-  /** Laid over the theme's title style (black, 20, bold). */
+  /** Laid over the theme's title style. */
   titleStyle?: CSSProperties;
   /** A hairline under the bar. */
   divider?: boolean;
-  /** Shown at the end of the bar. */
+  /** Actions at the right end. */
   trailing?: ReactNode;
   /** The back button's icon; default the arrow at 24. */
   backIcon?: ReactNode;
 }
 
-/** The app's top bar, clear of the status bar drawn over the app (`--safe-area-top`). */
+/** The app's top bar: the status bar's inset above, then 56 px with the back arrow and the title. */
 export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
   const roles = screenRoles.topBar;
   return (
@@ -31,13 +31,14 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
         borderBottom: divider ? `0.5px solid ${roles.divider}` : undefined,
       }}
     >
-      <div style={{ height: roles.height, display: 'flex', alignItems: 'center', padding: `0 ${appTheme.space[1]}px` }}>
+      <div style={{ height: roles.height, display: 'flex', alignItems: 'center', paddingLeft: onBack ? 4 : appTheme.space[4], paddingRight: 4 }}>
         {onBack && (
           <button
             type="button"
             aria-label="返回"
+            data-testid="top-bar-back"
             onClick={onBack}
-            style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: appTheme.colors.onSurface }}
+            style={{ flex: 'none', width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.title.color }}
           >
             {backIcon}
           </button>
@@ -46,7 +47,7 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
           style={{
             flex: 1,
             minWidth: 0,
-            margin: `0 0 0 ${onBack ? appTheme.space[1] : appTheme.space[3]}px`,
+            margin: onBack ? '0 0 0 8px' : 0,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -56,7 +57,7 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
         >
           {title}
         </h1>
-        {trailing}
+        {trailing && <div style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</div>}
       </div>
     </header>
   );

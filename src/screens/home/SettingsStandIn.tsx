@@ -24,17 +24,30 @@ const entry: CSSProperties = {
 
 /**
  * Entries that stand in until the settings screen and the home screen's timer button exist: the
- * binding dialog as settings opens it; the disabled periods, the daily limit and the timer option,
- * guarded changes behind the unlock-code gate; and the timer sheet.
+ * binding dialog as settings opens it; the timer option, the controlled apps, the disabled periods
+ * and the daily limit, each behind the unlock-code gate; and the timer sheet.
  */
 export function SettingsStandIn() {
   const { log } = useInstance();
   const { device, sync } = useServerLink();
   const modals = useModals();
-  const navigator = useNavigator();
   const showBindingDialog = useShowBindingDialog();
   const confirmWithUnlockCode = useConfirmWithUnlockCode();
   const [timerEnabled, setTimerEnabled] = useState(device.timerEnabled);
+  const navigator = useNavigator();
+
+  const openControlledApps = async () => {
+    if (await confirmWithUnlockCode()) navigator.push('/appset');
+  };
+
+  const openPeriods = async () => {
+    if (await confirmWithUnlockCode()) await navigator.push('/timeslot');
+  };
+
+  const openDailyLimit = async () => {
+    if (!(await confirmWithUnlockCode())) return;
+    await openDailyLimitSheet(modals, { initialValue: device.dailyLimit, onSave: (minutes) => saveDailyLimit({ device, sync }, minutes) });
+  };
 
   const toggleTimer = async () => {
     if (!(await confirmWithUnlockCode())) return;
@@ -47,17 +60,17 @@ export function SettingsStandIn() {
     }
   };
 
-  const openPeriods = async () => {
-    if (await confirmWithUnlockCode()) await navigator.push('/timeslot');
-  };
-
-  const openDailyLimit = async () => {
-    if (!(await confirmWithUnlockCode())) return;
-    await openDailyLimitSheet(modals, { initialValue: device.dailyLimit, onSave: (minutes) => saveDailyLimit({ device, sync }, minutes) });
-  };
-
   return (
     <div data-testid="settings-stand-in">
+      <button type="button" style={entry} onClick={() => void showBindingDialog({ barrierDismissible: false })}>
+        开启远程绑定
+      </button>
+      <button type="button" role="switch" aria-checked={timerEnabled} style={entry} onClick={() => void toggleTimer()}>
+        启用定时器
+      </button>
+      <button type="button" style={entry} onClick={() => void openControlledApps()}>
+        受控应用
+      </button>
       <button type="button" style={entry} onClick={() => void openPeriods()}>
         禁用时段
       </button>
@@ -66,12 +79,6 @@ export function SettingsStandIn() {
       </button>
       <button type="button" style={entry} onClick={() => void openTimerSheet(modals)}>
         定时器
-      </button>
-      <button type="button" style={entry} onClick={() => void showBindingDialog({ barrierDismissible: false })}>
-        开启远程绑定
-      </button>
-      <button type="button" role="switch" aria-checked={timerEnabled} style={entry} onClick={() => void toggleTimer()}>
-        启用定时器
       </button>
     </div>
   );
