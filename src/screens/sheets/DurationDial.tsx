@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
@@ -7,6 +7,7 @@ import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { ownGesture } from '../../kernel/widgets/ownGesture';
 import { FlagIcon } from '../../kernel/widgets/icons/FlagIcon';
 import { ScheduleIcon } from '../../kernel/widgets/icons/ScheduleIcon';
+import { useElementSize } from '../../kernel/widgets/useElementSize';
 import { angleForMinutes, dialGeometry, dragDial, formatDialDuration, grabHandle, handlePoint, minutesForAngle, touchAngle } from './durationDial';
 
 export interface DurationDialProps {
@@ -22,21 +23,9 @@ const FALLBACK_SIDE = 280;
 
 /** The side of the largest square that fits in the element. */
 function useSquareSide(ref: RefObject<HTMLElement | null>): number {
-  const [side, setSide] = useState(FALLBACK_SIDE);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const next = Math.floor(Math.min(el.clientWidth, el.clientHeight));
-      if (next > 0) setSide(next);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return side;
+  const { width, height } = useElementSize(ref);
+  const side = Math.floor(Math.min(width, height));
+  return side > 0 ? side : FALLBACK_SIDE;
 }
 
 /** The release timer's dial: drag the handle round to choose up to an hour. */
