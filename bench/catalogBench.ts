@@ -117,6 +117,8 @@ async function inTheApp(): Promise<BenchRow[]> {
       fetch(`${running!.url}api${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
     await api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
     await api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+    // With the core permissions given, the home screen asks for none.
+    for (const name of ['overlay', 'usageAccess']) await api('POST', `/permissions/${name}`, { granted: true });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
     const page = await browser.newPage({ viewport: { width: 1100, height: 960 }, deviceScaleFactor: 2.75 });
     await page.goto(running.url);

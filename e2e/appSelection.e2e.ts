@@ -23,6 +23,8 @@ async function openScreen(phone: Phone, launch = true): Promise<void> {
   if (launch) {
     await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
     await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+    // With the core permissions given, the home screen asks for none.
+    for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
     await phone.launch();
   }
   await pushAppSelection(phone);
