@@ -41,7 +41,9 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       document.title = '澄屿自律';
       installGlobalStyles(document, appTheme, screenRoles);
       // The status bar is transparent and drawn over the app; screens keep clear of it.
-      document.documentElement.style.setProperty('--safe-area-top', `${readWindowInsets().top}px`);
+      const insets = readWindowInsets();
+      document.documentElement.style.setProperty('--safe-area-top', `${insets.top}px`);
+      document.documentElement.style.setProperty('--safe-area-bottom', `${insets.bottom}px`);
       platform.lifecycle.onBack(() => handleBack(shell));
     },
     holdFirstFrame: () => platform.launchScreen.hold(),

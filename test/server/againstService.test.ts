@@ -9,6 +9,7 @@ import { DeviceIdentity } from '../../src/server/deviceIdentity';
 import { registerDevice } from '../../src/server/registration';
 import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/device_info/fakeDeviceInfo';
 import { notifyPostpone, verifyUnlockCode } from '../../src/server/unlockCode';
+import { saveDailyLimit } from '../../src/screens/sheets/saveDailyLimit';
 import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { serverLink, testSecret } from './support';
@@ -98,6 +99,15 @@ async function boundPhone() {
   return { phone, guardian, deviceId: device.id as number };
 }
 
+/** A bound phone that has just verified the guardian's unlock code, as it does before its guarded changes. */
+async function unlockedPhone() {
+  const bound = await boundPhone();
+  const { code } = await bound.guardian.call('POST', `/devices/${bound.deviceId}/unlock_code`);
+  const { phone } = bound;
+  expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+  return bound;
+}
+
 describe('registration', () => {
   it('registers on a first run and takes the service\'s "updated_at" as created_at', async () => {
     const phone = await startPhone();
@@ -179,10 +189,7 @@ describe('sync driven by the guardian', () => {
   });
 
   it('pushes local edits the guardian then sees', async () => {
-    const { phone, guardian, deviceId } = await boundPhone();
-    // The phone asks for an unlock code before its guarded changes.
-    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
-    expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+    const { phone, guardian, deviceId } = await unlockedPhone();
     const days = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: false, sunday: false };
     const saved = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 7, minute: 5 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
     expect(phone.texts('warning')).toEqual([]);
@@ -195,6 +202,40 @@ describe('sync driven by the guardian', () => {
 
     await phone.sync.deleteTimeslot(saved.uuid!);
     await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}/timeslots`)).timeslots).toEqual([]);
+  });
+});
+
+describe('edits made while the service is out of reach', () => {
+  it('stay on the phone and report no success; the next forced sync brings back the service\'s view', async () => {
+    const { phone, guardian, deviceId } = await unlockedPhone();
+    const days = { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
+    const known = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 }, enabled: true, ...days });
+    await saveDailyLimit(phone, 30);
+    await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}`)).device.daily_limit).toBe(30);
+
+    // The same phone and database, with the network cut: nothing answers on the discard port.
+    const offline = await serverLink(phone.host, 'main', 'http://127.0.0.1:9');
+    const cut = new ConfigSync({ api: offline.api, device: phone.device, timeSlots: phone.db.timeSlots, sleepTimes: phone.db.sleepTimes, send: () => {}, log: offline.log });
+    await cut.saveTimeslot({ ...known, start: { hour: 21, minute: 0 } });
+    const local = await cut.saveTimeslot({ uuid: null, start: { hour: 7, minute: 0 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
+    await saveDailyLimit({ device: phone.device, sync: cut }, 45);
+    await expect.poll(() => offline.texts('warning')).toEqual([
+      '时间段同步失败: 网络连接异常',
+      '时间段同步失败: 网络连接异常',
+      '每日时长限制同步失败: 网络连接异常',
+    ]);
+    expect(offline.texts('info').filter((t) => t.includes('同步成功'))).toEqual([]);
+    const hours = (slots: { uuid: string | null; start: { hour: number } }[]) => new Map(slots.map((s) => [s.uuid, s.start.hour]));
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 21], [local.uuid, 7]]));
+    expect(phone.device.dailyLimit).toBe(45);
+
+    // Back online: a forced sync applies the service's periods and limit over what did not reach it;
+    // a period the service never heard of stays on the phone only.
+    await phone.sync.syncConfig(true);
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 22], [local.uuid, 7]]));
+    expect(phone.device.dailyLimit).toBe(30);
+    const { timeslots } = await guardian.call('GET', `/devices/${deviceId}/timeslots`);
+    expect(timeslots.map((t: { uuid: string }) => t.uuid)).toEqual([known.uuid]);
   });
 });
 

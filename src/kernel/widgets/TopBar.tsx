@@ -15,10 +15,12 @@ export interface TopBarProps {
   divider?: boolean;
   /** Actions at the right end. */
   trailing?: ReactNode;
+  /** The back button's icon; default the arrow at 24. */
+  backIcon?: ReactNode;
 }
 
 /** The app's top bar: the status bar's inset above, then 56 px with the back arrow and the title. */
-export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing }: TopBarProps) {
+export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
   const roles = screenRoles.topBar;
   return (
     <header
@@ -38,7 +40,7 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
             onClick={onBack}
             style={{ flex: 'none', width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.title.color }}
           >
-            <ArrowBackIcon size={24} />
+            {backIcon}
           </button>
         )}
         <h1

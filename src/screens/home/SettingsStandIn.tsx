@@ -1,11 +1,14 @@
 import { useState, type CSSProperties } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { messageText } from '../../kernel/log/appLog';
+import { useModals } from '../../kernel/modal/ModalProvider';
 import { useNavigator } from '../../kernel/navigation/navigationReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { useShowBindingDialog } from '../../server/binding/BindingDialog';
 import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
 import { useServerLink } from '../../server/serverLinkReact';
+import { openDailyLimitSheet, openTimerSheet } from '../sheets/openSheets';
+import { saveDailyLimit } from '../sheets/saveDailyLimit';
 
 const entry: CSSProperties = {
   display: 'block',
@@ -20,13 +23,14 @@ const entry: CSSProperties = {
 };
 
 /**
- * Settings entries that stand in until the settings screen exists: the binding dialog as settings
- * opens it, the timer option, a guarded change behind the unlock-code gate, and the controlled
- * apps, opened behind the same gate.
+ * Entries that stand in until the settings screen and the home screen's timer button exist: the
+ * binding dialog as settings opens it; the timer option, the controlled apps, the disabled periods
+ * and the daily limit, each behind the unlock-code gate; and the timer sheet.
  */
 export function SettingsStandIn() {
   const { log } = useInstance();
-  const { device } = useServerLink();
+  const { device, sync } = useServerLink();
+  const modals = useModals();
   const showBindingDialog = useShowBindingDialog();
   const confirmWithUnlockCode = useConfirmWithUnlockCode();
   const [timerEnabled, setTimerEnabled] = useState(device.timerEnabled);
@@ -34,6 +38,15 @@ export function SettingsStandIn() {
 
   const openControlledApps = async () => {
     if (await confirmWithUnlockCode()) navigator.push('/appset');
+  };
+
+  const openPeriods = async () => {
+    if (await confirmWithUnlockCode()) await navigator.push('/timeslot');
+  };
+
+  const openDailyLimit = async () => {
+    if (!(await confirmWithUnlockCode())) return;
+    await openDailyLimitSheet(modals, { initialValue: device.dailyLimit, onSave: (minutes) => saveDailyLimit({ device, sync }, minutes) });
   };
 
   const toggleTimer = async () => {
@@ -57,6 +70,15 @@ export function SettingsStandIn() {
       </button>
       <button type="button" style={entry} onClick={() => void openControlledApps()}>
         受控应用
+      </button>
+      <button type="button" style={entry} onClick={() => void openPeriods()}>
+        禁用时段
+      </button>
+      <button type="button" style={entry} onClick={() => void openDailyLimit()}>
+        每日限额
+      </button>
+      <button type="button" style={entry} onClick={() => void openTimerSheet(modals)}>
+        定时器
       </button>
     </div>
   );

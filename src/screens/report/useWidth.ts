@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
+import { useElementSize } from '../../kernel/widgets/useElementSize';
 
 /** The window's width, following rotation. */
 export function useWindowWidth(): number {
@@ -13,16 +14,6 @@ export function useWindowWidth(): number {
 
 /** The element's inner width; `fallback` while it has none (not laid out, or hidden). */
 export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => setWidth(el.clientWidth);
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
+  const { width } = useElementSize(ref);
   return width > 0 ? width : fallback;
 }
