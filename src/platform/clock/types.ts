@@ -12,4 +12,6 @@ export interface DeviceClock {
 export interface DateScope {
   Date: DateConstructor;
   performance?: { now(): number };
+  /** Web animations, whose start times are on the document's timeline. */
+  Animation?: { prototype: object };
 }
