@@ -4,7 +4,6 @@ import { DatabaseProvider } from '../data/databaseReact';
 import { InstanceProvider } from '../kernel/instance/instanceReact';
 import { ModalProvider } from '../kernel/modal/ModalProvider';
 import { NavigatorProvider } from '../kernel/navigation/navigationReact';
-import { showPrivacyConsentDialog } from '../screens/privacy/PrivacyConsentDialog';
 import { ServerLinkProvider } from '../server/serverLinkReact';
 import type { AppShell } from './appShell';
 import { ErrorBoundary } from './router/ErrorPage';
@@ -12,7 +11,10 @@ import { ErrorBoundary } from './router/ErrorPage';
 /** Fills the root navigator key while the root is mounted, so start-up can show the consent dialog. */
 function RootNavigatorBinder({ shell }: { shell: AppShell }) {
   useEffect(() => {
-    shell.rootNavigatorKey.current = { showConsentDialog: () => showPrivacyConsentDialog(shell.modals) };
+    // Only a first start asks: the dialog's code loads then.
+    shell.rootNavigatorKey.current = {
+      showConsentDialog: () => import('../screens/privacy/PrivacyConsentDialog').then((m) => m.showPrivacyConsentDialog(shell.modals)),
+    };
     return () => {
       shell.rootNavigatorKey.current = null;
     };
@@ -24,7 +26,13 @@ function RootNavigatorBinder({ shell }: { shell: AppShell }) {
  * a boundary that shows what broke rather than a blank screen. */
 export function AppRoot({ shell }: { shell: AppShell }) {
   return (
-    <ErrorBoundary onError={(error) => shell.ctx.log.error(`界面出错: ${String(error)}`)}>
+    <ErrorBoundary
+      onError={(error) => {
+        shell.ctx.log.error(`界面出错: ${String(error)}`);
+        // The error page stands in for the first screen: the launch screen must not wait for it.
+        shell.showedFirstPage();
+      }}
+    >
       <RoutedRoot shell={shell} />
     </ErrorBoundary>
   );
@@ -35,7 +43,7 @@ function RoutedRoot({ shell }: { shell: AppShell }) {
     <InstanceProvider instance={shell.ctx}>
       <DatabaseProvider database={shell.handles.database}>
         <ServerLinkProvider serverLink={shell.handles.serverLink}>
-          <NavigatorProvider navigator={shell.navigator}>
+          <NavigatorProvider navigator={shell.navigator} rootBack={shell.rootBack}>
             <ModalProvider stack={shell.modals}>
               <RouterProvider router={shell.router} />
               <RootNavigatorBinder shell={shell} />

@@ -68,8 +68,12 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       const root = createRoot(rootElement);
       flushSync(() => root.render(<AppRoot shell={shell} />));
     },
-    // The first frame is on screen once the browser has painted the committed root.
-    releaseFirstFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => platform.launchScreen.release()),
+    // The first frame is on screen once the first screen's chunk has loaded and the browser has
+    // painted it, so the launch screen never gives way to a blank page.
+    releaseFirstFrame: () =>
+      shell.firstPageShown
+        .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+        .then(() => platform.launchScreen.release()),
     checkPrivacyConsent: () =>
       checkPrivacyConsent({
         hasAgreed: () => ctx.hasPrefs && readFlag(ctx.prefs, PrefKey.hasAgreedPrivacyPolicy),

@@ -1,16 +1,13 @@
-import type { ComponentType } from 'react';
-import { AppSelectionScreen } from '../screens/appSelection/AppSelectionScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-import { PrivacyPolicyScreen } from '../screens/privacy/PrivacyPolicyScreen';
-import { TimeslotListScreen } from '../screens/timeslot/TimeslotListScreen';
+import type { ScreenLoader } from './router/appRouter';
 import type { RoutePath } from './router/routeGuard';
 
-/** The screen of each route; each screen's work adds its own line. */
-export const appScreens: Partial<Record<RoutePath, ComponentType>> = {
-  '/onboarding': OnboardingScreen,
-  '/': HomeScreen,
-  '/appset': AppSelectionScreen,
-  '/timeslot': TimeslotListScreen,
-  '/privacy': PrivacyPolicyScreen,
+/** The screen of each route, each loaded when its route is first opened: the start of the app
+ * carries none of them. */
+export const appScreens: Record<RoutePath, ScreenLoader> = {
+  '/onboarding': () => import('../screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+  '/': () => import('../screens/home/HomeScreen').then((m) => m.HomeScreen),
+  '/settings': () => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  '/appset': () => import('../screens/appSelection/AppSelectionScreen').then((m) => m.AppSelectionScreen),
+  '/timeslot': () => import('../screens/timeslot/TimeslotListScreen').then((m) => m.TimeslotListScreen),
+  '/privacy': () => import('../screens/privacy/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
 };

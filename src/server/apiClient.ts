@@ -1,7 +1,7 @@
 import type { HostFiles } from '../platform/files/types';
 import { TransportFailure, type HttpRequest, type HttpResponse, type HttpTransport, type HttpVerb } from '../platform/http/types';
 import type { PathProvider } from '../platform/path_provider/types';
-import { PersistentCookieJar, joinPath } from './cookieJar';
+import type { PersistentCookieJar } from './cookieJar';
 import { formEncode, withQuery, type FieldMap } from './formEncoding';
 import type { JsonDecoder } from './jsonDecoding';
 import { RequestSigner } from './requestSigner';
@@ -76,6 +76,8 @@ export class ApiClient {
     if (!deps.settings.signingSecret) throw new Error('signingSecret is not set for this build');
     const support = await deps.pathProvider.getApplicationSupportDirectory();
     if (!support) throw new Error('Unable to get application support directory');
+    // The jar's cookie library is large: it loads with the first request, not with the app's start.
+    const { PersistentCookieJar, joinPath } = await import('./cookieJar');
     const cookies = await PersistentCookieJar.open(deps.files, joinPath(support, 'cookies'), deps.warn);
     return new ApiClient(deps, cookies);
   }

@@ -1,18 +1,34 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ComponentType } from 'react';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter } from './appRouter';
 import { ROUTE_PATHS } from './routeGuard';
 import { RouterNavigator } from './routerNavigator';
 
-const screens = Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <p>screen {path}</p>]));
+const plainScreens = Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <p>screen {path}</p>]));
+const loaders = (screens: Record<string, ComponentType>) => Object.fromEntries(Object.entries(screens).map(([path, Screen]) => [path, vi.fn(async () => Screen)]));
 
-function renderRouter(onboarded: { done: boolean }) {
+function renderRouter(onboarded: { done: boolean }, screens = loaders(plainScreens)) {
   const router = createAppRouter(screens, () => onboarded.done);
   render(<RouterProvider router={router} />);
-  return { router, navigator: new RouterNavigator(router) };
+  return { router, screens, navigator: new RouterNavigator(router) };
 }
+
+/** What the page on top shows. */
+const top = () => document.querySelector('[data-page=top]')?.textContent;
+
+/** A screen with state of its own: a counter that a tap moves on. */
+const counter = (name: string) =>
+  function Counter() {
+    const [n, setN] = useState(0);
+    return (
+      <button type="button" onClick={() => setN(n + 1)}>
+        {name} {n}
+      </button>
+    );
+  };
 
 afterEach(cleanup);
 
@@ -23,7 +39,7 @@ describe('appRouter', () => {
     expect(await screen.findByText('screen /onboarding')).toBeTruthy();
     for (const path of [...ROUTE_PATHS, '/nowhere', '/settings/deeper']) {
       await act(async () => void navigator.push(path));
-      expect(screen.getByText('screen /onboarding')).toBeTruthy();
+      expect(top()).toBe('screen /onboarding');
     }
   });
 
@@ -36,7 +52,7 @@ describe('appRouter', () => {
     expect(screen.getByText('screen /')).toBeTruthy();
     for (const path of ROUTE_PATHS) {
       await act(async () => void navigator.push(path));
-      expect(screen.getByText(`screen ${path}`)).toBeTruthy();
+      expect(top()).toBe(`screen ${path}`);
     }
   });
 
@@ -45,6 +61,36 @@ describe('appRouter', () => {
     await screen.findByText('screen /');
     await act(async () => void navigator.push('/nowhere'));
     expect(screen.getByTestId('route-error').textContent).toBe('Error: no routes for location: /nowhere');
+  });
+
+  it('loads a screen only once the redirect let its route through, and only once', async () => {
+    const onboarded = { done: false };
+    const { navigator, screens } = renderRouter(onboarded);
+    await screen.findByText('screen /onboarding');
+    expect(screens['/']).not.toHaveBeenCalled();
+    onboarded.done = true;
+    await act(async () => navigator.go('/'));
+    await act(async () => void navigator.push('/settings'));
+    await act(async () => void navigator.pop());
+    await act(async () => void navigator.push('/settings'));
+    expect(screen.getByText('screen /settings')).toBeTruthy();
+    expect([screens['/'], screens['/settings']].map((load) => load.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('keeps the page under a pushed one as it was left, and shows it again on pop; go leaves only the new page', async () => {
+    const { navigator } = renderRouter({ done: true }, loaders({ ...plainScreens, '/': counter('home'), '/settings': counter('settings') }));
+    fireEvent.click(await screen.findByText('home 0'));
+    await act(async () => void navigator.push('/settings'));
+    expect(screen.getByText('settings 0')).toBeTruthy();
+    expect(screen.getByText('home 1').closest('[data-page]')?.getAttribute('data-page')).toBe('below');
+    await act(async () => void navigator.pop());
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(screen.queryByText(/^settings/)).toBeNull();
+
+    await act(async () => void navigator.push('/settings'));
+    await act(async () => navigator.go('/appset'));
+    expect(screen.getByText('screen /appset')).toBeTruthy();
+    expect(screen.queryByText(/^(home|settings) /)).toBeNull();
   });
 
   it('push resolves when its page is popped; pop at the root answers false', async () => {

@@ -5,8 +5,8 @@
 export interface Navigator {
   /** Replaces the whole stack with `path`. */
   go(path: string): void;
-  /** Puts `path` on top of the stack. */
-  push(path: string): void;
+  /** Puts `path` on top of the stack; resolves once that page has been taken off again. */
+  push(path: string): Promise<void>;
   /** Takes the top page off. */
   pop(): void;
   /** Whether there is a page under the top one. */

@@ -9,9 +9,13 @@ import { appTheme, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { ShieldOutlinedIcon } from '../../kernel/widgets/icons/ShieldOutlinedIcon';
-import { showPrivacyPolicyDialog } from './PrivacyPolicyScreen';
 
 const { consent } = screenRoles;
+
+/** The privacy page over the dialog; its code loads when it is first asked for. */
+function openPolicy(modals: ModalStack): void {
+  void import('./PrivacyPolicyScreen').then((m) => m.showPrivacyPolicyDialog(modals));
+}
 
 const button: CSSProperties = {
   flex: 1,
@@ -57,8 +61,8 @@ export function PrivacyConsentDialog() {
           <span
             role="link"
             tabIndex={0}
-            onClick={() => void showPrivacyPolicyDialog(modals)}
-            onKeyDown={(e) => e.key === 'Enter' && void showPrivacyPolicyDialog(modals)}
+            onClick={() => openPolicy(modals)}
+            onKeyDown={(e) => e.key === 'Enter' && openPolicy(modals)}
             style={{ fontSize: 14, color: consent.accent, textDecoration: 'underline', cursor: 'pointer' }}
           >
             《隐私政策》

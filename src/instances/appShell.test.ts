@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ModalStack } from '../kernel/modal/modalStack';
+import { RootBackHandlers } from '../kernel/navigation/rootBack';
+import { handleBack } from './appShell';
+import { RouterNavigator } from './router/routerNavigator';
+import type { InstanceContext } from '../kernel/instance/instanceContext';
+
+function shell(pushed: number) {
+  const closeApp = vi.fn(async () => {});
+  const calls: (string | number)[] = [];
+  const navigator = new RouterNavigator({ navigate: (to) => void calls.push(to) });
+  for (let i = 0; i < pushed; i++) void navigator.push(`/page${i}`);
+  calls.length = 0;
+  const parts = {
+    ctx: { platform: { lifecycle: { closeApp } } } as unknown as InstanceContext,
+    modals: new ModalStack(),
+    navigator,
+    rootBack: new RootBackHandlers(),
+  };
+  return { parts, closeApp, calls };
+}
+
+describe('the system back action', () => {
+  it('closes the top modal first, then pops the top page, then leaves it to the root page, and only then closes the app', async () => {
+    const { parts, closeApp, calls } = shell(1);
+    const rootAction = vi.fn();
+    const unregister = parts.rootBack.register(rootAction);
+    const sheet = parts.modals.showModalBottomSheet(() => null);
+
+    handleBack(parts);
+    expect(await sheet).toBeUndefined();
+    expect(calls).toEqual([]);
+    handleBack(parts);
+    expect(calls).toEqual([-1]);
+    handleBack(parts);
+    handleBack(parts);
+    expect(rootAction).toHaveBeenCalledTimes(2);
+    expect(closeApp).not.toHaveBeenCalled();
+
+    unregister();
+    handleBack(parts);
+    expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the action to the root page registered last', () => {
+    const { parts } = shell(0);
+    const [first, second] = [vi.fn(), vi.fn()];
+    parts.rootBack.register(first);
+    const stop = parts.rootBack.register(second);
+    handleBack(parts);
+    stop();
+    handleBack(parts);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+});
