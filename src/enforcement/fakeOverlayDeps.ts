@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { SleepTime } from '../data/records/sleepTime';
 import { capturedLog } from '../kernel/log/capturedLog';
-import { formatDailyLimit, PrefKey } from '../kernel/preferences/keys';
+import { storedDailyLimit, PrefKey } from '../kernel/preferences/keys';
 import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
 import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
 import { fakeOverlayWindow } from '../platform/overlay_window/fakeOverlayWindow';
@@ -23,7 +23,7 @@ export interface FakeOverlayOptions {
 /** The overlay's dependency object over fakes of every host, database and server piece in it. */
 export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
   const { log, lines: logLines } = capturedLog();
-  const limit: Record<string, PreferenceValue> = options.dailyLimit === undefined ? {} : { [PrefKey.dailyLimitMinutes]: formatDailyLimit(options.dailyLimit) };
+  const limit: Record<string, PreferenceValue> = options.dailyLimit === undefined ? {} : { [PrefKey.dailyLimitMinutes]: storedDailyLimit(options.dailyLimit) };
   const { prefs, stored } = await memoryPrefs({ ...limit, ...options.prefs }, { warn: (m) => log.warning(m) });
   const overlay = fakeOverlayWindow();
   const host = { foreground: options.foreground ?? null, usage: options.usage ?? {} };

@@ -1,12 +1,6 @@
 import { TimeOfDay } from '../data/records/timeOfDay';
 import type { SleepTime } from '../data/records/sleepTime';
-import { DAY_MS } from '../kernel/time';
-
-
-/** 1 = Monday … 7 = Sunday, in local time. */
-export function weekdayOf(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}
+import { DAY_MS, weekdayOf } from '../kernel/time';
 
 const minutesOf = TimeOfDay.toMinutes;
 

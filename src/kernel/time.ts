@@ -10,3 +10,8 @@ export type Clock = () => Date;
 export type MonotonicClock = () => number;
 
 export const performanceClock: MonotonicClock = () => performance.now();
+
+/** 1 = Monday … 7 = Sunday, in local time. */
+export function weekdayOf(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
+}

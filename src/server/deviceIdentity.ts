@@ -1,4 +1,4 @@
-import { formatDailyLimit, PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
+import { storedDailyLimit, PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { formatTimestamp, parseTimestamp } from '../kernel/preferences/timestamp';
 import type { DeviceInfo, PackageInfo } from '../platform/device_info/types';
@@ -101,7 +101,7 @@ export class DeviceIdentity {
       this.timerEnabled = changes.timerEnabled;
       fields.push('timer_enabled');
     }
-    const limitSaved = limitChanged ? this.deps.prefs.setString(PrefKey.dailyLimitMinutes, formatDailyLimit(this.dailyLimit)) : null;
+    const limitSaved = limitChanged ? this.deps.prefs.setString(PrefKey.dailyLimitMinutes, storedDailyLimit(this.dailyLimit)) : null;
     await Promise.all([this.save(fields), limitSaved]);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKey, formatDailyLimit, parseStoredDevice, parseStoredPostpone, parseStoredTimer, readDailyLimit, readFlag, readScreenSize, readTimestamp } from './keys';
+import { PrefKey, storedDailyLimit, parseStoredDevice, parseStoredPostpone, parseStoredTimer, readDailyLimit, readFlag, readScreenSize, readTimestamp } from './keys';
 import { PreferenceStore } from './preferenceStore';
 import { formatScreenSize, parseScreenSize } from './screenSize';
 import { formatTimestamp, parseTimestamp } from './timestamp';
@@ -47,7 +47,7 @@ describe('a value the reader cannot use', () => {
   });
 
   it('reads a stored daily limit back, and nothing as no limit', async () => {
-    expect(readDailyLimit(await storeWith({ dailyLimitMinutes: formatDailyLimit(90) }))).toBe(90);
+    expect(readDailyLimit(await storeWith({ dailyLimitMinutes: storedDailyLimit(90) }))).toBe(90);
     expect(readDailyLimit(await storeWith({}))).toBe(0);
   });
 });

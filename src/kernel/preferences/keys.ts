@@ -56,7 +56,8 @@ export function readDailyLimit(store: PreferenceStore): number {
   return Number(text);
 }
 
-export function formatDailyLimit(minutes: number): string {
+/** The text "dailyLimitMinutes" holds for a limit. */
+export function storedDailyLimit(minutes: number): string {
   return String(minutes);
 }
 

@@ -86,6 +86,7 @@ function makeScreenRoles() {
     settings: {
       tile: { apps: p.systemBlue, periods: p.indigo, dailyLimit: p.orange, timer: p.blue, binding: p.green, about: p.teal },
       onTile: p.white,
+      title: p.black,
       timerSwitch: p.blue,
       header: secondaryLabel,
       chevron: p.systemGrey4,
@@ -95,9 +96,20 @@ function makeScreenRoles() {
     /** The home screen. */
     home: {
       focusSwitch: p.green,
+      title: p.black,
       subtitle: withOpacity(p.black, 0.4),
+      badge: p.amber,
       topBar: withOpacity(p.white, 0.9),
+      pill: p.systemGroupedBackground,
+      pillText: p.black,
+      pillDivider: withOpacity(p.black, 0.12),
+      gear: p.bodyText,
       capsule: p.systemGroupedBackground,
+      capsuleShadow: withOpacity(p.black, 0.08),
+      tabSelected: colors.primary,
+      tabSelectedGround: withOpacity(colors.primary, 0.12),
+      tabIdle: secondaryLabel,
+      onTimerButton: p.white,
       timerButton: [p.orange, p.deepOrange] as GradientStops,
       timerButtonPressed: [p.orangeAccent, p.orange] as GradientStops,
       timerButtonShadow: withOpacity(p.orange, 0.4),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settlePage } from './onboarding';
+import { settlePage } from './pager';
 
 describe('settlePage', () => {
   const width = 392;

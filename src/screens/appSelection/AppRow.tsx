@@ -1,33 +1,12 @@
-import { memo, useMemo, useState } from 'react';
+import { memo } from 'react';
 import type { AppSet } from '../../data/records/appSet';
 import { appTheme, elevationShadow } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { RobotIcon } from '../../kernel/widgets/icons/RobotIcon';
+import { StoredAppIcon } from '../../kernel/widgets/StoredAppIcon';
 import { Switch } from '../../kernel/widgets/Switch';
-import { bytesToBase64 } from '../../platform/sqlite/base64';
 
 const ICON = 32;
-
-/** The stored icon as an image address; the browser works out the image type from the bytes. */
-function iconAddress(bytes: Uint8Array): string {
-  return `data:image/png;base64,${bytesToBase64(bytes)}`;
-}
-
-/** The app's icon on a 32 × 32 square with softened corners; the robot when there is none or it
- * cannot be drawn. */
-function AppIcon({ icon }: { icon: Uint8Array | null }) {
-  const address = useMemo(() => (icon && icon.length > 0 ? iconAddress(icon) : null), [icon]);
-  const [broken, setBroken] = useState<string | null>(null);
-  const frame = { flex: 'none', width: ICON, height: ICON, borderRadius: 8, overflow: 'hidden' } as const;
-  if (address === null || broken === address) {
-    return (
-      <div data-testid="app-icon-placeholder" style={{ ...frame, background: screenRoles.restrictions.iconGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <RobotIcon size={24} color={screenRoles.restrictions.placeholderIcon} />
-      </div>
-    );
-  }
-  return <img src={address} alt="" width={ICON} height={ICON} decoding="async" draggable={false} onError={() => setBroken(address)} style={{ ...frame, display: 'block', objectFit: 'cover' }} />;
-}
 
 export interface AppRowProps {
   app: AppSet;
@@ -56,7 +35,7 @@ export const AppRow = memo(function AppRow({ app, onToggle }: AppRowProps) {
         cursor: 'pointer',
       }}
     >
-      <AppIcon icon={app.icon} />
+      <StoredAppIcon icon={app.icon} size={ICON} radius={8} ground={roles.iconGround} placeholder={<RobotIcon size={24} color={roles.placeholderIcon} />} />
       <span
         data-testid="app-name"
         style={{

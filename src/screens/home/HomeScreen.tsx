@@ -1,70 +1,126 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useInstalledAppCatalog } from '../../data/installedAppCatalogReact';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useModals } from '../../kernel/modal/ModalProvider';
+import { useNavigator, useRootBackAction } from '../../kernel/navigation/navigationReact';
 import { appTheme } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { SettingsIcon } from '../../kernel/widgets/icons/SettingsIcon';
+import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
+import { Switch } from '../../kernel/widgets/Switch';
+import { useElementSize } from '../../kernel/widgets/useElementSize';
+import { readWindowInsets } from '../../platform/system_chrome/windowInsets';
+import { useShowBindingDialog } from '../../server/binding/BindingDialog';
+import { useServerLink } from '../../server/serverLinkReact';
+import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
 import { corePermissionsGranted, permissionCheckerOf } from '../permissions/permissionChecker';
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
 import { showPermissionsSheet } from '../permissions/PermissionsSheet';
-import { LazyTodayReportPage, LazyWeekReportPage } from '../report/lazyReportPages';
-import { SettingsStandIn } from './SettingsStandIn';
+import { openTimerSheet } from '../sheets/openSheets';
+import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
+import { FloatingTimerButton } from './FloatingTimerButton';
+import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
+import { HomeModel } from './homeModel';
 
-const TABS = ['今日', '本周'] as const;
+const { home: roles } = screenRoles;
+
+/** The top bar: the app's name and motto on the left; the focus switch and the gear in a pill on the right. */
+function HomeTopBar({ focusMode, onFocusChange, onSettings }: { focusMode: boolean; onFocusChange(value: boolean): void; onSettings(): void }) {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        zIndex: 2,
+        flex: 'none',
+        paddingTop: 'var(--safe-area-top, 0px)',
+        background: roles.topBar,
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+      }}
+    >
+      <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px' }}>
+        <div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800, letterSpacing: -0.2, color: roles.title }}>澄屿自律</h1>
+            <SparklesIcon size={14} color={roles.badge} />
+          </div>
+          <div style={{ marginTop: 2, fontSize: 11, fontWeight: 700, letterSpacing: 2, color: roles.subtitle }}>专注成就未来</div>
+        </div>
+        <div data-testid="focus-pill" style={{ display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 4px 0 12px', borderRadius: appTheme.radius.pill, background: roles.pill }}>
+          <span data-testid="focus-label" style={{ fontSize: 12, fontWeight: 600, color: roles.pillText }}>
+            {focusMode ? '结束' : '专注'}
+          </span>
+          <Switch value={focusMode} onChange={onFocusChange} scale={0.6} activeColor={roles.focusSwitch} label="专注模式" />
+          <span aria-hidden style={{ width: 1, height: 16, background: roles.pillDivider }} />
+          <button type="button" aria-label="设置" onClick={onSettings} style={{ width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.gear }}>
+            <SettingsIcon size={20} />
+          </button>
+        </div>
+      </div>
+    </header>
+  );
+}
 
 /**
- * The home screen's place in the route table, until its own work builds the pager, the focus
- * switch and the timer: the settings entries that stand in for the settings screen, the two report
- * pages behind two tabs, and the permission prompt when a core permission is missing.
+ * "/": the two report pages in a pager with a tab capsule, the focus switch, the way to the
+ * settings and the floating timer button. It checks the permissions when it opens and offers
+ * binding once a day; the back action opens the permissions sheet instead of leaving the app.
  */
 export function HomeScreen() {
   const ctx = useInstance();
+  const { platform, log, prefs } = ctx;
+  const link = useServerLink();
   const modals = useModals();
-  const [page, setPage] = useState(0);
-
+  const navigator = useNavigator();
+  const confirm = useConfirmWithUnlockCode();
+  const showBindingDialog = useShowBindingDialog();
+  const catalog = useInstalledAppCatalog();
+  const send = useSendOverlayMessage();
+  const [model] = useState(
+    () =>
+      new HomeModel({
+        prefs,
+        device: link.device,
+        timer: ctx.releaseTimer,
+        lifecycle: platform.lifecycle,
+        navigator,
+        corePermissionsGranted: () => corePermissionsGranted(permissionCheckerOf(ctx)),
+        showPermissionPrompt: (onGrant) => showPermissionPromptDialog(modals, onGrant),
+        showPermissionsSheet: () => showPermissionsSheet(modals),
+        showBindingDialog: () => showBindingDialog({ barrierDismissible: true }),
+        refreshCatalog: () => catalog.refreshCatalog(),
+        confirm,
+        openTimerSheet: () => openTimerSheet(modals),
+        send,
+        haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
+        log,
+      }),
+  );
   useEffect(() => {
-    let mounted = true;
-    void corePermissionsGranted(permissionCheckerOf(ctx)).then((granted) => {
-      if (!granted && mounted) void showPermissionPromptDialog(modals, () => void showPermissionsSheet(modals));
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [ctx, modals]);
+    model.mount();
+    return () => model.dispose();
+  }, [model]);
+  useRootBackAction(() => void model.openPermissionsSheet());
+  const view = useSyncExternalStore(model.subscribe, model.getView);
+  // Every new home screen starts on the today page.
+  const [pager, setPager] = useState<PagerTarget>({ page: 0, via: 'swipe' });
+
+  const screenRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(screenRef);
+  const area = useMemo(() => ({ ...size, topInset: readWindowInsets().top, bottomInset: readWindowInsets().bottom }), [size]);
+
+  const selectTab = (index: number) => {
+    hapticFeedback(platform.haptics, log, 'light');
+    setPager({ page: index, via: 'tab' });
+  };
 
   return (
-    <div data-testid="home-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--page-background)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 700, letterSpacing: -0.6, margin: 0, padding: 'calc(12px + var(--safe-area-top, 0px)) 16px 4px' }}>澄屿自律</h1>
-      <SettingsStandIn />
-      {/* Both pages live as long as the screen; a tab only shows one of them. */}
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div style={{ height: '100%', display: page === 0 ? 'block' : 'none' }}>
-          <LazyTodayReportPage />
-        </div>
-        <div style={{ height: '100%', display: page === 1 ? 'block' : 'none' }}>
-          <LazyWeekReportPage />
-        </div>
-      </div>
-      <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '8px 0 16px' }}>
-        {TABS.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={page === i}
-            onClick={() => setPage(i)}
-            style={{
-              padding: '8px 20px',
-              borderRadius: appTheme.radius.pill,
-              border: 'none',
-              fontSize: 13,
-              fontWeight: 700,
-              background: page === i ? appTheme.colors.primaryContainer : 'transparent',
-              color: page === i ? appTheme.colors.primary : appTheme.secondaryLabel,
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+    <div ref={screenRef} data-testid="home-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: appTheme.pageBackground }}>
+      <HomeTopBar focusMode={view.focusMode} onFocusChange={(value) => void model.setFocusMode(value)} onSettings={() => void model.openSettings()} />
+      <HomePager target={pager} onSwiped={(index) => setPager({ page: index, via: 'swipe' })} />
+      <HomeTabs page={pager.page} onSelect={selectTab} />
+      {view.timerEnabled && <FloatingTimerButton area={area} onTap={() => void model.openTimer()} />}
     </div>
   );
 }

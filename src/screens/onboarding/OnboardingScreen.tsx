@@ -12,7 +12,8 @@ import { ArrowForwardIcon } from '../../kernel/widgets/icons/ArrowForwardIcon';
 import { CenterFocusIcon } from '../../kernel/widgets/icons/CenterFocusIcon';
 import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
 import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
-import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, settlePage, type OnboardingIcon, type OnboardingPage } from './onboarding';
+import { settlePage } from '../../kernel/widgets/pager';
+import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, type OnboardingIcon, type OnboardingPage } from './onboarding';
 
 const ICONS: Record<OnboardingIcon, IconComponent> = {
   sparkles: SparklesIcon,

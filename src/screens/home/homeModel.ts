@@ -1,0 +1,200 @@
+import { messageText, type AppLog } from '../../kernel/log/appLog';
+import type { Navigator } from '../../kernel/navigation/navigation';
+import { OneAtATime } from '../../kernel/oneAtATime';
+import type { SendOverlayMessage } from '../../kernel/overlayMessages/overlayMessage';
+import { PrefKey, readFlag, readTimestamp, type TimestampPrefKey } from '../../kernel/preferences/keys';
+import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
+import { formatTimestamp } from '../../kernel/preferences/timestamp';
+import { hasRunOut, type ReleaseTimer } from '../../kernel/releaseTimer/releaseTimer';
+import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
+import { ViewStore } from '../../kernel/viewStore';
+import type { HapticKind } from '../../platform/haptics/types';
+import type { Lifecycle } from '../../platform/lifecycle/types';
+import type { DeviceIdentity } from '../../server/deviceIdentity';
+import { isTimerRunning } from '../sheets/countdown';
+
+/** How long after the home screen opens the binding dialog is offered. */
+export const BINDING_OFFER_DELAY_MS = 2000;
+/** Starting a new release timer this soon after the last start needs the guardian's code. */
+export const TIMER_CODE_WINDOW_MS = 3 * 60 * MINUTE_MS;
+
+export interface HomeDeps {
+  prefs: PreferenceStore;
+  device: Pick<DeviceIdentity, 'hasBound' | 'timerEnabled' | 'loadDevice'>;
+  timer: Pick<ReleaseTimer, 'loadReleaseTimer' | 'running' | 'remainingReleaseTime' | 'stopReleaseTimer'>;
+  lifecycle: Pick<Lifecycle, 'onStateChange'>;
+  navigator: Pick<Navigator, 'push'>;
+  /** Whether usage access, the overlay and the app list are granted, asked in that order. */
+  corePermissionsGranted(): Promise<boolean>;
+  /** The prompt that a tap outside does not close; resolves when it has closed. */
+  showPermissionPrompt(onGrant: () => void): Promise<unknown>;
+  showPermissionsSheet(): Promise<unknown>;
+  /** The binding dialog that a tap outside closes. */
+  showBindingDialog(): Promise<unknown>;
+  refreshCatalog(): Promise<unknown>;
+  /** The unlock-code gate: true when the change may go ahead. */
+  confirm(): Promise<boolean>;
+  openTimerSheet(): Promise<unknown>;
+  send: SendOverlayMessage;
+  haptic(kind: HapticKind): void;
+  log: Pick<AppLog, 'error' | 'warning'>;
+  now?: Clock;
+  /** Runs `action` after `ms`; the returned function cancels it. */
+  schedule?: (action: () => void, ms: number) => () => void;
+}
+
+/** What the home screen draws besides its pages. */
+export interface HomeView {
+  focusMode: boolean;
+  timerEnabled: boolean;
+}
+
+const defaultSchedule = (action: () => void, ms: number) => {
+  const timer = setTimeout(action, ms);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The home screen without its view: the permission check and the daily binding offer when it
+ * opens, the focus switch (a code to switch it off), the timer button with its 3-hour rule, the
+ * permissions sheet the back action opens, and the run-out timer found on the return to the
+ * foreground. One user action runs at a time; nothing a step finishes after the screen went away
+ * is shown or changed.
+ */
+export class HomeModel {
+  private mounted = false;
+  private readonly store: ViewStore<HomeView>;
+  private readonly actions = new OneAtATime();
+  private readonly now: Clock;
+  private readonly schedule: NonNullable<HomeDeps['schedule']>;
+  private stopObserving: (() => void) | null = null;
+  private cancelOffer: (() => void) | null = null;
+
+  constructor(private readonly deps: HomeDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.schedule = deps.schedule ?? defaultSchedule;
+    this.store = new ViewStore(this.snapshot());
+  }
+
+  subscribe = (listener: () => void) => this.store.subscribe(listener);
+  getView = () => this.store.getView();
+
+  /** The screen was created: load the release timer, follow the lifecycle, check the permissions
+   * (then offer binding, or prompt for them) and refresh the catalog whatever came of that. */
+  mount(): void {
+    this.mounted = true;
+    this.deps.timer.loadReleaseTimer();
+    this.stopObserving = this.deps.lifecycle.onStateChange((state) => {
+      if (state === 'resumed') this.resumed();
+    });
+    void this.checkPermissions().finally(() => this.refreshCatalog());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopObserving?.();
+    this.stopObserving = null;
+    this.cancelOffer?.();
+    this.cancelOffer = null;
+  }
+
+  setFocusMode = (value: boolean) => this.act(() => this.applyFocusMode(value));
+
+  /** A running timer opens the sheet at once; a new one within 3 hours of the last start needs the code. */
+  openTimer = () =>
+    this.act(async () => {
+      if (!isTimerRunning(this.deps.timer) && this.within(PrefKey.lastTimerSetShown, TIMER_CODE_WINDOW_MS)) {
+        if (!(await this.deps.confirm())) return;
+        this.deps.log.error('show pincode sheet then timer set sheet');
+      }
+      if (this.mounted) await this.deps.openTimerSheet();
+    });
+
+  openSettings = () =>
+    this.act(async () => {
+      await this.deps.navigator.push('/settings');
+      // The timer option may have changed there.
+      this.changed();
+    });
+
+  /** Also what the back action does: the home screen is never left with it. */
+  openPermissionsSheet = () =>
+    this.act(async () => {
+      await this.deps.showPermissionsSheet();
+      this.refreshCatalog();
+    });
+
+  private async checkPermissions(): Promise<void> {
+    const { deps } = this;
+    try {
+      if (await deps.corePermissionsGranted()) await this.offerBinding();
+      else if (this.mounted) await deps.showPermissionPrompt(() => void this.openPermissionsSheet());
+    } catch (error) {
+      deps.log.error(`权限检查失败: ${messageText(error)}`);
+    }
+  }
+
+  /** Once a day at most, never to a bound phone: the dialog 2 s after the screen opened. */
+  private async offerBinding(): Promise<void> {
+    const { deps } = this;
+    // The binding state as stored: start-up may not have finished loading it.
+    await deps.device.loadDevice().catch(() => {});
+    if (deps.device.hasBound || this.within(PrefKey.lastBindingShowed, DAY_MS) || !this.mounted) return;
+    this.cancelOffer = this.schedule(() => {
+      this.cancelOffer = null;
+      if (!this.mounted || deps.device.hasBound) return;
+      void deps.showBindingDialog();
+      deps.prefs.setString(PrefKey.lastBindingShowed, formatTimestamp(this.now())).catch((error: unknown) => deps.log.warning(`保存 "${PrefKey.lastBindingShowed}" 失败: ${messageText(error)}`));
+    }, BINDING_OFFER_DELAY_MS);
+  }
+
+  /** Back in front: redraw from what this instance holds, and end a timer that ran out meanwhile
+   * (focus mode goes off with it, behind the code). */
+  private resumed(): void {
+    const { timer } = this.deps;
+    this.changed();
+    timer.loadReleaseTimer();
+    if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
+    timer.stopReleaseTimer();
+    if (this.getView().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${messageText(error)}`));
+  }
+
+  private async applyFocusMode(value: boolean): Promise<void> {
+    const { deps } = this;
+    if (!value && !(await deps.confirm())) return;
+    if (!this.mounted) return;
+    deps.haptic('medium');
+    const saved = deps.prefs.setBool(PrefKey.isFocusMode, value);
+    this.changed();
+    deps.send({ type: 'focusMode', data: value });
+    await saved.catch((error: unknown) => deps.log.error(`保存专注模式失败: ${messageText(error)}`));
+  }
+
+  /** Whether the time stamp under `key` lies less than `windowMs` back; one that cannot be read counts as none. */
+  private within(key: TimestampPrefKey, windowMs: number): boolean {
+    let last: Date | null;
+    try {
+      last = readTimestamp(this.deps.prefs, key);
+    } catch {
+      return false;
+    }
+    return last !== null && this.now().getTime() - last.getTime() < windowMs;
+  }
+
+  private refreshCatalog(): void {
+    if (!this.mounted) return;
+    this.deps.refreshCatalog().catch((error: unknown) => this.deps.log.warning(`应用目录刷新失败: ${messageText(error)}`));
+  }
+
+  private act(action: () => Promise<void>): Promise<void> {
+    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`首页操作失败: ${messageText(error)}`));
+  }
+
+  private snapshot(): HomeView {
+    return { focusMode: readFlag(this.deps.prefs, PrefKey.isFocusMode), timerEnabled: this.deps.device.timerEnabled };
+  }
+
+  private changed(): void {
+    if (this.mounted) this.store.set(this.snapshot());
+  }
+}

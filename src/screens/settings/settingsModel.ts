@@ -1,0 +1,188 @@
+import type { AppSetDao } from '../../data/appSetDao';
+import type { AppSet } from '../../data/records/appSet';
+import type { SleepTimeDao } from '../../data/sleepTimeDao';
+import { messageText, type AppLog } from '../../kernel/log/appLog';
+import type { Navigator } from '../../kernel/navigation/navigation';
+import { OneAtATime } from '../../kernel/oneAtATime';
+import { weekdayOf, type Clock } from '../../kernel/time';
+import { ViewStore } from '../../kernel/viewStore';
+import type { Lifecycle } from '../../platform/lifecycle/types';
+import type { ConfigSync } from '../../server/configSync';
+import type { DeviceIdentity } from '../../server/deviceIdentity';
+import { saveDailyLimit } from '../sheets/saveDailyLimit';
+
+/** How many controlled apps the first tile shows as icons; the rest are counted. */
+export const SHOWN_APP_ICONS = 5;
+
+/** The first tile's title: the icons of the first five controlled apps, and how many more there are. */
+export function controlledAppPreview(apps: readonly AppSet[]): { shown: readonly AppSet[]; more: number } {
+  return { shown: apps.slice(0, SHOWN_APP_ICONS), more: Math.max(0, apps.length - SHOWN_APP_ICONS) };
+}
+
+export interface SettingsDeps {
+  appSets: Pick<AppSetDao, 'restrictedApps'>;
+  sleepTimes: Pick<SleepTimeDao, 'summaryFor'>;
+  sync: Pick<ConfigSync, 'syncConfig' | 'uploadDailyLimit'>;
+  device: Pick<DeviceIdentity, 'loadDevice' | 'updateDevice' | 'dailyLimit' | 'timerEnabled'>;
+  lifecycle: Pick<Lifecycle, 'onStateChange'>;
+  navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'go'>;
+  /** The unlock-code gate: true when the change may go ahead. */
+  confirm(): Promise<boolean>;
+  /** Opens the daily-limit sheet at `minutes`; resolves when it has closed. */
+  openDailyLimitSheet(minutes: number, onSave: (minutes: number) => Promise<void>): Promise<unknown>;
+  /** Opens the binding dialog (a tap outside does not close it); resolves when it has closed. */
+  showBindingDialog(): Promise<unknown>;
+  /** The light haptic of a tile. */
+  tap(): void;
+  log: Pick<AppLog, 'error'>;
+  now?: Clock;
+}
+
+/** What the settings screen draws. */
+export interface SettingsView {
+  controlledApps: readonly AppSet[];
+  /** Today's sleep window as "21:30-07:30"; empty when there is none. */
+  todayWindow: string;
+  /** Minutes; 0 is no limit. */
+  dailyLimit: number;
+  timerEnabled: boolean;
+}
+
+/**
+ * The settings screen without its view: what it shows, the forced sync on opening and on the
+ * return to the foreground, and each tile's action. A guarded tile asks the gate first and does
+ * nothing more when it says no; one action runs at a time.
+ */
+export class SettingsModel {
+  private mounted = false;
+  private controlledApps: readonly AppSet[] = [];
+  private todayWindow = '';
+  private readonly store: ViewStore<SettingsView>;
+  private readonly actions = new OneAtATime();
+  private stopObserving: (() => void) | null = null;
+  private readonly now: Clock;
+
+  constructor(private readonly deps: SettingsDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.store = new ViewStore(this.snapshot());
+  }
+
+  subscribe = (listener: () => void) => this.store.subscribe(listener);
+  getView = () => this.store.getView();
+
+  /** The screen is shown: read what it lists, sync with the service, follow the lifecycle. */
+  mount(): void {
+    this.mounted = true;
+    this.stopObserving = this.deps.lifecycle.onStateChange((state) => {
+      if (state === 'resumed') void this.syncThenLoadSchedule();
+    });
+    void this.loadControlledApps();
+    void this.loadTodaySchedule();
+    void this.syncThenLoadSchedule();
+    this.deps.device.loadDevice().then(
+      () => this.changed(),
+      (error: unknown) => this.deps.log.error(`设备信息加载失败: ${messageText(error)}`),
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopObserving?.();
+    this.stopObserving = null;
+  }
+
+  async loadControlledApps(): Promise<void> {
+    try {
+      const apps = await this.deps.appSets.restrictedApps();
+      if (!this.mounted) return;
+      this.controlledApps = apps;
+      this.changed();
+    } catch (error) {
+      this.deps.log.error(`读取受控应用失败: ${messageText(error)}`);
+    }
+  }
+
+  async loadTodaySchedule(): Promise<void> {
+    try {
+      const text = await this.deps.sleepTimes.summaryFor(weekdayOf(this.now()));
+      if (!this.mounted) return;
+      this.todayWindow = text;
+      this.changed();
+    } catch (error) {
+      this.deps.log.error(`读取今日禁用时段失败: ${messageText(error)}`);
+    }
+  }
+
+  /** A failed sync leaves what the phone holds; the window is read again either way. */
+  async syncThenLoadSchedule(): Promise<void> {
+    await this.deps.sync.syncConfig(true);
+    // The sync may have brought a new limit too.
+    if (this.mounted) this.changed();
+    await this.loadTodaySchedule();
+  }
+
+  openControlledApps = () =>
+    this.guarded(async () => {
+      await this.deps.navigator.push('/appset');
+      await this.loadControlledApps();
+    });
+
+  openPeriods = () =>
+    this.guarded(async () => {
+      await this.deps.navigator.push('/timeslot');
+      await this.loadTodaySchedule();
+    });
+
+  openDailyLimit = () =>
+    this.guarded(() =>
+      this.deps.openDailyLimitSheet(this.deps.device.dailyLimit, async (minutes) => {
+        try {
+          await saveDailyLimit(this.deps, minutes);
+        } finally {
+          this.changed();
+        }
+      }),
+    );
+
+  /** The switch's new value, or (a tap on the rest of the tile) the opposite of the present one. */
+  setTimerEnabled = (value: boolean = !this.deps.device.timerEnabled) =>
+    this.guarded(async () => {
+      try {
+        await this.deps.device.updateDevice({ timerEnabled: value });
+      } catch (error) {
+        this.deps.log.error(`定时器设置保存失败: ${messageText(error)}`);
+      }
+      this.changed();
+    });
+
+  openBinding = () => this.unguarded(() => this.deps.showBindingDialog());
+
+  openPrivacy = () => this.unguarded(() => this.deps.navigator.push('/privacy'));
+
+  back = (): void => {
+    const { navigator } = this.deps;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/');
+  };
+
+  private unguarded(action: () => Promise<unknown>): Promise<void> {
+    this.deps.tap();
+    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`设置操作失败: ${messageText(error)}`));
+  }
+
+  private guarded(action: () => Promise<unknown>): Promise<void> {
+    return this.unguarded(async () => {
+      if (!(await this.deps.confirm())) return;
+      if (this.mounted) await action();
+    });
+  }
+
+  private snapshot(): SettingsView {
+    const { device } = this.deps;
+    return { controlledApps: this.controlledApps, todayWindow: this.todayWindow, dailyLimit: device.dailyLimit, timerEnabled: device.timerEnabled };
+  }
+
+  private changed(): void {
+    if (this.mounted) this.store.set(this.snapshot());
+  }
+}
