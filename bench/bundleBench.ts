@@ -161,6 +161,21 @@ export async function benchBundle(): Promise<BenchRow[]> {
         value: reportChunk ? kB(size(new Set([...staticClosure(manifest, [reportChunk])].filter((k) => !main.start.has(k) && !main.instance.has(k))))) : 'no report chunk',
       },
     );
+    // What the main instance has loaded once its first screen is drawn: the shell, then that
+    // screen's own chunk (onboarding on a first start, home on a phone that is set up; the report
+    // pages follow the home screen on their own).
+    const atStart = new Set([...main.start, ...main.instance]);
+    for (const [label, src] of [
+      ['a first start (onboarding)', 'src/screens/onboarding/OnboardingScreen.tsx'],
+      ['a phone set up (home)', 'src/screens/home/HomeScreen.tsx'],
+    ] as const) {
+      const screen = Object.keys(manifest).find((key) => manifest[key].src?.endsWith(src));
+      const withScreen = screen ? new Set([...atStart, ...staticClosure(manifest, [screen])]) : null;
+      rows.push({
+        name: `bundle: main at start with its first screen, for ${label}, gzip`,
+        value: withScreen ? `${kB(size(withScreen))} (${chunks(withScreen.size)})` : `no chunk of its own for ${src}`,
+      });
+    }
     return rows;
   } finally {
     for (const [key, value] of [['CHENGYU_SERVICE_ORIGIN', saved.origin], ['CHENGYU_SIGNING_SECRET', saved.secret]] as const) {

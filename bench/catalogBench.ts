@@ -10,6 +10,7 @@ import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
 import { openAppDatabase } from '../src/data/appDatabase';
 import { InstalledAppCatalog } from '../src/data/installedAppCatalog';
 import { pinyinKey } from '../src/data/pinyinKey';
+import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import { connectLoopbackChannel } from '../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../src/platform/platform';
 import type { BenchRow } from './types';
@@ -117,6 +118,8 @@ async function inTheApp(): Promise<BenchRow[]> {
       fetch(`${running!.url}api${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
     await api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
     await api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+    // The home screen's daily binding offer counts as made: no dialog over the screens.
+    await api('PUT', '/prefs/lastBindingShowed', { value: formatTimestamp(new Date()) });
     // With the core permissions given, the home screen asks for none.
     for (const name of ['overlay', 'usageAccess']) await api('POST', `/permissions/${name}`, { granted: true });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
@@ -126,11 +129,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     await api('POST', '/launch');
     const main = page.frameLocator('[data-testid=main-frame]');
     await main.getByTestId('home-screen').waitFor();
+    await main.getByRole('button', { name: '设置', exact: true }).click();
+    await main.getByTestId('settings-screen').waitFor();
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
 
-    // From the tap on the settings entry to the screen's 300 rows drawn: read, sync, read, render.
+    // From the tap on the settings tile to the screen's 300 rows drawn: read, sync, read, render.
     const opened: number = await frame.evaluate(`(() => new Promise((done) => {
-      const entry = [...document.querySelectorAll('button')].find((b) => b.textContent === '受控应用');
+      const entry = document.querySelector('[data-testid=tile-apps]');
       const started = performance.now();
       const check = () => document.querySelectorAll('[data-testid=app-row]').length >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started)) : requestAnimationFrame(check);
       entry.click();

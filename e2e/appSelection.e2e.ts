@@ -1,4 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { pastOnboarding, tapTile } from './support/mainApp';
 import { expectLocked } from './support/monitored';
 
 const DOUYIN = 'com.ss.android.ugc.aweme';
@@ -13,17 +14,16 @@ const rows = (phone: Phone) => phone.main.getByTestId('app-row');
 const row = (phone: Phone, name: string) => rows(phone).filter({ has: phone.main.getByTestId('app-name').getByText(name, { exact: true }) });
 const names = (phone: Phone) => phone.main.getByTestId('app-name');
 
-/** The settings entry "受控应用": behind the unlock-code gate, which an unbound phone passes. */
+/** The settings tile of the controlled apps: behind the unlock-code gate, which an unbound phone passes. */
 async function pushAppSelection(phone: Phone): Promise<void> {
-  await phone.main.getByRole('button', { name: '受控应用' }).click();
+  await tapTile(phone, 'apps');
   await expect(phone.main.getByText('应用管控')).toBeVisible();
 }
 
 /** Consent and onboarding done, the app started and the screen open with its list filled. */
 async function openScreen(phone: Phone, launch = true): Promise<void> {
   if (launch) {
-    await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-    await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+    await pastOnboarding(phone);
     // With the core permissions given, the home screen asks for none.
     for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
     await phone.launch();
@@ -50,7 +50,8 @@ test('the list opens in pinyin order; controlled apps come first the next time, 
   await row(phone, '抖音').getByTestId('app-name').click();
   await expect(row(phone, '抖音')).toHaveAttribute('data-restricted', 'true');
   await expect(names(phone)).toHaveText(PINYIN_ORDER);
-  expect((await phone.log()).filter((e) => e.source === 'main' && e.kind === 'haptic').map((e) => e.text)).toEqual(['selectionClick', 'selectionClick']);
+  // The settings tile's tap, then the two toggles.
+  expect((await phone.log()).filter((e) => e.source === 'main' && e.kind === 'haptic').map((e) => e.text)).toEqual(['light', 'selectionClick', 'selectionClick']);
 
   await phone.main.getByRole('button', { name: '返回' }).click();
   await pushAppSelection(phone);

@@ -1,9 +1,9 @@
 import { expect, test, type Phone } from './support/fixtures';
-import { Guardian, openBinding, shownCodes } from './support/guardian';
-import { openApp } from './support/mainApp';
+import { bindingDialog, Guardian, openBinding, shownCodes } from './support/guardian';
+import { openApp, openSettings } from './support/mainApp';
 
 const storedDevice = async (phone: Phone) => JSON.parse(String((await phone.prefs()).device)) as { has_bound: boolean; timer_enabled: boolean };
-const dialogTitle = (phone: Phone) => phone.main.getByText('设备绑定', { exact: true });
+const dialogTitle = bindingDialog;
 const qrAddress = (phone: Phone) => phone.main.locator('img[alt=绑定二维码]').getAttribute('src');
 
 /** A phone bound to a new guardian through the dialog, the dialog closed again. */
@@ -120,6 +120,7 @@ test.describe('guarded change', () => {
 
   test('an unbound phone changes without a code', async ({ phone }) => {
     await openApp(phone);
+    await openSettings(phone);
     await timerSwitch(phone).click();
     await expect(timerSwitch(phone)).toHaveAttribute('aria-checked', 'false');
     await expect(sheet(phone)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { bindingLink } from '../service/routes/qrcode';
 import { expect, freshName, GuardianConsole, PASSWORD, test } from './support/guardianConsole';
 import { DOUYIN, expectLocked, message, openDouyin, startMonitoredPhone } from './support/monitored';
+import { pastOnboarding } from './support/mainApp';
 import { phoneLink, registered, type PhoneLink } from './support/phoneLink';
 import type { Phone } from './support/fixtures';
 
@@ -10,22 +11,10 @@ import type { Phone } from './support/fixtures';
 
 /** A phone that started the app, agreed and registered: ready to be bound. */
 async function registeredPhone(phone: Phone): Promise<PhoneLink> {
-  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await pastOnboarding(phone);
   await phone.launch();
   await registered(phone);
   return phoneLink(phone);
-}
-
-/** Sets the daily limit with the slider's keys: 30 minutes is its sixth step. */
-async function setDailyLimit(guardian: GuardianConsole, minutes: 30): Promise<void> {
-  const slider = guardian.page.getByRole('slider', { name: '每日总时长' });
-  await slider.focus();
-  await slider.press('Home');
-  for (let i = 0; i < minutes / 5; i++) await slider.press('ArrowRight');
-  await expect(guardian.page.getByTestId('daily-limit-value')).toHaveText(`${minutes}分钟`);
-  await guardian.page.getByRole('button', { name: '保存设置' }).click();
-  await expect(guardian.page.getByText('已保存，手机将在下次同步时生效')).toBeVisible();
 }
 
 /** Sleep windows of every weekday that hold at no time: from 0:00 to 0:00, not overnight. */
@@ -161,7 +150,7 @@ test.describe('with the phone\'s monitor running', () => {
 
     // Over the limit, whatever the time of day: the limit the guardian set, which the phone has
     // (the message stands for the sync that would bring it), and sleep windows that never hold.
-    await setDailyLimit(guardian, 30);
+    await guardian.setDailyLimit(30);
     await message(phone, { type: 'dailyLimit', data: 30 });
     await message(phone, { type: 'sleepTime', data: NO_SLEEP_WINDOWS });
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
@@ -200,7 +189,7 @@ test.describe('with the phone\'s monitor running', () => {
     await guardian.page.reload();
     await guardian.page.locator(`[data-testid=period-card][data-uuid="${a.uuid}"]`).getByRole('button', { name: /^删除/ }).click();
     await expect(guardian.page.getByTestId('period-card')).toHaveCount(1);
-    await setDailyLimit(guardian, 30);
+    await guardian.setDailyLimit(30);
     await expect(guardian.page.getByText('等待手机同步')).toBeVisible();
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
-import { boxOf, mouseDrag, openApp, sql, tapStandIn } from './support/mainApp';
+import { boxOf, mouseDrag, openApp, pickTime, sql, tapTile } from './support/mainApp';
 import { expectLocked, openDouyin, standAt, startMonitoredPhone } from './support/monitored';
 
 const card = (phone: Phone) => phone.main.getByTestId('timeslot-card');
@@ -7,25 +7,8 @@ const editor = (phone: Phone) => phone.main.getByTestId('timeslot-editor');
 const pressedDays = (phone: Phone) => editor(phone).locator('[aria-pressed=true]');
 
 async function openPeriods(phone: Phone): Promise<void> {
-  await tapStandIn(phone, '禁用时段');
+  await tapTile(phone, 'periods');
   await expect(phone.main.getByTestId('add-timeslot')).toBeVisible();
-}
-
-/** Sets a time card with the mouse on the 24-hour dial: the hour (outer ring 00–11, inner 12–23), then the minute. */
-async function pickTime(phone: Phone, which: 'start' | 'end', hour: number, minute: number): Promise<void> {
-  await phone.main.getByTestId(`${which}-time-card`).click();
-  const dial = phone.main.getByTestId('picker-dial');
-  const { x, y, width } = await boxOf(dial);
-  const scale = width / 256;
-  const clickAt = (degrees: number, radius: number) => {
-    const a = (degrees * Math.PI) / 180;
-    return phone.page.mouse.click(x + Math.sin(a) * radius * scale, y - Math.cos(a) * radius * scale);
-  };
-  await clickAt((hour % 12) * 30, hour < 12 ? 100 : 64);
-  await expect(dial).toHaveAttribute('data-mode', 'minute');
-  await clickAt(minute * 6, 100);
-  await phone.main.getByRole('button', { name: '确定' }).click();
-  await expect(phone.main.getByTestId(`${which}-time`)).toHaveText(`${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
 }
 
 async function addDefaultPeriod(phone: Phone, extraDays: string[] = []): Promise<void> {

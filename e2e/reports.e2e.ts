@@ -1,12 +1,12 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { pastOnboarding } from './support/mainApp';
 
 const WECHAT = 'com.tencent.mm';
 const DOUYIN = 'com.ss.android.ugc.aweme';
 
 /** Consent and onboarding done; the permissions given, the others left as a new phone has them. */
 async function setUp(phone: Phone, granted: ('overlay' | 'usageAccess' | 'batteryOptimization')[]) {
-  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await pastOnboarding(phone);
   for (const name of granted) await phone.api('POST', `/permissions/${name}`, { granted: true });
 }
 
@@ -20,13 +20,19 @@ async function standAt(phone: Phone, time: string, daysAgo = 0) {
 
 const addUsage = (phone: Phone, pkg: string, minutes: number) => phone.api('POST', `/usage/${pkg}/add`, { minutes });
 
-/** Puts apps into the catalog as the catalog sync would, once the app has made its database. */
+/** Puts apps into the catalog as the catalog sync would, once the app has made its database; an
+ * app the home screen's own catalog refresh put there already takes the controlled flag given. */
 async function catalog(phone: Phone, apps: { pkg: string; name: string; controlled?: boolean }[]) {
   const sql = (sql: string, args: unknown[]) =>
     phone.page.request.post(`${phone.url}api/shell/sql`, { data: JSON.stringify({ sql, args }), headers: { 'content-type': 'application/json' } });
   await expect.poll(async () => (await sql('SELECT 1', [])).status()).toBe(200);
   for (const app of apps) {
-    const res = await sql('INSERT INTO appset (name, pinyin, icon, package, is_restricted) VALUES (?, ?, NULL, ?, ?)', [app.name, app.name, app.pkg, app.controlled ? 1 : 0]);
+    const res = await sql('INSERT INTO appset (name, pinyin, icon, package, is_restricted) VALUES (?, ?, NULL, ?, ?) ON CONFLICT(package) DO UPDATE SET is_restricted = excluded.is_restricted', [
+      app.name,
+      app.name,
+      app.pkg,
+      app.controlled ? 1 : 0,
+    ]);
     expect(res.status()).toBe(200);
   }
 }
@@ -58,8 +64,6 @@ test('with usage booked in the emulator, the today page shows the totals, the ba
   const page = phone.main.getByTestId('today-report');
   await expect(phone.main.getByTestId('today-duration')).toHaveText('1.2 小时');
   await expect(phone.main.getByTestId('today-unlocks')).toHaveText('2 次');
-  // The catalog is still empty: no ranking yet.
-  await expect(phone.main.getByTestId('ranking-row')).toHaveCount(0);
 
   await catalog(phone, [
     { pkg: WECHAT, name: '微信', controlled: true },
@@ -176,7 +180,10 @@ test.describe('the permissions sheet', () => {
     // The next tap does something; between the two nothing happened.
     await phone.main.getByTestId('permission-row-autoStart').click();
     await expect(phone.page.locator('.system-layer[data-page="auto-start"]')).toBeVisible();
-    const between = (await phone.log()).slice(before).filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || e.kind === 'call'));
+    // The catalog refresh that the closed prompt started may still be writing meanwhile.
+    const between = (await phone.log())
+      .slice(before)
+      .filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || e.kind === 'call') && !/^platform\/(sqlite|installed_apps)\./.test(e.text));
     expect(between.map((e) => `${e.kind} ${e.text}`)).toEqual([
       'call platform/haptics.perform',
       'haptic light',

@@ -1,5 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
-import { boxOf, tapStandIn } from './support/mainApp';
+import { boxOf, slideDailyLimit, tapTile, timerButton } from './support/mainApp';
 import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
 import { Guardian, openBinding } from './support/guardian';
 
@@ -29,19 +29,10 @@ test('the limit set on the sheet reaches the monitor and the service, whose guar
   await phone.waitForLog((e) => e.kind === 'http' && e.text.includes('/tavelo/api/device/regist → 200'));
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 42 });
 
-  await tapStandIn(phone, '每日限额');
+  await tapTile(phone, 'daily-limit');
   const sheet = phone.main.getByTestId('daily-limit-sheet');
   await expect(sheet.getByTestId('daily-limit-value')).toHaveText('0分钟');
-  // The track runs between the thumb's two rest positions, 14 px in from each end: step 8 of 117.
-  const slider = await boxOf(sheet.getByRole('slider'));
-  const left = slider.x - slider.width / 2 + 14;
-  const stepX = left + (8 + 0.3) * ((slider.width - 28) / 117);
-  const thumb = await boxOf(sheet.getByTestId('slider-thumb'));
-  await phone.page.mouse.move(thumb.x, thumb.y);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(left + 150, thumb.y, { steps: 5 });
-  await phone.page.mouse.move(stepX, thumb.y, { steps: 5 });
-  await phone.page.mouse.up();
+  await slideDailyLimit(phone, 8);
   await expect(sheet.getByTestId('daily-limit-value')).toHaveText('41分钟');
 
   await sheet.getByRole('button', { name: '保存设置' }).click();
@@ -70,7 +61,7 @@ test('a started timer frees a locked app until it runs out; stopping one closes 
   await expectLocked(phone, 'timeout');
   await leaveLockForApp(phone);
 
-  const openTimer = () => tapStandIn(phone, '定时器');
+  const openTimer = () => timerButton(phone).click();
   await openTimer();
   const sheet = phone.main.getByTestId('timer-sheet');
   await expect(sheet.getByTestId('dial-text')).toHaveText('15 分钟');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Phone } from './fixtures';
+import { tapTile } from './mainApp';
 
 /** The guardian's side, through the service's console JSON API. */
 export class Guardian {
@@ -45,14 +46,17 @@ export class Guardian {
   }
 }
 
+/** The binding dialog's title, while the dialog is open (the settings screen has a section of that name). */
+export const bindingDialog = (phone: Phone) => phone.main.getByRole('dialog').getByRole('heading', { name: '设备绑定' });
+
 /** The two codes the dialog shows. */
 export async function shownCodes(phone: Phone): Promise<{ deviceCode: string; verifyCode: string }> {
   return { deviceCode: (await phone.main.getByTestId('device-code').textContent())!, verifyCode: (await phone.main.getByTestId('verify-code').textContent())! };
 }
 
-/** Opens the binding dialog as settings does and waits for a ticket; yields its two codes. */
+/** Opens the binding dialog from the settings screen and waits for a ticket; yields its two codes. */
 export async function openBinding(phone: Phone): Promise<{ deviceCode: string; verifyCode: string }> {
-  await phone.main.getByText('开启远程绑定').click();
+  await tapTile(phone, 'binding');
   await expect(phone.main.getByTestId('device-code')).not.toHaveText('---');
   return shownCodes(phone);
 }

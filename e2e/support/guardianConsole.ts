@@ -49,13 +49,38 @@ export class GuardianConsole {
   }
 
   /** Binds by typing both codes on the device list; answers the device's id once its page shows. */
-  async bindByCodes(ticket: BindingTicket): Promise<number> {
+  async bindByCodes(ticket: Pick<BindingTicket, 'device_code' | 'verify_code'>): Promise<number> {
     await this.page.getByLabel('设备码').fill(ticket.device_code);
     await this.page.getByLabel('验证码').fill(ticket.verify_code);
     await this.page.getByRole('button', { name: '绑定设备' }).click();
     await this.page.waitForURL(/\/console\/devices\/\d+$/);
     await expect(this.page.getByTestId('device-title')).toBeVisible();
     return Number(/devices\/(\d+)$/.exec(this.page.url())![1]);
+  }
+
+  /** Sets the daily limit on the device page with the slider's keys (steps of 5 minutes up to
+   * 35; 30 minutes is the sixth step) and saves it. The page may redraw the slider from the
+   * device's stored limit meanwhile, so it keys on until the slider shows the value. */
+  async setDailyLimit(minutes: 5 | 10 | 15 | 20 | 25 | 30 | 35): Promise<void> {
+    const slider = this.page.getByRole('slider', { name: '每日总时长' });
+    const shown = this.page.getByTestId('daily-limit-value');
+    await slider.focus();
+    await slider.press('Home');
+    await expect
+      .poll(async () => {
+        const now = Number.parseInt((await shown.textContent()) ?? '', 10);
+        if (now !== minutes) await slider.press(now < minutes ? 'ArrowRight' : 'ArrowLeft');
+        return now;
+      })
+      .toBe(minutes);
+    await this.page.getByRole('button', { name: '保存设置' }).click();
+    await expect(this.page.getByText('已保存，手机将在下次同步时生效')).toBeVisible();
+  }
+
+  /** "申请解锁" on the device page: the code the phone must be given. */
+  async unlockCode(): Promise<string> {
+    await this.page.getByRole('button', { name: '申请解锁' }).click();
+    return (await this.page.getByTestId('unlock-code').textContent())!;
   }
 
   /** A call of the console's API with this page's session and CSRF token, as its scripts make it. */

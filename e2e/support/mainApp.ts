@@ -1,19 +1,52 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Phone } from './fixtures';
 
-/** Past consent and onboarding, on the home screen with its stand-in settings entries. */
-export async function openApp(phone: Phone): Promise<void> {
+/** The device clock's now as the app writes time stamps: local, without a zone. */
+export async function deviceNow(phone: Phone): Promise<string> {
+  const now = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.000`;
+}
+
+/** Consent and onboarding done, as a phone that has been used before. The home screen offers
+ * binding at most once a day: unless asked for, the offer counts as made just now. */
+export async function pastOnboarding(phone: Phone, options: { bindingOffer?: boolean } = {}): Promise<void> {
   await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
   await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  if (!options.bindingOffer) await phone.api('PUT', '/prefs/lastBindingShowed', { value: await deviceNow(phone) });
+}
+
+/** Past consent and onboarding, with the core permissions given, on the home screen. */
+export async function openApp(phone: Phone): Promise<void> {
+  await pastOnboarding(phone);
   // With the core permissions given, the home screen asks for none.
   for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
   await phone.launch();
-  await expect(phone.main.getByTestId('settings-stand-in')).toBeVisible();
+  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
 }
 
-/** Taps an entry of the home screen's stand-in for the settings screen and the timer button. */
-export async function tapStandIn(phone: Phone, name: '禁用时段' | '每日限额' | '定时器'): Promise<void> {
-  await phone.main.getByTestId('settings-stand-in').getByRole('button', { name, exact: true }).click();
+export type SettingsTile = 'apps' | 'periods' | 'daily-limit' | 'timer' | 'binding' | 'privacy';
+
+/** The settings screen, through the home screen's gear unless it is open already. */
+export async function openSettings(phone: Phone): Promise<void> {
+  const settings = phone.main.getByTestId('settings-screen');
+  if (!(await settings.isVisible())) await phone.main.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(settings).toBeVisible();
+}
+
+/** Taps a tile of the settings screen, opening the screen first when it is not. */
+export async function tapTile(phone: Phone, tile: SettingsTile): Promise<void> {
+  await openSettings(phone);
+  await phone.main.getByTestId(`tile-${tile}`).click();
+}
+
+/** The floating timer button of the home screen. */
+export const timerButton = (phone: Phone) => phone.main.getByTestId('floating-timer-button');
+
+/** The settings screen's back arrow, back to the home screen. */
+export async function leaveSettings(phone: Phone): Promise<void> {
+  await phone.main.getByTestId('settings-screen').getByRole('button', { name: '返回' }).click();
+  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
 }
 
 /** A mouse drag over an element from one page point to another, in small steps. */
@@ -42,6 +75,39 @@ export async function boxOf(target: Locator): Promise<{ x: number; y: number; wi
     .toBe(true);
   const { x, y, width, height } = box!;
   return { x: x + width / 2, y: y + height / 2, width, height };
+}
+
+/** Sets a time card with the mouse on the 24-hour dial: the hour (outer ring 00–11, inner 12–23), then the minute. */
+export async function pickTime(phone: Phone, which: 'start' | 'end', hour: number, minute: number): Promise<void> {
+  await phone.main.getByTestId(`${which}-time-card`).click();
+  const dial = phone.main.getByTestId('picker-dial');
+  const { x, y, width } = await boxOf(dial);
+  const scale = width / 256;
+  const clickAt = (degrees: number, radius: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return phone.page.mouse.click(x + Math.sin(a) * radius * scale, y - Math.cos(a) * radius * scale);
+  };
+  await clickAt((hour % 12) * 30, hour < 12 ? 100 : 64);
+  await expect(dial).toHaveAttribute('data-mode', 'minute');
+  await clickAt(minute * 6, 100);
+  await phone.main.getByRole('button', { name: '确定' }).click();
+  await expect(phone.main.getByTestId(`${which}-time`)).toHaveText(`${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
+}
+
+/** Drags the daily-limit sheet's thumb with the mouse to slider step `step` (of 117; step 1 is
+ * 5 minutes), by way of a point further right. */
+export async function slideDailyLimit(phone: Phone, step: number): Promise<void> {
+  const sheet = phone.main.getByTestId('daily-limit-sheet');
+  // The track runs between the thumb's two rest positions, 14 px in from each end.
+  const slider = await boxOf(sheet.getByRole('slider'));
+  const left = slider.x - slider.width / 2 + 14;
+  const stepX = left + (step + 0.3) * ((slider.width - 28) / 117);
+  const thumb = await boxOf(sheet.getByTestId('slider-thumb'));
+  await phone.page.mouse.move(thumb.x, thumb.y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(left + 150, thumb.y, { steps: 5 });
+  await phone.page.mouse.move(stepX, thumb.y, { steps: 5 });
+  await phone.page.mouse.up();
 }
 
 export async function sql<T = Record<string, unknown>>(phone: Phone, statement: string): Promise<T[]> {

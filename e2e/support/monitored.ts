@@ -1,4 +1,5 @@
 import { expect, type Phone } from './fixtures';
+import { pastOnboarding } from './mainApp';
 
 // A phone whose overlay instance runs the restriction monitor, and what the tests ask of it.
 // The monitor starts 5 s after its instance, ticks every 10 s and uses its first tick to show and
@@ -20,8 +21,7 @@ export interface MonitoredOptions {
 
 /** Consent and onboarding done, the overlay and usage-access permissions granted. */
 export async function setUpPhone(phone: Phone, options: MonitoredOptions = {}): Promise<void> {
-  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
+  await pastOnboarding(phone);
   const permissions = ['overlay', 'usageAccess', ...(options.stability ? ['batteryOptimization', 'autoStart'] : [])];
   for (const name of permissions) await phone.api('POST', `/permissions/${name}`, { granted: true });
 }
