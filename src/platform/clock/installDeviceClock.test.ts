@@ -55,31 +55,6 @@ describe('installDeviceClock', () => {
     expect(scope.performance.now()).toBe(5_000);
   });
 
-  it('reads and writes web animations\' start times on the shifted clock, the document\'s timeline underneath', async () => {
-    class Animation {
-      onTimeline: number | null = null;
-      get startTime() {
-        return this.onTimeline;
-      }
-      set startTime(value: number | null) {
-        this.onTimeline = value;
-      }
-    }
-    const scope = { Date, performance: { now: () => 5_000 }, Animation };
-    const host = fakeHost(async () => ({ offsetMs: 0, elapsedMs: 0 }));
-    const clock = await installDeviceClock(host.channel, scope);
-    host.emit({ offsetMs: 3 * 60_000, elapsedMs: 3 * 60_000 });
-    const started = new Animation();
-    // Started "now": on the timeline that is 5 s, not three minutes later.
-    started.startTime = scope.performance.now();
-    expect([started.onTimeline, started.startTime]).toEqual([5_000, 5_000 + 3 * 60_000]);
-    started.startTime = null;
-    expect(started.startTime).toBeNull();
-    clock.uninstall();
-    started.startTime = 7_000;
-    expect([started.onTimeline, started.startTime]).toEqual([7_000, 7_000]);
-  });
-
   it('leaves dates built from values and the Date type alone', async () => {
     const scope = { Date };
     await installDeviceClock(fakeHost(async () => ({ offsetMs: HOUR })).channel, scope);

@@ -12,10 +12,7 @@ function numberAt(value: unknown, key: 'offsetMs' | 'elapsedMs'): number | null 
 /**
  * Makes this instance's Date follow the device clock: asks the host for the offset once, then
  * follows its "offset" events. performance.now follows the phone's elapsed-realtime clock the
- * same way, which setting the time never moves (only time that passes); web animations' start
- * times are read and written on that clock too, so that an animation library that starts them
- * at performance.now() does not start them minutes ahead of the document's timeline once time
- * has passed. Only entry points call
+ * same way, which setting the time never moves (only time that passes). Only entry points call
  * this; tests keep their own Date (and vitest's fake timers). Resolves once the first offset is
  * known; a host that cannot answer leaves both at 0.
  */
@@ -29,7 +26,6 @@ export async function installDeviceClock(channel: Channel, scope: DateScope = gl
   let latestFromEvent = false;
   scope.Date = deviceDateConstructor(RealDate, () => offsetMs);
   if (perf && realPerfNow) perf.now = () => realPerfNow() + elapsedMs;
-  const restoreAnimations = shiftAnimationStartTimes(scope.Animation?.prototype, () => elapsedMs);
   const apply = (data: unknown) => {
     const next = numberAt(data, 'offsetMs');
     if (next === null) return false;
@@ -57,31 +53,10 @@ export async function installDeviceClock(channel: Channel, scope: DateScope = gl
     uninstall() {
       stop();
       scope.Date = RealDate;
-      restoreAnimations();
       if (perf && realPerfNow) {
         if (ownNow) perf.now = realPerfNow;
         else delete (perf as { now?: unknown }).now;
       }
     },
   };
-}
-
-/** Makes `startTime` of web animations read and take times of the shifted performance clock.
- * Answers the function that puts the original accessor back. */
-function shiftAnimationStartTimes(proto: object | undefined, shift: () => number): () => void {
-  const original = proto ? Object.getOwnPropertyDescriptor(proto, 'startTime') : undefined;
-  const { get, set } = original ?? {};
-  if (!proto || !original || !get || !set) return () => {};
-  Object.defineProperty(proto, 'startTime', {
-    configurable: true,
-    enumerable: original.enumerable,
-    get(this: object) {
-      const value = get.call(this) as number | null;
-      return value === null ? null : value + shift();
-    },
-    set(this: object, value: number | null) {
-      set.call(this, value === null ? null : value - shift());
-    },
-  });
-  return () => Object.defineProperty(proto, 'startTime', original);
 }

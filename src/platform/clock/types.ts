@@ -12,6 +12,4 @@ export interface DeviceClock {
 export interface DateScope {
   Date: DateConstructor;
   performance?: { now(): number };
-  /** Web animations, whose start times are on the document's timeline. */
-  Animation?: { prototype: object };
 }
