@@ -100,7 +100,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 /** Why a phone action cannot be done now. */
 export class PhoneStateError extends Error {}
 
-const HEARTBEAT_MS = 30_000;
+/** How often what is in front is written: a killed host loses at most this much use. */
+const HEARTBEAT_MS = 5_000;
 const CLOSED_WINDOW: WindowState = { shown: false, width: 1, height: 1, flags: [] };
 const permissionsFileSchema = jsonMap(v.unknown());
 
@@ -154,7 +155,7 @@ export class Phone extends EventEmitter {
     const logState = (text: string) => log.add('host', 'state', text);
     this.packages = new PackageManager(join(stateDir, 'packages.json'), ownVersionName(), logState);
     this.clock = new DeviceClock(join(stateDir, 'clock.json'), realNow, logState);
-    this.usage = new UsageAccounting(join(stateDir, 'usage.json'), () => this.clock.now(), new Set([LAUNCHER_PACKAGE]), logState);
+    this.usage = new UsageAccounting(join(stateDir, 'usage'), () => this.clock.now(), new Set([LAUNCHER_PACKAGE]), logState);
     this.permissionsFile = join(stateDir, 'permissions.json');
     const saved = readStateFile(this.permissionsFile, permissionsFileSchema, logState) ?? {};
     for (const [name, granted] of Object.entries(saved)) if (isPermissionName(name) && typeof granted === 'boolean') this.state.permissions[name] = granted;
