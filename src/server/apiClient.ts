@@ -1,7 +1,6 @@
 import type { HostFiles } from '../platform/files/types';
 import { TransportFailure, type HttpRequest, type HttpResponse, type HttpTransport, type HttpVerb } from '../platform/http/types';
 import type { PathProvider } from '../platform/path_provider/types';
-import { PersistentCookieJar, joinPath } from './cookieJar';
 import { formEncode, withQuery, type FieldMap } from './formEncoding';
 import type { JsonDecoder } from './jsonDecoding';
 import { RequestSigner } from './requestSigner';
@@ -14,6 +13,10 @@ export const basePath = '/tavelo';
 
 export const connectTimeoutMs = 12_000;
 export const receiveTimeoutMs = 12_000;
+
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/[\\/]+$/, '')}/${name}`;
+}
 
 export function defaultHeaders(serviceOrigin: string): Record<string, string> {
   return { 'user-agent': userAgent, env: 'prod', referer: `${serviceOrigin}/` };
@@ -30,8 +33,6 @@ export interface ApiClientDeps {
   files: HostFiles;
   pathProvider: PathProvider;
   decoder: JsonDecoder;
-  /** Told when the stored cookie jar cannot be read and a new one is started. */
-  warn?: (message: string) => void;
   now?: () => number;
   /** Only tests change these. */
   timeouts?: { connectMs: number; receiveMs: number | null };
@@ -45,7 +46,8 @@ export interface ApiClientResponse {
 }
 
 /** The configured HTTP client of an entry point: base address, default headers, time-outs, the
- * cookie jar and the signer, in that interceptor order. */
+ * cookie jar and the signer, in that interceptor order. The jar is the host's cookie store on the
+ * "cookies" folder, shared by both instances; the client names it on every request. */
 export class ApiClient {
   readonly baseAddress: string;
   private readonly headers: Record<string, string>;
@@ -53,7 +55,7 @@ export class ApiClient {
 
   private constructor(
     private readonly deps: ApiClientDeps,
-    private readonly cookies: PersistentCookieJar,
+    private readonly cookieJar: string,
   ) {
     const { serviceOrigin, signingSecret } = deps.settings;
     this.baseAddress = `${serviceOrigin}${basePath}`;
@@ -66,8 +68,9 @@ export class ApiClient {
     if (!deps.settings.signingSecret) throw new Error('signingSecret is not set for this build');
     const support = await deps.pathProvider.getApplicationSupportDirectory();
     if (!support) throw new Error('Unable to get application support directory');
-    const cookies = await PersistentCookieJar.open(deps.files, joinPath(support, 'cookies'), deps.warn);
-    return new ApiClient(deps, cookies);
+    const cookieJar = joinPath(support, 'cookies');
+    await deps.files.createDirectory(cookieJar);
+    return new ApiClient(deps, cookieJar);
   }
 
   get(path: string, queryParameters?: FieldMap): Promise<ApiClientResponse> {
@@ -89,10 +92,9 @@ export class ApiClient {
   private async send(method: HttpVerb, path: string, body?: { type: string; text: string }): Promise<ApiClientResponse> {
     const url = `${this.baseAddress}${path}`;
     const headers: Record<string, string> = { ...this.headers };
-    // Content type first, then the cookie jar, then the signer, which sees the final verb and path.
+    // Content type first, then the cookie jar (applied by the host as it sends), then the signer,
+    // which sees the final verb and path.
     if (body) headers['content-type'] = body.type;
-    const cookie = await this.cookies.cookieHeader(url);
-    if (cookie) headers.cookie = cookie;
     Object.assign(headers, await this.signer.signRequest(method, path));
 
     const timeouts = this.deps.timeouts ?? { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
@@ -104,9 +106,9 @@ export class ApiClient {
       connectTimeoutMs: timeouts.connectMs,
       receiveTimeoutMs: timeouts.receiveMs,
       sendTimeoutMs: null,
+      cookieJar: this.cookieJar,
     };
     const response: HttpResponse = await this.deps.http.send(request);
-    await this.cookies.saveFromResponse(url, response.headers['set-cookie'] ?? []);
     if (response.status < 200 || response.status > 299) {
       throw new TransportFailure('badStatus', `status ${response.status}`, response);
     }

@@ -37,7 +37,6 @@ export async function serverLink(
     files: channelFiles(platform.channel),
     pathProvider: platform.pathProvider,
     decoder: jsonDecoder(null),
-    warn: (m) => captured.log.warning(m),
     timeouts: options.timeouts,
     now: options.now,
   });
