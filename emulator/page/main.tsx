@@ -5,13 +5,13 @@ import { Panel } from './Panel';
 import { Phone } from './Phone';
 
 function DevicePage() {
-  const { state, log, replaced } = usePhoneState();
+  const { state, feed, replaced } = usePhoneState();
   if (replaced) return <p className="connecting">设备页已在另一个窗口打开。</p>;
   if (!state) return <p className="connecting">正在连接模拟器…</p>;
   return (
     <div className="device-page">
       <Phone state={state} />
-      <Panel state={state} log={log} />
+      <Panel state={state} feed={feed} />
     </div>
   );
 }
