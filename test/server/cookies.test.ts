@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startService } from '../../service/server';
 import { channelFiles } from '../../src/platform/files/channelFiles';
+import { channelHttp } from '../../src/platform/http/channelHttp';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { cleanupAfterEach, json, serverLink, testSecret, tinyServer } from './support';
 
@@ -146,5 +147,13 @@ describe('host file access', () => {
       await expect(files.writeText(path, 'y'), path).rejects.toMatchObject({ code: 'path_refused' });
     }
     expect(existsSync(`${support}-evil`)).toBe(false);
+
+    // Nor may a request name a cookie jar out there.
+    const http = channelHttp(h.platform('main').channel);
+    const request = { method: 'GET' as const, url: 'http://127.0.0.1:9/', headers: {}, connectTimeoutMs: 1000, receiveTimeoutMs: null, sendTimeoutMs: null };
+    for (const cookieJar of [outside, `${support}/link`, `${support}/../shared_prefs`]) {
+      await expect(http.send({ ...request, cookieJar }), cookieJar).rejects.toMatchObject({ code: 'path_refused' });
+    }
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 });
