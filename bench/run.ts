@@ -1,8 +1,9 @@
 import { benchBundle } from './bundleBench';
-import { benchLock } from './lockBench';
 import { benchMonitor } from './monitorBench';
+import { benchPhone } from './phoneBench';
 import { benchService } from './serviceBench';
 import { benchStartup } from './startupBench';
+import { benchUsage } from './usageBench';
 import type { BenchRow } from './types';
 
 /** Every benchmark, run one after another and printed as one table. */
@@ -11,7 +12,8 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['service', benchService],
   ['bundle', benchBundle],
   ['monitor', benchMonitor],
-  ['lock', benchLock],
+  ['usage', benchUsage],
+  ['phone', benchPhone],
 ];
 
 const only = process.argv.slice(2);
