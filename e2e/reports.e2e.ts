@@ -176,7 +176,11 @@ test.describe('the permissions sheet', () => {
     // The next tap does something; between the two nothing happened.
     await phone.main.getByTestId('permission-row-autoStart').click();
     await expect(phone.page.locator('.system-layer[data-page="auto-start"]')).toBeVisible();
-    const between = (await phone.log()).slice(before).filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || e.kind === 'call'));
+    // The report pages behind the sheet retry their reads every 10 s meanwhile: not the sheet's doing.
+    const reportRead = (text: string) => /\.get(Daily|Hourly)Report$|^platform\/sqlite\./.test(text);
+    const between = (await phone.log())
+      .slice(before)
+      .filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || (e.kind === 'call' && !reportRead(e.text))));
     expect(between.map((e) => `${e.kind} ${e.text}`)).toEqual([
       'call platform/haptics.perform',
       'haptic light',
