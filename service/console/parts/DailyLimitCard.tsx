@@ -4,7 +4,7 @@ import { HourglassIcon } from '../../../src/kernel/widgets/icons/HourglassIcon';
 import type { Device } from '../api/types';
 import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
-import { InfoIcon } from '../icons/consoleIcons';
+import { InfoIcon } from '../../../src/kernel/widgets/icons/InfoIcon';
 import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimitValue, sliderPositionFor } from '../rules/dailyLimit';
 import { Card, Spinner } from './ui';
 
