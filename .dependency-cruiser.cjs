@@ -11,6 +11,21 @@ const LAYERS = [
 
 const folder = (names) => `^src/(${names.join('|')})/`;
 
+// The guardian console (service/console) is a page of the service built with the app's toolchain.
+// It is the one place outside src that imports from src, and only these pure modules, none with
+// platform access: the theme, the modal stack, the icon set and the spinner.
+const CONSOLE_MAY_IMPORT = [
+  '^src/kernel/theme/',
+  '^src/kernel/modal/',
+  '^src/kernel/requiredContext\\.ts$',
+  '^src/kernel/widgets/icons/',
+  '^src/kernel/widgets/ProgressIndicator\\.tsx$',
+  // The rules the console shares with the phone's screens: pure, no view, no platform.
+  '^src/screens/sheets/dailyLimit\\.ts$',
+  '^src/screens/timeslot/timeslotEditing\\.ts$',
+  '^src/data/records/(timeOfDay|timeSlot|rowReader)\\.ts$',
+];
+
 const upward = LAYERS.flatMap((line, level) =>
   line.map((name) => {
     const forbidden = LAYERS.slice(0, level + 1).flat().filter((other) => other !== name);
@@ -57,10 +72,38 @@ module.exports = {
       to: {},
     },
     ...upward,
+    {
+      name: 'console-imports-only-pure-app-modules',
+      severity: 'error',
+      comment: `the console may import from src only: ${CONSOLE_MAY_IMPORT.join(', ')}`,
+      from: { path: '^service/console/' },
+      to: { path: '^src/', pathNot: CONSOLE_MAY_IMPORT },
+    },
+    {
+      name: 'console-never-reaches-the-platform',
+      severity: 'error',
+      comment: 'nothing the console imports, directly or not, reaches the phone\'s platform layer',
+      from: { path: '^service/console/' },
+      to: { path: '^src/platform/', reachable: true },
+    },
+    {
+      name: 'console-imports-only-shared-rules-of-the-service',
+      severity: 'error',
+      comment: 'of the service, the console imports only its own folder and the pure rules in service/rules',
+      from: { path: '^service/console/' },
+      to: { path: '^service/', pathNot: ['^service/console/', '^service/rules/'] },
+    },
+    {
+      name: 'console-and-rules-run-in-a-browser',
+      severity: 'error',
+      comment: 'the console and the rules it shares with the service use no Node built-in',
+      from: { path: '^service/(console|rules)/' },
+      to: { dependencyTypes: ['core'] },
+    },
   ],
   options: {
     // Tests may reach across folders; the rule is about what the app is made of.
-    exclude: { path: ['\\.test\\.tsx?$', 'node_modules'] },
+    exclude: { path: ['\\.test\\.tsx?$', 'node_modules', '^service/console/vite\\.config\\.ts$'] },
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: require('node:path').join(__dirname, 'tsconfig.json') },

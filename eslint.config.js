@@ -40,9 +40,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // Every colour of a view comes from the theme; which folders may import which is checked by
-    // dependency-cruiser (.dependency-cruiser.cjs).
-    files: ['src/**/*.{ts,tsx}'],
+    // Every colour of a view, the app's and the console's, comes from the theme; which folders may
+    // import which is checked by dependency-cruiser (.dependency-cruiser.cjs).
+    files: ['src/**/*.{ts,tsx}', 'service/console/**/*.{ts,tsx}'],
     ignores: ['src/kernel/theme/**'],
     rules: {
       'no-restricted-syntax': [

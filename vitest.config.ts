@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.{ts,tsx}', 'service/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
         },
       },
       ...(postgres
@@ -39,6 +39,8 @@ export default defineConfig({
               test: {
                 name: 'service on PostgreSQL',
                 include: ['service/**/*.test.ts'],
+                // The console's page has no database to run on twice.
+                exclude: ['service/console/**', 'service/rules/**'],
                 env: { SERVICE_TEST_DATABASE: 'postgres' },
                 globalSetup: ['service/testing/postgresGlobalSetup.ts'],
               },

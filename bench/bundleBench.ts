@@ -146,6 +146,21 @@ export async function benchBundle(): Promise<BenchRow[]> {
       name: 'bundle: overlay free of src/screens, react-router, recharts',
       value: offenders.length === 0 ? `yes (${checked} modules)` : `NO: ${offenders.join('; ')}`,
     });
+    // The charts come with the report pages, which the home screen loads on first use: never at
+    // the main instance's start (onboarding, consent) either.
+    const main = graphs.get('index.html')!;
+    const chartsAtStart = [...main.start, ...main.instance].filter((key) => modules.get(manifest[key].file)?.some((id) => /\/node_modules\/recharts\//.test(id)));
+    const reportChunk = Object.keys(manifest).find((key) => manifest[key].src?.endsWith('src/screens/report/reportPages.ts'));
+    rows.push(
+      {
+        name: 'bundle: main at start free of recharts',
+        value: chartsAtStart.length === 0 ? 'yes' : `NO: ${chartsAtStart.map((k) => manifest[k].file).join(', ')}`,
+      },
+      {
+        name: 'bundle: main, report pages with their charts (loaded with the home screen), gzip',
+        value: reportChunk ? kB(size(new Set([...staticClosure(manifest, [reportChunk])].filter((k) => !main.start.has(k) && !main.instance.has(k))))) : 'no report chunk',
+      },
+    );
     return rows;
   } finally {
     for (const [key, value] of [['CHENGYU_SERVICE_ORIGIN', saved.origin], ['CHENGYU_SIGNING_SECRET', saved.secret]] as const) {

@@ -20,7 +20,7 @@ async function lockOnce(session: PhoneSession): Promise<number> {
   const query = queries.findLast((q) => q < paint);
   if (query === undefined) throw new Error('no foreground query before the lock was painted');
   await session.page.frameLocator('[data-testid=overlay-frame]').getByTestId('confirm-return-button').click();
-  await session.waitForWindow(1);
+  await session.waitForLock(false);
   return paint - query;
 }
 

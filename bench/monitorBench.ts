@@ -20,7 +20,7 @@ const log = { info: noop, warning: noop, error: noop };
 /** A monitor over instant fakes, started and past its first (window-showing) tick. */
 async function startedMonitor(foreground: string, dailyLimit: number) {
   // A stored size: the first tick's measurement only collapses the window.
-  const { prefs } = await memoryPrefs({ screenSize: '392.7,850.9' });
+  const { prefs } = await memoryPrefs({ screenSize: '392.7,850.9', dailyLimitMinutes: String(dailyLimit) });
   const listeners = new Set<(data: unknown) => void>();
   const window: OverlayWindowService = {
     checkPermission: async () => true,
@@ -43,8 +43,7 @@ async function startedMonitor(foreground: string, dailyLimit: number) {
     appSets: { restrictedPackages: async () => CONTROLLED },
     // No sleep window, so the lock stays the same whatever the time of day.
     sleepTimes: { loadAll: async () => new Map() },
-    device: { dailyLimit },
-    configSync: { syncConfig: async () => {} },
+    configSync: { syncConfig: async () => true },
     measureScreen: () => ({ width: 392.7, height: 850.9 }),
     releaseTimer: new ReleaseTimer(prefs, log),
     now: () => new Date(),

@@ -1,4 +1,6 @@
 import { benchBundle } from './bundleBench';
+import { benchCatalog } from './catalogBench';
+import { benchConsole } from './consoleBench';
 import { benchMonitor } from './monitorBench';
 import { benchPhone } from './phoneBench';
 import { benchService } from './serviceBench';
@@ -11,8 +13,10 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['startup', benchStartup],
   ['service', benchService],
   ['bundle', benchBundle],
+  ['console', benchConsole],
   ['monitor', benchMonitor],
   ['usage', benchUsage],
+  ['catalog', benchCatalog],
   ['phone', benchPhone],
 ];
 

@@ -1,62 +1,7 @@
-import { expect, test, type Phone } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { DOUYIN, expectFree, expectLocked, expectStaysFree, message, nextTick, openDouyin, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
 
-const DOUYIN = 'com.ss.android.ugc.aweme';
-const FOREGROUND_QUERY = 'com.quorvanti.app_usage/stats.getCurrentForegroundApp';
-
-// The monitor starts 5 s after its instance, ticks every 10 s and uses its first tick to show and
-// measure the window, so the first lock can come about 25 s after the app starts.
 test.describe.configure({ timeout: 120_000 });
-
-/** A set-up phone: consent and onboarding done, both permissions granted, the overlay's monitor running. */
-async function startMonitoredPhone(phone: Phone): Promise<void> {
-  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
-  await phone.api('POST', '/permissions/overlay', { granted: true });
-  await phone.api('POST', '/permissions/usageAccess', { granted: true });
-  await phone.launch();
-  await phone.waitForLog((e) => e.source === 'overlay' && e.text.includes('已挂载 OverlayRoot'));
-  await message(phone, { type: 'restrict', data: DOUYIN });
-}
-
-/** Stands the device clock at a time of day today. */
-async function standAt(phone: Phone, time: string): Promise<void> {
-  const today = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-  await phone.api('PUT', '/clock', { local: `${day}T${time}` });
-}
-
-/** The windows every weekday gets when no period is set: 21:30 to 7:30, overnight. */
-function sleepWindows(start: string, end: string, overnight: boolean) {
-  return Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: start, end_time: end, is_overnight: overnight ? 1 : 0 }]));
-}
-
-function message(phone: Phone, body: Record<string, unknown>) {
-  return phone.api('POST', '/shell/overlay-message', { message: body });
-}
-
-const openDouyin = (phone: Phone) => phone.api('POST', `/apps/${DOUYIN}/open`);
-const overlayStatus = (phone: Phone) => phone.overlay.getByTestId('overlay-root');
-
-async function windowSize(phone: Phone): Promise<string> {
-  const { window } = await phone.state<{ window: { width: number; height: number } }>();
-  return `${window.width}x${window.height}`;
-}
-
-/** Waits for the monitor's next look at the foreground app. */
-async function nextTick(phone: Phone): Promise<void> {
-  const seen = (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length;
-  await expect.poll(async () => (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length, { timeout: 15_000 }).toBeGreaterThan(seen);
-}
-
-/** The window expands over the screen (at most two ticks away) with this lock in it. */
-async function expectLocked(phone: Phone, status: string): Promise<void> {
-  await expect.poll(() => windowSize(phone), { timeout: 40_000 }).toBe('393x851');
-  await expect(overlayStatus(phone)).toHaveAttribute('data-status', status);
-}
-
-async function expectFree(phone: Phone): Promise<void> {
-  await expect.poll(() => windowSize(phone)).toBe('1x1');
-}
 
 test('a fresh install measures and stores the screen size, then collapses the window to 1 × 1', async ({ phone }) => {
   await startMonitoredPhone(phone);
@@ -66,7 +11,8 @@ test('a fresh install measures and stores the screen size, then collapses the wi
   const shows = (await phone.log()).filter((e) => e.kind === 'window');
   expect(shows[0].text).toBe('show -1 × -1');
   expect(shows.at(-1)!.text).toBe('update 1 × 1');
-  expect((await phone.state<{ notification: unknown }>()).notification).toEqual({ title: 'Title', body: 'Body' });
+  // The notification keeps its texts through the update.
+  expect((await phone.state<{ notification: unknown }>()).notification).toEqual({ title: '澄屿自律', body: '自律服务运行中...' });
 });
 
 test.describe('over the daily limit', () => {
@@ -99,9 +45,7 @@ test.describe('over the daily limit', () => {
     test.setTimeout(180_000);
     const staysFree = async () => {
       await openDouyin(phone);
-      await nextTick(phone);
-      await nextTick(phone);
-      expect(await windowSize(phone)).toBe('1x1');
+      await expectStaysFree(phone);
     };
     await openDouyin(phone);
     await expectLocked(phone, 'timeout');
@@ -111,18 +55,18 @@ test.describe('over the daily limit', () => {
     await staysFree();
 
     // The run-out timer shows the time-up lock again, now with the shorter postponement.
-    await phone.api('PUT', '/clock', { advanceMs: 3 * 60_000 + 1000 });
+    await phone.api('PUT', '/clock', { passMs: 3 * 60_000 + 1000 });
     await expectLocked(phone, 'timeout');
     await phone.overlay.getByRole('button', { name: '延时2分钟（2金币）' }).click();
     await phone.waitForForeground('launcher');
     await staysFree();
 
-    await phone.api('PUT', '/clock', { advanceMs: 2 * 60_000 + 1000 });
+    await phone.api('PUT', '/clock', { passMs: 2 * 60_000 + 1000 });
     await expectLocked(phone, 'timeout');
     await expect(phone.overlay.getByTestId('confirm-return-button')).toBeVisible();
     await expect(phone.overlay.getByTestId('postpone-button')).toHaveCount(0);
-    // Each postponement is reported; the moved clock makes the service refuse the signature, which changes nothing here.
-    expect((await phone.log()).filter((e) => e.kind === 'http' && e.text.includes('/api/pincode/postpone'))).toHaveLength(2);
+    // Each postponement is reported (the first refused for the moved clock, then signed again with the service's time).
+    expect((await phone.log()).filter((e) => e.kind === 'http' && e.text.includes('/api/pincode/postpone') && !e.text.endsWith('→ 401'))).toHaveLength(2);
   });
 });
 
@@ -154,7 +98,7 @@ test('focus mode shows "深 度 专 注"; a short hold of "长按返回" stays, 
   await phone.page.waitForTimeout(1000);
   await phone.page.mouse.up();
   await expect(hold).toHaveAttribute('data-pressed', 'false');
-  expect(await windowSize(phone)).toBe('393x851');
+  expect(await windowSize(phone)).toBe('-1x-1');
 
   await phone.page.mouse.down();
   await phone.page.waitForTimeout(2000);

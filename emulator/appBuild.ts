@@ -10,10 +10,21 @@ export interface AppBuildSettings {
   privacyPolicyUrl: string;
 }
 
-/** Builds the app with this run's build settings, and the device page, into `outDir`. */
-export async function buildForEmulator(outDir: string, settings: AppBuildSettings): Promise<{ appDir: string; pageDir: string }> {
+export interface EmulatorBuild {
+  appDir: string;
+  pageDir: string;
+  /** The guardian console, which the embedded service serves at /console/. */
+  consoleDir: string;
+}
+
+/**
+ * Builds the app with this run's build settings, the device page and the guardian console into
+ * `outDir`. The console takes no build settings: it only speaks to the service that serves it.
+ */
+export async function buildForEmulator(outDir: string, settings: AppBuildSettings): Promise<EmulatorBuild> {
   const appDir = resolve(outDir, 'app');
   const pageDir = resolve(outDir, 'device');
+  const consoleDir = resolve(outDir, 'console');
   const define = buildSettingsDefine({
     ...process.env,
     CHENGYU_SERVICE_ORIGIN: settings.serviceOrigin,
@@ -22,5 +33,6 @@ export async function buildForEmulator(outDir: string, settings: AppBuildSetting
   });
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', define, build: { outDir: appDir, emptyOutDir: true } });
   await build({ configFile: resolve(root, 'emulator/page/vite.config.ts'), logLevel: 'warn', build: { outDir: pageDir, emptyOutDir: true } });
-  return { appDir, pageDir };
+  await build({ configFile: resolve(root, 'service/console/vite.config.ts'), logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } });
+  return { appDir, pageDir, consoleDir };
 }

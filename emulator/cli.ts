@@ -70,6 +70,7 @@ try {
 guardProcess(running.emu.log);
 console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
 console.log(`  device page: ${running.url}`);
+console.log(`  console:     ${running.consoleUrl || '(the other service\'s own)'}`);
 console.log(`  service:     ${running.serviceOrigin || '(none)'}`);
 
 const stop = async () => {

@@ -34,6 +34,8 @@ export class Emulator {
   /** Set by the server once it listens. */
   ownAddress: OwnAddress | null = null;
   private readonly disposers: (() => void)[] = [];
+  /** Set once the phone is being switched off: its connections dropping is no crash then. */
+  private poweringOff = false;
 
   constructor(options: EmulatorOptions) {
     this.paths = dataPaths(options.dataDir);
@@ -53,11 +55,18 @@ export class Emulator {
     // A dead process drops its connections; the next start connects anew.
     this.phone.on('process-killed', () => this.bus.detachAll());
     this.phone.on('back-to-app', () => this.bus.emit('main', 'platform/lifecycle', 'back'));
-    this.phone.on('clock', (offsetMs: number) => {
-      for (const instance of ['main', 'overlay'] as const) this.bus.emit(instance, 'platform/clock', 'offset', { offsetMs });
+    this.phone.on('clock', (clock: { offsetMs: number; elapsedMs: number }) => {
+      for (const instance of ['main', 'overlay'] as const) this.bus.emit(instance, 'platform/clock', 'offset', clock);
+    });
+    // The overlay instance lives as long as the process: a channel that drops under a living
+    // process (the instance crashed, its page went away) takes the process down with it.
+    this.bus.onDisconnect((instance) => {
+      if (this.poweringOff || instance !== 'overlay') return;
+      if (this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
     });
     this.onDispose(() => this.phone.suspend());
     this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
+    this.phone.boot();
   }
 
   /** Facilities that hold resources (database connections) register how to let them go. */
@@ -67,7 +76,8 @@ export class Emulator {
 
   /** Settings → Apps → Clear data: the process dies and the app's files are gone. */
   clearAppData(): void {
-    this.phone.killProcess();
+    // As on Android, clearing the data force-stops the app.
+    this.phone.forceStop();
     this.disposeResources();
     rmSync(this.paths.appData, { recursive: true, force: true });
     mkdirSync(this.paths.appSupport, { recursive: true });
@@ -79,7 +89,13 @@ export class Emulator {
     for (const dispose of this.disposers) dispose();
   }
 
+  /** The phone is being switched off: what drops from now on is not a crash. */
+  powerOff(): void {
+    this.poweringOff = true;
+  }
+
   close(): void {
+    this.powerOff();
     this.disposeResources();
   }
 }

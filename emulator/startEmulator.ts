@@ -13,10 +13,10 @@ export interface StartOptions {
   serviceOrigin?: string;
   /** The secret the app signs with (and the embedded service checks); default the data dir's own. */
   signingSecret?: string;
-  /** Starts the embedded service; absent means none runs. */
-  startEmbeddedService?: (opts: { dataDir: string; signingSecret: string }) => Promise<{ origin: string; close(): Promise<void> }>;
+  /** Starts the embedded service, serving the console from `consoleDir`; absent means none runs. */
+  startEmbeddedService?: (opts: { dataDir: string; signingSecret: string; consoleDir: string }) => Promise<{ origin: string; consoleUrl: string; close(): Promise<void> }>;
   /** Serve an app already built with these settings instead of building (e2e builds once). */
-  prebuilt?: { appDir: string; pageDir: string };
+  prebuilt?: { appDir: string; pageDir: string; consoleDir?: string };
   /** Keep the host's log in memory only. */
   logToFile?: boolean;
 }
@@ -25,6 +25,8 @@ export interface RunningEmulator {
   emu: Emulator;
   url: string;
   serviceOrigin: string;
+  /** The embedded service's guardian console; empty when the app talks to another service. */
+  consoleUrl: string;
   close(): Promise<void>;
 }
 
@@ -43,10 +45,14 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
   const closers: (() => Promise<void>)[] = [];
   let serviceOrigin = options.serviceOrigin ?? '';
   let signingSecret = options.signingSecret ?? '';
+  let consoleUrl = '';
+  // Built below, before the address is printed: the service reads the console's files per request.
+  const consoleDir = options.prebuilt?.consoleDir ?? join(emu.paths.build, 'console');
   if (!serviceOrigin && options.startEmbeddedService) {
     signingSecret = options.signingSecret ?? developmentSecret(emu.paths.root);
-    const service = await options.startEmbeddedService({ dataDir: emu.paths.service, signingSecret });
+    const service = await options.startEmbeddedService({ dataDir: emu.paths.service, signingSecret, consoleDir });
     serviceOrigin = service.origin;
+    consoleUrl = service.consoleUrl;
     closers.push(() => service.close());
   }
   // The server must listen before the build: the local privacy page lives at its address.
@@ -65,7 +71,9 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
     emu,
     url: server.url,
     serviceOrigin,
+    consoleUrl,
     close: async () => {
+      emu.powerOff();
       for (const close of closers) await close();
       emu.close();
     },

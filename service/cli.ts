@@ -1,13 +1,18 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { describeDatabase } from './db/open';
 import { SERVICE_DB_FILE, startService } from './server';
 import { givenSigningSecret, readOrCreateSigningSecret } from './signingSecret';
 
+/** Where `npm run build` puts the guardian console. */
+const BUILT_CONSOLE = resolve(import.meta.dirname, '../dist/console');
+
 const USAGE = `npm run service -- [--port N] [--host H] [--data-dir DIR] [--database-url postgres://…]
-    [--signing-secret-file PATH] [--public-origin URL] [--trust-proxy ADDRS] [--log]
+    [--signing-secret-file PATH] [--public-origin URL] [--trust-proxy ADDRS] [--console-dir DIR] [--log]
   The signing secret: TAVELO_SIGNING_SECRET, or --signing-secret-file, else DIR/signing-secret
-  (made on first use). The database: --database-url or DATABASE_URL, else DIR/${SERVICE_DB_FILE}.`;
+  (made on first use). The database: --database-url or DATABASE_URL, else DIR/${SERVICE_DB_FILE}.
+  The console's pages: --console-dir, else dist/console (made by npm run build).`;
 
 const { values } = parseArgs({
   options: {
@@ -19,6 +24,7 @@ const { values } = parseArgs({
     'signing-secret': { type: 'string' },
     'public-origin': { type: 'string' },
     'trust-proxy': { type: 'string' },
+    'console-dir': { type: 'string' },
     log: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
@@ -51,6 +57,10 @@ async function main(): Promise<void> {
   if (!given && url) throw new Error('with --database-url, give the signing secret in TAVELO_SIGNING_SECRET or --signing-secret-file');
   const signingSecret = given ?? readOrCreateSigningSecret(dataDir);
   const trustProxy = values['trust-proxy']?.split(',').map((a) => a.trim()).filter(Boolean);
+  const consoleDir = resolve(values['console-dir'] ?? BUILT_CONSOLE);
+  if (!existsSync(join(consoleDir, 'index.html'))) {
+    console.error(`warning: no console build in ${consoleDir}; run npm run build (or give --console-dir), until then /console/ says so`);
+  }
   const service = await startService({
     host: values.host,
     port,
@@ -59,10 +69,11 @@ async function main(): Promise<void> {
     signingSecret,
     publicOrigin: values['public-origin'],
     trustProxy,
+    consoleDir,
     logger: values.log,
   });
   const database = describeDatabase(url ? { postgresUrl: url } : { sqlitePath: service.dbPath as string });
-  console.log(`澄屿自律 service listening on ${service.origin} (database: ${database})`);
+  console.log(`澄屿自律 service listening on ${service.origin} (database: ${database})\n  console: ${values['public-origin'] ?? service.origin}/console/`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),

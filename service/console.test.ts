@@ -71,6 +71,113 @@ describe('guardian accounts', () => {
   });
 });
 
+describe('changes only from the console\'s own pages', () => {
+  let t: TestService;
+  let pair: Awaited<ReturnType<TestService['boundPair']>>;
+  let base: string;
+  let own: string;
+  beforeAll(async () => {
+    t = await startTestService();
+    pair = await t.boundPair('csrf');
+    base = `/devices/${pair.deviceId}`;
+    own = t.service.origin;
+  });
+  afterAll(() => t.close());
+
+  it('hands out the session\'s token on sign-in and from /me, and no reply is cached', async () => {
+    const me = await pair.guardian.call('GET', '/me');
+    expect(me.body.data.csrf_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(me.body.data.csrf_token).toBe(pair.guardian.csrfToken);
+    expect(me.headers.get('cache-control')).toBe('no-store');
+    const again = t.guardian();
+    await again.call('POST', '/signin', { username: 'csrf', password: 'correct horse battery' });
+    expect(again.csrfToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.csrfToken).not.toBe(pair.guardian.csrfToken);
+  });
+
+  it('refuses every change made in a session without its token, and changes nothing', async () => {
+    const { timeslot } = await pair.guardian.ok('POST', `${base}/timeslots`, { start_time: '22:00', end_time: '06:00' });
+    const routes: [string, string, unknown?][] = [
+      ['PUT', `${base}/daily_limit`, { daily_limit: 30 }],
+      ['PUT', `${base}/nickname`, { nickname: '小明' }],
+      ['POST', `${base}/timeslots`, { start_time: '08:00', end_time: '09:00' }],
+      ['PUT', `${base}/timeslots/${timeslot.uuid}`, { enabled: 0 }],
+      ['DELETE', `${base}/timeslots/${timeslot.uuid}`],
+      ['POST', `${base}/unlock_code`],
+      ['DELETE', `${base}/binding`],
+      ['POST', '/devices/bind', { device_code: 'ABCDEFGH', verify_code: '123456' }],
+      ['POST', '/signout'],
+    ];
+    const before = await t.rows();
+    for (const [method, path, body] of routes) {
+      const reply = await pair.guardian.call(method, path, body, { 'x-csrf-token': undefined });
+      expect([method, path, reply.status, reply.body.code]).toEqual([method, path, 403, 2005]);
+    }
+    const after = await t.rows();
+    for (const table of ['device', 'timeslot', 'unlock_code', 'guardian_session']) expect(after[table]).toEqual(before[table]);
+  });
+
+  it.each<[string, Record<string, string | undefined>, number]>([
+    ['a wrong token', { 'x-csrf-token': '0'.repeat(64) }, 403],
+    ['an Origin of another site', { origin: 'https://evil.example' }, 403],
+    ['the Origin "null"', { origin: 'null' }, 403],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a fetch from a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['its own Origin and the token', { origin: 'OWN', 'sec-fetch-site': 'same-origin' }, 200],
+    ['no Origin at all (not a browser) and the token', {}, 200],
+  ])('answers a change with %s: %i', async (_name, headers, status) => {
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'OWN' ? own : v]));
+    const reply = await pair.guardian.call('PUT', `${base}/daily_limit`, { daily_limit: 45 }, sent);
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).toEqual({ code: 2005, message: '安全校验失败，请刷新页面后重试', data: null });
+  });
+
+  it('takes no token of another session, and no sign-in from another site', async () => {
+    const other = t.guardian();
+    await other.signUp('csrf-other');
+    const crossed = await pair.guardian.call('PUT', `${base}/daily_limit`, { daily_limit: 50 }, { 'x-csrf-token': other.csrfToken });
+    expect(crossed.status).toBe(403);
+    const signin = await t.guardian().call('POST', '/signin', { username: 'csrf', password: 'correct horse battery' }, { origin: 'https://evil.example' });
+    expect([signin.status, signin.setCookies]).toEqual([403, []]);
+    // Reading stays open to the page's own requests whatever they carry.
+    expect((await pair.guardian.call('GET', base, undefined, { origin: 'https://evil.example' })).status).toBe(200);
+  });
+
+  it('checks the Origin against the public origin behind a proxy', async () => {
+    const behind = await startTestService({ publicOrigin: 'https://tavelo.example/' });
+    try {
+      const guardian = behind.guardian();
+      const reply = await guardian.call('POST', '/signup', { username: 'proxied', password: 'long enough pass' }, { origin: 'https://tavelo.example' });
+      expect(reply.status).toBe(200);
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
+describe('device nicknames', () => {
+  it('names a device for its guardian, clears a blank name and forgets it at unbinding', async () => {
+    const t = await startTestService();
+    try {
+      const { guardian, deviceId } = await t.boundPair();
+      const base = `/devices/${deviceId}`;
+      expect((await guardian.ok('GET', base)).device.nickname).toBeNull();
+      expect((await guardian.ok('PUT', `${base}/nickname`, { nickname: '  小明的手机 ' })).device.nickname).toBe('小明的手机');
+      expect((await guardian.ok('GET', '/devices')).devices[0].nickname).toBe('小明的手机');
+      for (const nickname of ['x'.repeat(21), 'a\u0007b']) {
+        expect((await guardian.call('PUT', `${base}/nickname`, { nickname })).status).toBe(400);
+      }
+      expect((await guardian.ok('PUT', `${base}/nickname`, { nickname: ' ' })).device.nickname).toBeNull();
+      await guardian.ok('PUT', `${base}/nickname`, { nickname: '旧名字' });
+      await guardian.ok('DELETE', `${base}/binding`);
+      const [row] = (await t.rows()).device;
+      expect(row.nickname).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('Secure cookies', () => {
   const cookiesOf = async (t: TestService, headers: Record<string, string> = {}) => {
     const guardian = t.guardian();

@@ -11,6 +11,8 @@ describe('unlock codes', () => {
     const data = await s.guardian.ok('POST', `${s.base}/unlock_code`);
     expect(data.code).toMatch(/^\d{4}$/);
     expect(data.expire_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    // The console counts down from this, whatever its own clock says.
+    expect(data.expires_in_seconds).toBe(600);
     return data.code;
   };
   const verify = async (code: string) => (await s.phone.post('/api/pincode/verify', { code })).body;
@@ -100,7 +102,11 @@ describe('postponements', () => {
       t.clock.advance(3 * MINUTE);
       const second = (await phone.post('/api/pincode/postpone')).body;
       const { postponements } = await guardian.ok('GET', `/devices/${deviceId}/postponements`);
-      expect(postponements).toEqual([{ at: second.data.postponed_at }, { at: first.data.postponed_at }]);
+      expect(postponements).toEqual([
+        { id: expect.any(Number), at: second.data.postponed_at },
+        { id: expect.any(Number), at: first.data.postponed_at },
+      ]);
+      expect(postponements[0].id).toBeGreaterThan(postponements[1].id);
     } finally {
       await t.close();
     }

@@ -27,12 +27,10 @@ export function randomDigits(length: number): string {
   return out;
 }
 
-// No 0/O or 1/I: the device code is read off a phone screen and typed by hand.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-export function randomCode(length: number): string {
+/** A code of the given length, each character uniformly random from `alphabet`. */
+export function randomCode(length: number, alphabet: string): string {
   let out = '';
-  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(0, CODE_ALPHABET.length)];
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(0, alphabet.length)];
   return out;
 }
 

@@ -11,6 +11,7 @@ import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
 import type { ServiceContext } from './model/context';
 import { consoleApi } from './routes/consoleApi';
+import { consolePage } from './routes/consolePage';
 import { deviceApi } from './routes/deviceApi';
 import { privacyRoute } from './routes/privacy';
 import { qrcodeRoute } from './routes/qrcode';
@@ -51,6 +52,11 @@ export interface ServiceOptions {
    * ("127.0.0.1", "10.0.0.0/8", "loopback"). Default none.
    */
   trustProxy?: string | string[];
+  /**
+   * The guardian console's build (index.html and assets/, made by `npm run build` in dist/console),
+   * served at /console/. Without one the console's pages say how to build it; its API works either way.
+   */
+  consoleDir?: string;
   /** A request not fully received this long after it began is answered 408 and closed; default 30 s. */
   requestTimeoutMs?: number;
   /** The service's clock in milliseconds (tests move it); default Date.now. */
@@ -172,7 +178,8 @@ export async function buildService(options: ServiceOptions & { database: Databas
       : { secret, accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY, basePath: BASE_PATH, now };
   await app.register(deviceApi(ctx, { basePath: BASE_PATH, signing, secureCookies }), { prefix: `${BASE_PATH}/api` });
   await app.register(qrcodeRoute(ctx, options.publicOrigin));
-  await app.register(consoleApi(ctx, { secureCookies }), { prefix: '/console/api' });
+  await app.register(consoleApi(ctx, { secureCookies, publicOrigin: options.publicOrigin }), { prefix: '/console/api' });
+  await app.register(consolePage(options.consoleDir));
   await app.register(privacyRoute());
   return app;
 }

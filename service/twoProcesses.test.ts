@@ -19,7 +19,8 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     const env = { TAVELO_SIGNING_SECRET: SECRET, DATABASE_URL: await testDatabaseUrl(dir) };
     first = await startServiceProcess(['--data-dir', join(dir, 'a')], env);
     second = await startServiceProcess(['--data-dir', join(dir, 'b')], env);
-  });
+    // Two processes compile the service from source: slow on a busy machine, which is no fault.
+  }, 60_000);
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
     rmSync(dir, { recursive: true, force: true });
@@ -49,6 +50,7 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
 
     const onSecond = new GuardianClient(second.origin);
     onSecond.jar.take([`tavelo_console=${guardian.jar.get('tavelo_console')}`]);
+    onSecond.csrfToken = guardian.csrfToken;
     await onSecond.ok('PUT', `/devices/${device.id}/daily_limit`, { daily_limit: 25 });
     expect(await viaFirst.sync(false)).toMatchObject({ has_synced: 0, daily_limit: 25, has_bound: true });
     expect((await viaSecond.sync(false)).has_synced).toBe(1);

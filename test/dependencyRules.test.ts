@@ -1,16 +1,25 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
-// The dependency check as `npm run lint` runs it: over src here, and over a small tree with one
+// The dependency check as `npm run lint` runs it: over src and the console here, and over a small tree with one
 // planted fault of each kind.
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
 
+/** The folders `npm run lint` gives dependency-cruiser. */
+function cruisedFolders(): string[] {
+  const lint = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: { lint: string } }).scripts.lint;
+  const command = /depcruise ((?:[\w/.-]+ )+)--config/.exec(lint);
+  if (!command) throw new Error(`no depcruise command in the lint script: ${lint}`);
+  return command[1].trim().split(' ');
+}
+
 /** Runs the check in `cwd` as lint does; answers its exit code and "rule: from" per violation. */
 async function check(cwd: string): Promise<{ exitCode: number; violations: string[] }> {
-  const args = [cli, 'src', '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'err'];
+  const args = [cli, ...cruisedFolders(), '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'err'];
   const outcome = await promisify(execFile)(process.execPath, args, { cwd }).then(
     ({ stdout }) => ({ exitCode: 0, stdout }),
     (error: { code: number; stdout: string }) => ({ exitCode: error.code, stdout: error.stdout }),
@@ -20,7 +29,7 @@ async function check(cwd: string): Promise<{ exitCode: number; violations: strin
 }
 
 describe('the dependency check', () => {
-  it('passes on src', async () => {
+  it('passes on src and the console', async () => {
     const { exitCode, violations } = await check(root);
     expect({ exitCode, violations }).toEqual({ exitCode: 0, violations: [] });
   });
@@ -37,6 +46,10 @@ describe('the dependency check', () => {
         'kernel-imports-only-below: src/kernel/log.ts',
         'app-stays-out-of-host-and-service: src/platform/facility.ts',
         'known-folders-only: src/misc/misc.ts',
+        'console-imports-only-pure-app-modules: service/console/page.ts',
+        'console-never-reaches-the-platform: service/console/page.ts',
+        'console-imports-only-shared-rules-of-the-service: service/console/page.ts',
+        'console-and-rules-run-in-a-browser: service/console/page.ts',
       ]),
     );
   });

@@ -9,10 +9,47 @@ import type { LogEvent } from '../../emulator/host/eventLog';
 
 /** One emulated phone with a fresh data dir, driven through its device page and control API. */
 export class Phone {
+  private current: RunningEmulator | null = null;
+
   constructor(
     readonly page: Page,
-    readonly running: RunningEmulator,
+    readonly dataDir: string,
   ) {}
+
+  get isRunning(): boolean {
+    return this.current !== null;
+  }
+
+  get running(): RunningEmulator {
+    if (!this.current) throw new Error('the emulator is not running');
+    return this.current;
+  }
+
+  /** Boots the emulator on this phone's data dir and opens its device page. */
+  async start(): Promise<void> {
+    this.current = await startEmulator({
+      dataDir: this.dataDir,
+      port: 0,
+      logToFile: false,
+      serviceOrigin: process.env.E2E_SERVICE_ORIGIN,
+      signingSecret: process.env.E2E_SIGNING_SECRET,
+      prebuilt: { appDir: process.env.E2E_APP_DIR!, pageDir: process.env.E2E_PAGE_DIR! },
+    });
+    await this.page.goto(this.current.url);
+    await expect(this.page.getByTestId('launcher')).toBeVisible();
+  }
+
+  /** Powers the phone off and on again: the data dir stays, everything in memory is gone. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    await running?.close();
+  }
 
   get url(): string {
     return this.running.url;
@@ -74,25 +111,16 @@ export class Phone {
 export const test = base.extend<{ phone: Phone }>({
   phone: async ({ page }, use, testInfo) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-phone-'));
-    const running = await startEmulator({
-      dataDir,
-      port: 0,
-      logToFile: false,
-      serviceOrigin: process.env.E2E_SERVICE_ORIGIN,
-      signingSecret: process.env.E2E_SIGNING_SECRET,
-      prebuilt: { appDir: process.env.E2E_APP_DIR!, pageDir: process.env.E2E_PAGE_DIR! },
-    });
-    await page.goto(running.url);
-    await expect(page.getByTestId('launcher')).toBeVisible();
-    const phone = new Phone(page, running);
+    const phone = new Phone(page, dataDir);
+    await phone.start();
     await use(phone);
-    if (testInfo.status !== testInfo.expectedStatus) {
+    if (testInfo.status !== testInfo.expectedStatus && phone.isRunning) {
       // The phone's logcat is the first thing to read when a test fails.
-      const lines = running.emu.log.since(0).map((e) => `${new Date(e.time).toISOString()} ${e.source} ${e.kind} ${e.text}`);
+      const lines = phone.running.emu.log.since(0).map((e) => `${new Date(e.time).toISOString()} ${e.source} ${e.kind} ${e.text}`);
       await testInfo.attach('logcat', { body: lines.join('\n'), contentType: 'text/plain' });
       writeFileSync(testInfo.outputPath('logcat.txt'), lines.join('\n'));
     }
-    await running.close();
+    await phone.stop();
     rmSync(dataDir, { recursive: true, force: true });
   },
 });

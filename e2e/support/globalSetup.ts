@@ -9,7 +9,7 @@ import { startEmbeddedService } from '../../emulator/embeddedService';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
   const signingSecret = developmentSecret(root);
-  const service = await startEmbeddedService({ dataDir: join(root, 'service'), signingSecret });
+  const service = await startEmbeddedService({ dataDir: join(root, 'service'), signingSecret, consoleDir: join(root, 'build', 'console') });
   const dirs = await buildForEmulator(join(root, 'build'), {
     serviceOrigin: service.origin,
     signingSecret,
@@ -20,6 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_SERVICE_ORIGIN = service.origin;
   process.env.E2E_SIGNING_SECRET = signingSecret;
   process.env.E2E_SERVICE_DB = service.dbPath;
+  process.env.E2E_CONSOLE_URL = service.consoleUrl;
   return async () => {
     await service.close();
     rmSync(root, { recursive: true, force: true });

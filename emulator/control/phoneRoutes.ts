@@ -15,6 +15,11 @@ export function phoneRoutes(api: ControlServer, emu: Emulator): void {
   api.post('/home', async () => (phone.home(), OK));
   api.post('/rotate', async () => (phone.rotate(), OK));
   api.post('/kill', async () => (phone.killProcess(), OK));
+  api.post('/force-stop', async () => (phone.forceStop(), OK));
+  api.post('/network', { schema: { body: Type.Object({ on: Type.Boolean() }) } }, async (req) => {
+    phone.setNetwork(req.body.on);
+    return { network: phone.state.network };
+  });
   api.post('/clear-data', async () => (emu.clearAppData(), OK));
 
   api.post(

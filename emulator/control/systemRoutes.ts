@@ -29,7 +29,7 @@ function todayUsage(phone: Phone) {
 
 function clockView(phone: Phone) {
   const nowMs = phone.clock.now();
-  return { offsetMs: phone.clock.offsetMs, nowMs, local: localText(nowMs) };
+  return { offsetMs: phone.clock.offsetMs, nowMs, local: localText(nowMs), elapsedMs: phone.clock.elapsedMs };
 }
 
 const packageParam = Type.Object({ package: Type.String() });
@@ -48,6 +48,8 @@ const clockBody = Type.Object({
   nowMs: Type.Optional(wholeMs),
   advanceMs: Type.Optional(wholeMs),
   local: Type.Optional(Type.String()),
+  /** Time passes: the elapsed clock moves on with the wall clock (the others set the time). */
+  passMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 366 * 86_400_000 })),
 });
 
 /** The phone's system services: installed apps, usage, the clock, the screen, media, the clipboard. */
@@ -86,9 +88,14 @@ export function systemRoutes(api: ControlServer, emu: Emulator): void {
   api.get('/clock', async () => clockView(phone));
   api.put('/clock', { schema: { body: clockBody } }, async (req) => {
     const body = req.body;
-    const given = (['offsetMs', 'nowMs', 'advanceMs', 'local'] as const).filter((k) => body[k] !== undefined);
-    if (given.length !== 1) throw new ControlError(400, 'give exactly one of "offsetMs", "nowMs", "advanceMs", "local"');
+    const given = (['offsetMs', 'nowMs', 'advanceMs', 'local', 'passMs'] as const).filter((k) => body[k] !== undefined);
+    if (given.length !== 1) throw new ControlError(400, 'give exactly one of "offsetMs", "nowMs", "advanceMs", "local", "passMs"');
     const { offsetMs } = phone.clock;
+    if (body.passMs !== undefined) {
+      if (!offsetInRange(offsetMs + body.passMs, phone.clock.now() - offsetMs)) throw new ControlError(400, 'that time is out of range');
+      phone.passTime(body.passMs);
+      return clockView(phone);
+    }
     let offset: number;
     if (body.local !== undefined) {
       const at = parseLocal(body.local);

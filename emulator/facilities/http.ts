@@ -289,7 +289,9 @@ export function registerHttp(emu: Emulator): void {
         const cookie = cookies.cookieHeader(jar, request.url);
         if (cookie) request.headers.cookie = request.headers.cookie ? `${request.headers.cookie}; ${cookie}` : cookie;
       }
-      const outcome = await http.send(request, requestId);
+      const outcome: HttpOutcome = emu.phone.state.network
+        ? await http.send(request, requestId)
+        : { type: 'failure', kind: 'connectionFailed', message: 'no network connection' };
       if (jar && outcome.type === 'response') cookies.store(jar, request.url, outcome.response.headers['set-cookie'] ?? []);
       const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
       emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);

@@ -59,6 +59,7 @@ export class HostBus implements HostEndpoint {
   private readonly channels = new Map<string, Map<string, Method>>();
   private readonly sessions = new Set<Session>();
   private readonly connectListeners: ((instance: InstanceName) => void)[] = [];
+  private readonly disconnectListeners: ((instance: InstanceName) => void)[] = [];
   /** Observes every call (the device page's event log uses it). */
   onCall: (instance: InstanceName, channel: string, method: string, args: unknown) => void = () => {};
   /** Hears what went wrong inside the host while answering (logged to logcat). */
@@ -74,13 +75,21 @@ export class HostBus implements HostEndpoint {
     this.connectListeners.push(listener);
   }
 
+  /** Hears an instance's connection close by itself; `detachAll` drops connections silently. */
+  onDisconnect(listener: (instance: InstanceName) => void): void {
+    this.disconnectListeners.push(listener);
+  }
+
   attach(instance: InstanceName, send: (text: string) => void) {
     const session: Session = { instance, send };
     this.sessions.add(session);
     for (const listener of this.connectListeners) listener(instance);
     return {
       receive: (text: string) => void this.handle(session, text),
-      close: () => this.sessions.delete(session),
+      close: () => {
+        if (!this.sessions.delete(session)) return;
+        for (const listener of this.disconnectListeners) listener(instance);
+      },
     };
   }
 

@@ -3,6 +3,7 @@ import { api } from './api';
 import { EventLogView } from './EventLogView';
 import type { LogFeed } from './logFeed';
 import type { PageState } from './phoneState';
+import type { ProcessEventKind } from '../phone/phone';
 import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelSections';
 
 // Each section gets only the parts of the state it shows; the state keeps unchanged parts from
@@ -10,8 +11,36 @@ import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelS
 
 type DeviceFacts = Pick<
   PageState,
-  'foreground' | 'systemPages' | 'processRunning' | 'mainAlive' | 'mainGeneration' | 'overlayAlive' | 'overlayGeneration' | 'window' | 'notification'
+  | 'foreground'
+  | 'systemPages'
+  | 'processRunning'
+  | 'processEvent'
+  | 'stopped'
+  | 'mainAlive'
+  | 'mainGeneration'
+  | 'overlayAlive'
+  | 'overlayGeneration'
+  | 'window'
+  | 'notification'
 >;
+
+const PROCESS_EVENTS: Record<ProcessEventKind, string> = {
+  launch: '用户打开应用',
+  boot: '开机自启',
+  restart: '前台服务被系统重启',
+  kill: '被系统结束',
+  crash: '悬浮实例断开，按崩溃处理',
+  forceStop: '已强行停止，打开应用前不会再运行',
+};
+
+/** What last happened to the process, and whether the system brings it back. */
+function processEventText(state: DeviceFacts): string {
+  const event = state.processEvent;
+  if (!event) return state.stopped ? '尚未打开过' : '—';
+  const time = new Date(event.at).toLocaleTimeString('zh-CN', { hour12: false });
+  const restart = event.restartPending ? '，前台服务即将重启' : !state.processRunning && event.kind !== 'forceStop' ? '，不会自动重启（需电池优化白名单与自启动）' : '';
+  return `${PROCESS_EVENTS[event.kind]}（${time}）${restart}`;
+}
 
 function foregroundText(state: DeviceFacts): string {
   const fg = state.foreground;
@@ -28,10 +57,14 @@ const DeviceSection = memo(function DeviceSection(state: DeviceFacts) {
       <h2>设备</h2>
       <p>前台：<b data-testid="foreground">{foregroundText(state)}</b></p>
       <p>进程：{state.processRunning ? '运行中' : '未运行'} · 主实例 {state.mainAlive ? `#${state.mainGeneration}` : '—'} · 悬浮实例 {state.overlayAlive ? `#${state.overlayGeneration}` : '—'}</p>
+      <p>
+        进程事件：<span data-testid="process-event">{processEventText(state)}</span>
+      </p>
       <p>悬浮窗：{w.shown ? `${w.width === -1 ? 'match-parent' : w.width} × ${w.height === -1 ? 'match-parent' : w.height}` : '未显示'}</p>
       <p>通知：{state.notification ? `${state.notification.title} — ${state.notification.body}` : '无'}</p>
       <div className="panel-buttons">
         <button onClick={() => void api('POST', '/kill')}>结束进程</button>
+        <button onClick={() => void api('POST', '/force-stop')}>强行停止</button>
         <button onClick={() => confirm('清除应用数据？') && void api('POST', '/clear-data')}>清除数据</button>
       </div>
     </section>
@@ -69,6 +102,8 @@ export function Panel({ state, feed }: { state: PageState; feed: LogFeed }) {
         foreground={state.foreground}
         systemPages={state.systemPages}
         processRunning={state.processRunning}
+        processEvent={state.processEvent}
+        stopped={state.stopped}
         mainAlive={state.mainAlive}
         mainGeneration={state.mainGeneration}
         overlayAlive={state.overlayAlive}
@@ -80,7 +115,7 @@ export function Panel({ state, feed }: { state: PageState; feed: LogFeed }) {
       <AppsSection apps={apps} />
       <UsageSection installed={apps.installed} />
       <ClockSection offsetMs={state.clock.offsetMs} />
-      <SystemSection media={media} screenOn={screenOn} installed={apps.installed} clipboard={clipboard} />
+      <SystemSection media={media} screenOn={screenOn} network={state.network} installed={apps.installed} clipboard={clipboard} />
       <EventLogSection feed={feed} />
     </aside>
   );

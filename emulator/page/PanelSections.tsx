@@ -126,6 +126,9 @@ export const ClockSection = memo(function ClockSection({ offsetMs }: { offsetMs:
         <button onClick={() => put({ advanceMs: 3_600_000 })}>+1 小时</button>
         <button onClick={() => put({ advanceMs: 86_400_000 })}>+1 天</button>
         <button onClick={() => put({ offsetMs: 0 })}>复位</button>
+        <button title="时间流逝：计时器也随之前进" onClick={() => put({ passMs: 180_000 })}>
+          流逝 3 分钟
+        </button>
       </div>
       <div className="panel-buttons">
         <input type="datetime-local" value={local} onChange={(e) => setLocal(e.target.value)} aria-label="设定时间" />
@@ -137,8 +140,8 @@ export const ClockSection = memo(function ClockSection({ offsetMs }: { offsetMs:
   );
 });
 
-export const SystemSection = memo(function SystemSection(props: Pick<PageState, 'media' | 'screenOn' | 'clipboard'> & { installed: Installed }) {
-  const { media, screenOn, installed } = props;
+export const SystemSection = memo(function SystemSection(props: Pick<PageState, 'media' | 'screenOn' | 'network' | 'clipboard'> & { installed: Installed }) {
+  const { media, screenOn, network, installed } = props;
   const clipboard = props.clipboard.text;
   const mediaLabel = media ? appLabel(installed.find((a) => a.package === media.package), media.package) : null;
   return (
@@ -148,6 +151,10 @@ export const SystemSection = memo(function SystemSection(props: Pick<PageState, 
         媒体：<b data-testid="media-state">{media ? `${mediaLabel} ${media.playing ? '播放中' : '已暂停'}` : '无'}</b>
       </p>
       <p>屏幕：{screenOn ? '亮' : '灭'}</p>
+      <label className="panel-row">
+        <input type="checkbox" checked={network} onChange={(e) => void api('POST', '/network', { on: e.target.checked })} data-testid="network-switch" />
+        网络连接
+      </label>
       <p>剪贴板：{clipboard === null ? '空' : clipboard}</p>
       <div className="panel-buttons">
         <button disabled={!media?.playing} onClick={() => void api('POST', '/media/pause')}>

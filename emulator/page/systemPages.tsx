@@ -119,6 +119,19 @@ export function ScreenOffPage(_props: SystemPageProps) {
   );
 }
 
+/** The package installer at work; it leaves by itself once the package is in place. */
+export function PackageInstallerPage({ state, pageId }: SystemPageProps) {
+  const text = state.systemPages.find((p) => p.id === pageId)?.text ?? '';
+  return (
+    <div className="android-dialog-scrim" data-testid="system-page">
+      <div className="android-dialog" role="dialog" data-testid="package-installer">
+        <h3>应用包管理组件</h3>
+        <p>{text}</p>
+      </div>
+    </div>
+  );
+}
+
 /** The simulated system pages, by the page name the host opens them under. */
 export const systemPageViews: Record<string, ComponentType<SystemPageProps>> = {
   'overlay-permission': OverlayPermissionPage,
@@ -126,4 +139,5 @@ export const systemPageViews: Record<string, ComponentType<SystemPageProps>> = {
   'battery-optimization': BatteryOptimizationPage,
   'auto-start': AutoStartPage,
   'screen-off': ScreenOffPage,
+  'package-installer': PackageInstallerPage,
 };

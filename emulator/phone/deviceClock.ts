@@ -18,9 +18,14 @@ const clockFileSchema = (realMs: number) =>
   });
 
 /** The phone's clock: real time plus an offset the panel or the control API sets; kept in the
- * data dir so a restart keeps standing where it stood relative to real time. */
+ * data dir so a restart keeps standing where it stood relative to real time.
+ *
+ * Beside it runs the elapsed-realtime clock, which setting the time never moves. Only "time
+ * passes" (a test skipping minutes it would otherwise wait for) moves both; it starts at 0 with
+ * every boot, as the phone's does. */
 export class DeviceClock {
   private offset = 0;
+  private elapsed = 0;
   private readonly listeners = new Set<(offsetMs: number) => void>();
 
   constructor(
@@ -40,6 +45,11 @@ export class DeviceClock {
     return this.realNow() + this.offset;
   }
 
+  /** What the elapsed-realtime clock is ahead of real time, in milliseconds. */
+  get elapsedMs(): number {
+    return this.elapsed;
+  }
+
   /** Listeners hear the change after it is made; `before` runs while the old time still holds. */
   setOffset(offsetMs: number, before?: () => void): void {
     if (!offsetInRange(offsetMs, this.realNow())) throw new RangeError('the device clock cannot stand there: no such date');
@@ -48,6 +58,13 @@ export class DeviceClock {
     this.offset = offsetMs;
     if (this.file) writeFileAtomic(this.file, JSON.stringify({ offsetMs }));
     for (const listener of this.listeners) listener(offsetMs);
+  }
+
+  /** Time passes: the wall clock and the elapsed clock both move on by `ms`. */
+  pass(ms: number, before?: () => void): void {
+    if (!Number.isSafeInteger(ms) || ms < 0) throw new RangeError('time only passes forward');
+    this.setOffset(this.offset + ms, before);
+    this.elapsed += ms;
   }
 
   onChange(listener: (offsetMs: number) => void): void {

@@ -18,6 +18,7 @@ export const OWN_PACKAGE = 'com.quorvanti.tavelo';
 export const LAUNCHER_PACKAGE = 'com.miui.home';
 export const SETTINGS_PACKAGE = 'com.android.settings';
 export const SECURITY_CENTER_PACKAGE = 'com.miui.securitycenter';
+export const PACKAGE_INSTALLER_PACKAGE = 'com.miui.packageinstaller';
 
 type Row = [pkg: string, label: string | null, color: string, media?: MediaKind | null, flags?: { system?: boolean; launchable?: boolean }];
 
@@ -56,6 +57,7 @@ const SYSTEM_APPS: Row[] = [
   ['com.android.systemui', '系统界面', '#455A64', null, { system: true, launchable: false }],
   [SETTINGS_PACKAGE, '设置', '#8E8E93', null, { system: true, launchable: true }],
   [SECURITY_CENTER_PACKAGE, '手机管家', '#34C759', null, { system: true, launchable: true }],
+  [PACKAGE_INSTALLER_PACKAGE, '应用包管理组件', '#4CAF50', null, { system: true, launchable: false }],
   ['com.android.camera', '相机', '#2C2C2E', null, { system: true, launchable: true }],
 ];
 

@@ -1,12 +1,16 @@
 import type { PhoneState } from './phone';
-import { LAUNCHER_PACKAGE, OWN_PACKAGE, SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from './factoryApps';
+import { LAUNCHER_PACKAGE, OWN_PACKAGE, PACKAGE_INSTALLER_PACKAGE, SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from './factoryApps';
 
 /** The system page that stands for the screen being off. */
 export const SCREEN_OFF_PAGE = 'screen-off';
 
+/** The package installer's page, in front for a moment while an app is installed or removed. */
+export const PACKAGE_INSTALLER_PAGE = 'package-installer';
+
 /** Which app's activity each simulated settings page belongs to. */
 const PAGE_OWNERS: Record<string, string> = {
   'auto-start': SECURITY_CENTER_PACKAGE,
+  [PACKAGE_INSTALLER_PAGE]: PACKAGE_INSTALLER_PACKAGE,
 };
 
 /** The package whose activity is in front, or null when the screen is off. */

@@ -7,7 +7,7 @@ import { readStateFile, writeFileAtomic } from '../host/stateFile';
 import { LAUNCHER_PACKAGE, OWN_PACKAGE, type AppManifest, type MediaKind } from './factoryApps';
 import { DeviceClock } from './deviceClock';
 import { ownVersionName } from './deviceFacts';
-import { foregroundPackage, SCREEN_OFF_PAGE } from './foreground';
+import { foregroundPackage, PACKAGE_INSTALLER_PAGE, SCREEN_OFF_PAGE } from './foreground';
 import { MediaPlayer, type MediaSession } from './mediaPlayer';
 import { NotInstalledError, PackageManager } from './packages';
 import { UsageAccounting } from './usageAccounting';
@@ -23,6 +23,8 @@ export interface SystemPage {
   id: string;
   /** Which page: "overlay-permission", "usage-access", "screen-off" … */
   page: string;
+  /** What the page says, where it says something of its own (the package installer's app). */
+  text?: string;
 }
 
 export interface WindowState {
@@ -53,9 +55,36 @@ export function isPermissionName(name: string): name is PermissionName {
   return Object.hasOwn(PERMISSIONS, name);
 }
 
+/** What last started or ended our app's process, as the panel tells it. */
+export type ProcessEventKind =
+  /** The user tapped the app's icon. */
+  | 'launch'
+  /** The phone booted with auto-start allowed. */
+  | 'boot'
+  /** The system started the sticky foreground service again after the process died. */
+  | 'restart'
+  /** The system killed the process (low memory, a cleaner; the panel's 结束进程). */
+  | 'kill'
+  /** The process died by itself: its overlay instance lost its channel. */
+  | 'crash'
+  /** The user force-stopped the app (or cleared its data): nothing starts it until it is opened. */
+  | 'forceStop';
+
+export interface ProcessEvent {
+  kind: ProcessEventKind;
+  /** Real time of the event, in milliseconds. */
+  at: number;
+  /** A restart of the sticky service is due (the process died with both stability permissions). */
+  restartPending: boolean;
+}
+
 export interface PhoneState {
   /** Our app's process: both instances live in it. */
   processRunning: boolean;
+  processEvent: ProcessEvent | null;
+  /** Android's stopped state: a new or force-stopped app is not started by the system (no boot
+   * start, no service restart) until the user opens it. */
+  stopped: boolean;
   /** Bumped whenever a new main instance (activity) starts; 0 = none alive. */
   mainGeneration: number;
   mainAlive: boolean;
@@ -73,6 +102,8 @@ export interface PhoneState {
   statusBarStyle: Record<string, unknown> | null;
   permissions: Record<PermissionName, boolean>;
   screenOn: boolean;
+  /** Mobile data and Wi-Fi: without them every request fails to connect. */
+  network: boolean;
 }
 
 /** An installed app as the device page draws it. */
@@ -89,7 +120,7 @@ export interface PageApp {
 /** Everything the device page draws and the control API's /state answers. */
 export interface PhoneSnapshot extends PhoneState {
   foregroundPackage: string | null;
-  clock: { offsetMs: number; nowMs: number };
+  clock: { offsetMs: number; nowMs: number; elapsedMs: number };
   apps: { installed: PageApp[]; available: { package: string; label: string | null }[] };
   media: MediaSession | null;
   clipboard: { text: string | null };
@@ -102,6 +133,11 @@ export class PhoneStateError extends Error {}
 
 /** How often what is in front is written: a killed host loses at most this much use. */
 const HEARTBEAT_MS = 5_000;
+/** How long the package installer stays in front while it installs or removes an app. */
+export const PACKAGE_INSTALLER_MS = 800;
+/** How soon the system starts a sticky foreground service again after its process died. */
+export const SERVICE_RESTART_MS = 1000;
+const processFileSchema = v.object({ stopped: v.boolean() });
 const CLOSED_WINDOW: WindowState = { shown: false, width: 1, height: 1, flags: [] };
 const permissionsFileSchema = jsonMap(v.unknown());
 
@@ -111,12 +147,19 @@ const permissionsFileSchema = jsonMap(v.unknown());
  * media session and the clipboard. Facilities change it; the device page draws it; events tell
  * the host what to pass on to the instances. Its own state lives in the data dir's android folder.
  *
+ * Our app's process follows Android's rules: the system may kill it (and starts the sticky
+ * foreground service, and with it the overlay instance, again when the app is exempt from
+ * battery optimisation and may auto-start); a boot starts it when it may auto-start; a force stop
+ * keeps it down until the user opens the app.
+ *
  * Events: "change"; "main-started", "overlay-started", "process-killed"; "lifecycle" (state);
- * "back-to-app" (the app must handle back); "clock" (offsetMs).
+ * "back-to-app" (the app must handle back); "clock" ({offsetMs, elapsedMs}).
  */
 export class Phone extends EventEmitter {
   readonly state: PhoneState = {
     processRunning: false,
+    processEvent: null,
+    stopped: true,
     mainGeneration: 0,
     mainAlive: false,
     overlayGeneration: 0,
@@ -132,6 +175,7 @@ export class Phone extends EventEmitter {
     statusBarStyle: null,
     permissions: { ...PERMISSIONS },
     screenOn: true,
+    network: true,
   };
   readonly packages: PackageManager;
   readonly clock: DeviceClock;
@@ -144,7 +188,10 @@ export class Phone extends EventEmitter {
   /** The package the accounting and the player last saw in front. */
   private front: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly installerTimers = new Set<ReturnType<typeof setTimeout>>();
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly permissionsFile: string;
+  private readonly processFile: string;
 
   constructor(
     stateDir: string,
@@ -159,6 +206,8 @@ export class Phone extends EventEmitter {
     this.permissionsFile = join(stateDir, 'permissions.json');
     const saved = readStateFile(this.permissionsFile, permissionsFileSchema, logState) ?? {};
     for (const [name, granted] of Object.entries(saved)) if (isPermissionName(name) && typeof granted === 'boolean') this.state.permissions[name] = granted;
+    this.processFile = join(stateDir, 'process.json');
+    this.state.stopped = readStateFile(this.processFile, processFileSchema, logState)?.stopped ?? true;
     this.sync();
   }
 
@@ -174,7 +223,8 @@ export class Phone extends EventEmitter {
   launchApp(): void {
     this.log.add('host', 'launcher', 'launch 澄屿自律');
     const s = this.state;
-    if (!s.processRunning) this.startProcess();
+    this.setStopped(false);
+    if (!s.processRunning) this.startProcess('launch');
     if (!s.mainAlive) {
       s.mainAlive = true;
       s.mainGeneration++;
@@ -187,23 +237,82 @@ export class Phone extends EventEmitter {
     if (!wasInFront) this.emit('lifecycle', 'resumed');
   }
 
-  private startProcess(): void {
+  /** The phone has booted: with auto-start allowed the app's process starts by itself. */
+  boot(): void {
+    if (this.state.processRunning || this.state.stopped || !this.permission('autoStart')) return;
+    this.log.add('host', 'process', 'boot completed: auto-start starts 澄屿自律');
+    this.startProcess('boot');
+    this.changed();
+  }
+
+  private startProcess(kind: 'launch' | 'boot' | 'restart'): void {
+    this.cancelRestart();
     this.state.processRunning = true;
+    this.state.processEvent = { kind, at: Date.now(), restartPending: false };
     // The overlay-window facility starts its entry whenever the app's process starts.
     this.state.overlayAlive = true;
     this.state.overlayGeneration++;
     this.emit('overlay-started');
   }
 
-  /** Kill the app's process: both instances die; the window goes with them. */
+  /** The system kills the app's process: both instances die; the window goes with them. The
+   * sticky service brings the process back when the stability permissions allow it. */
   killProcess(): void {
+    this.endProcess('kill');
+  }
+
+  /** The process died by itself (its overlay instance lost its channel): as a kill. */
+  crashProcess(why: string): void {
+    if (!this.state.processRunning) return;
+    this.log.add('host', 'process', `crash: ${why}`);
+    this.endProcess('crash');
+  }
+
+  /** 强行停止: the process dies and nothing starts it again until the user opens the app. */
+  forceStop(): void {
+    this.setStopped(true);
+    this.endProcess('forceStop');
+  }
+
+  /** Exempt from battery optimisation and allowed to auto-start, and not stopped by the user. */
+  private mayRestart(): boolean {
+    return !this.state.stopped && this.permission('batteryOptimization') && this.permission('autoStart');
+  }
+
+  private endProcess(kind: 'kill' | 'crash' | 'forceStop'): void {
     const s = this.state;
+    const wasRunning = s.processRunning;
     const wasInFront = this.appInFront();
     Object.assign(s, { processRunning: false, mainAlive: false, overlayAlive: false, launchScreen: false, notification: null });
     s.window = { ...CLOSED_WINDOW };
     if (wasInFront) s.foreground = { kind: 'launcher' };
+    this.cancelRestart();
+    const restart = wasRunning && kind !== 'forceStop' && this.mayRestart();
+    s.processEvent = { kind, at: Date.now(), restartPending: restart };
+    this.log.add('host', 'process', `${kind}${restart ? `: the foreground service restarts in ${SERVICE_RESTART_MS / 1000} s` : ''}`);
+    if (restart) {
+      this.restartTimer = setTimeout(() => {
+        this.restartTimer = null;
+        if (this.state.processRunning || !this.mayRestart()) return;
+        this.log.add('host', 'process', 'foreground service restarted');
+        this.startProcess('restart');
+        this.changed();
+      }, SERVICE_RESTART_MS);
+      this.restartTimer.unref?.();
+    }
     this.emit('process-killed');
     this.changed();
+  }
+
+  private cancelRestart(): void {
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+  }
+
+  private setStopped(stopped: boolean): void {
+    if (this.state.stopped === stopped) return;
+    this.state.stopped = stopped;
+    writeFileAtomic(this.processFile, JSON.stringify({ stopped }));
   }
 
   appInFront(): boolean {
@@ -269,10 +378,10 @@ export class Phone extends EventEmitter {
   }
 
   /** Opens a system page; resolves when the user leaves it (back, home or its own button). */
-  openSystemPage(page: string): Promise<void> {
+  openSystemPage(page: string, text?: string): Promise<void> {
     const before = this.appInFront();
     const id = `page-${++this.pageSeq}`;
-    this.state.systemPages.push({ id, page });
+    this.state.systemPages.push(text === undefined ? { id, page } : { id, page, text });
     this.changed();
     this.notifyLifecycle(before);
     return new Promise((resolve) => this.pageWaiters.set(id, resolve));
@@ -360,11 +469,23 @@ export class Phone extends EventEmitter {
     this.heartbeat.unref?.();
   }
 
-  /** Writes what is open and stops the heartbeat (the emulator is closing or clearing data). */
+  /** Writes what is open and stops the heartbeat and any pending restart (the emulator is
+   * closing or clearing data). */
   suspend(): void {
     this.usage.checkpoint();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    for (const timer of this.installerTimers) clearTimeout(timer);
+    this.installerTimers.clear();
+    this.cancelRestart();
+  }
+
+  /** Mobile data and Wi-Fi on or off. */
+  setNetwork(on: boolean): void {
+    if (this.state.network === on) return;
+    this.state.network = on;
+    this.log.add('host', 'network', on ? 'network connected' : 'network off: no request gets out');
+    this.changed();
   }
 
   // Installed apps.
@@ -384,20 +505,41 @@ export class Phone extends EventEmitter {
     this.setForeground({ kind: 'foreign', package: pkg });
   }
 
+  /**
+   * Installs an app as a user does from a store or a package file: the package installer comes to
+   * the front for a moment (whatever was in front, our app too, pauses) and then leaves again.
+   */
   install(pkg: string, details: { label?: string | null; launchable?: boolean; media?: MediaKind | null; system?: boolean } = {}): AppManifest {
     const app = this.packages.install(pkg, details);
+    this.showPackageInstaller(`正在安装“${app.label ?? pkg}”…`);
     this.log.add('host', 'package', `installed ${pkg}`);
     this.changed();
     return app;
   }
 
+  /** Removes an app, with the package installer in front for a moment as for an install. */
   uninstall(pkg: string): void {
+    const label = this.label(pkg);
     this.packages.uninstall(pkg);
     this.media.drop(pkg);
+    this.showPackageInstaller(`正在卸载“${label}”…`);
     this.log.add('host', 'package', `uninstalled ${pkg}`);
     const fg = this.state.foreground;
     if (fg.kind === 'foreign' && fg.package === pkg) this.setForeground({ kind: 'launcher' });
     else this.changed();
+  }
+
+  /** With the screen off nobody is installing by hand: the package changes without a page. */
+  private showPackageInstaller(text: string): void {
+    if (!this.state.screenOn) return;
+    void this.openSystemPage(PACKAGE_INSTALLER_PAGE, text);
+    const id = this.state.systemPages.at(-1)!.id;
+    const timer = setTimeout(() => {
+      this.installerTimers.delete(timer);
+      this.closeSystemPage(id);
+    }, PACKAGE_INSTALLER_MS);
+    timer.unref?.();
+    this.installerTimers.add(timer);
   }
 
   // What our app's channels ask of the system.
@@ -430,7 +572,19 @@ export class Phone extends EventEmitter {
     if (before === offsetMs) return;
     this.usage.setForeground(this.front);
     this.log.add('host', 'clock', `device clock offset ${offsetMs} ms`);
-    this.emit('clock', offsetMs);
+    this.clockChanged();
+  }
+
+  /** Lets time pass at once: both clocks move on; the accounting counts it as it counts a jump. */
+  passTime(ms: number): void {
+    this.clock.pass(ms, () => this.usage.setForeground(null));
+    this.usage.setForeground(this.front);
+    this.log.add('host', 'clock', `${ms} ms pass (device clock offset ${this.clock.offsetMs} ms)`);
+    this.clockChanged();
+  }
+
+  private clockChanged(): void {
+    this.emit('clock', { offsetMs: this.clock.offsetMs, elapsedMs: this.clock.elapsedMs });
     this.changed();
   }
 
@@ -445,7 +599,7 @@ export class Phone extends EventEmitter {
     return {
       ...this.state,
       foregroundPackage: this.foregroundPackage(),
-      clock: { offsetMs: this.clock.offsetMs, nowMs: this.clock.now() },
+      clock: { offsetMs: this.clock.offsetMs, nowMs: this.clock.now(), elapsedMs: this.clock.elapsedMs },
       apps: {
         installed: this.packages.installed().map((a) => ({
           package: a.package,

@@ -53,7 +53,16 @@ export function phoneSockets(emu: Emulator) {
       });
     };
     emu.phone.on('change', onChange);
-    const stopLog = emu.log.subscribe((event) => send({ type: 'log', events: [event] }));
+    // Lines of one tick travel in one frame.
+    let lines: unknown[] = [];
+    const stopLog = emu.log.subscribe((event) => {
+      if (lines.push(event) > 1) return;
+      setImmediate(() => {
+        const events = lines;
+        lines = [];
+        send({ type: 'log', events });
+      });
+    });
     // The page only listens; whatever it sends is ignored.
     ws.on('close', () => {
       pages.delete(ws);

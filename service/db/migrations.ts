@@ -144,6 +144,13 @@ function steps(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('attempt_at').on('attempt').column('at').execute();
       },
     },
+
+    '0003_device_nickname': {
+      async up(db: Kysely<unknown>) {
+        // What the guardian calls the device in the console (two phones of one model look alike).
+        await db.schema.alterTable('device').addColumn('nickname', 'text').execute();
+      },
+    },
   };
 }
 

@@ -31,6 +31,8 @@ export interface DeviceTable {
   /** The session replaced last, still accepted until `previous_session_until`. */
   previous_session_hash: Generated<string | null>;
   previous_session_until: Generated<number | null>;
+  /** The guardian's own name for the device, cleared when it is unbound. */
+  nickname: Generated<string | null>;
 }
 
 export interface TimeslotTable {

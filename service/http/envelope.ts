@@ -40,6 +40,7 @@ export const ErrorCode = {
   badCredentials: 2002,
   usernameTaken: 2003,
   deviceNotFound: 2004,
+  forgedRequest: 2005,
   signature: 401,
   notFound: 404,
   internal: 500,
@@ -66,4 +67,5 @@ export const fail = {
   badCredentials: () => new ServiceError(ErrorCode.badCredentials, '用户名或密码错误', 401),
   usernameTaken: () => new ServiceError(ErrorCode.usernameTaken, '用户名已被占用', 409),
   deviceNotFound: () => new ServiceError(ErrorCode.deviceNotFound, '设备不存在', 404),
+  forgedRequest: () => new ServiceError(ErrorCode.forgedRequest, '安全校验失败，请刷新页面后重试', 403),
 };

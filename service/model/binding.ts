@@ -12,9 +12,8 @@ import {
 import { bumpForDevice } from './revisions';
 import { endOpenUnlockCodes } from './unlock';
 import type { TicketStatus } from '../db/schema';
+import { DEVICE_CODE_ALPHABET, DEVICE_CODE_LENGTH, normalizeDeviceCode, normalizeVerifyCode, VERIFY_CODE_LENGTH } from '../rules/bindingCodes';
 
-const DEVICE_CODE_LENGTH = 8;
-const VERIFY_CODE_LENGTH = 6;
 
 /**
  * The verification code is derived from the ticket id with the service's key, so it is never
@@ -26,18 +25,13 @@ export function verifyCodeOf(ctx: ServiceContext, ticketId: number): string {
   return value.toString().padStart(VERIFY_CODE_LENGTH, '0');
 }
 
-/** Device codes are typed by hand: case, spaces and dashes do not matter. */
-export function normalizeDeviceCode(text: string): string {
-  return text.replace(/[\s-]/g, '').toUpperCase();
-}
-
 /** A fresh ticket; the device's earlier pending tickets stop working. */
 export async function createTicket(ctx: ServiceContext, device: DeviceRow) {
   if (device.guardian_id !== null) throw fail.alreadyBound();
   const now = ctx.now();
   for (let attempt = 0; ; attempt++) {
     const id = randomSafeInteger();
-    const deviceCode = randomCode(DEVICE_CODE_LENGTH);
+    const deviceCode = randomCode(DEVICE_CODE_LENGTH, DEVICE_CODE_ALPHABET);
     try {
       await ctx.db.transaction().execute(async (trx) => {
         await trx
@@ -142,7 +136,7 @@ export async function bindByCodes(
       .returning('failed_attempts')
       .executeTakeFirst();
     if (!counted) return { ok: false, error: 'expired' };
-    if (!safeEqual(verifyCode.trim(), verifyCodeOf(ctx, ticket.id))) {
+    if (!safeEqual(normalizeVerifyCode(verifyCode), verifyCodeOf(ctx, ticket.id))) {
       if (counted.failed_attempts >= BINDING_FAILURE_LIMIT) {
         await trx.updateTable('binding_ticket').set({ status: 'expired' }).where('id', '=', ticket.id).execute();
       }
@@ -185,7 +179,7 @@ export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promi
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('device')
-      .set({ guardian_id: null, bound_at: null, unlocked_at: null, session_rotation_due: 1 })
+      .set({ guardian_id: null, bound_at: null, unlocked_at: null, session_rotation_due: 1, nickname: null })
       .where('id', '=', deviceId)
       .execute();
     await endOpenUnlockCodes(trx, deviceId, now);

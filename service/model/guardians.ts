@@ -12,23 +12,16 @@ import {
 } from './context';
 import { isUniqueViolation } from '../db/errors';
 import { bumpForDevice } from './revisions';
+import { passwordProblem, usernameProblem } from '../rules/credentials';
 
 export interface Guardian {
   id: number;
   username: string;
 }
 
-const USERNAME = /^[\p{L}\p{N}_.@-]{3,32}$/u;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
-
 export function checkCredentials(username: string, password: string): void {
-  if (!USERNAME.test(username)) {
-    throw new ServiceError(ErrorCode.badRequest, '请求参数错误: 用户名需 3–32 个字符，只含字母、数字和 _.@-', 400);
-  }
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-    throw new ServiceError(ErrorCode.badRequest, `请求参数错误: 密码需 ${PASSWORD_MIN}–${PASSWORD_MAX} 个字符`, 400);
-  }
+  const problem = usernameProblem(username) ?? passwordProblem(password);
+  if (problem) throw new ServiceError(ErrorCode.badRequest, `请求参数错误: ${problem}`, 400);
 }
 
 async function openSession(ctx: ServiceContext, guardianId: number): Promise<string> {
@@ -134,10 +127,17 @@ export async function setDailyLimitByGuardian(ctx: ServiceContext, deviceId: num
   });
 }
 
+/** The guardian's own name for a device; blank clears it. */
+export async function setNickname(ctx: ServiceContext, deviceId: number, nickname: string): Promise<void> {
+  const trimmed = nickname.trim();
+  await ctx.db.updateTable('device').set({ nickname: trimmed === '' ? null : trimmed }).where('id', '=', deviceId).execute();
+}
+
 /** How the console shows a device. */
 export function deviceView(device: DeviceRow) {
   return {
     id: device.id,
+    nickname: device.nickname,
     device_name: device.device_name,
     platform: device.platform,
     os_version: device.os_version,

@@ -40,7 +40,7 @@ export async function issueUnlockCode(ctx: ServiceContext, deviceId: number) {
       })
       .execute();
   });
-  return { code, expire_at: formatLocalTimestamp(now + UNLOCK_CODE_TTL_MS) };
+  return { code, expire_at: formatLocalTimestamp(now + UNLOCK_CODE_TTL_MS), expires_in_seconds: UNLOCK_CODE_TTL_MS / 1000 };
 }
 
 /**
@@ -107,11 +107,11 @@ export async function recordPostponement(ctx: ServiceContext, deviceId: number):
 export async function listPostponements(ctx: ServiceContext, deviceId: number, limit = 100) {
   const rows = await ctx.db
     .selectFrom('postponement')
-    .select('at')
+    .select(['id', 'at'])
     .where('device_id', '=', deviceId)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ at: formatLocalTimestamp(row.at) }));
+  return rows.map((row) => ({ id: row.id, at: formatLocalTimestamp(row.at) }));
 }

@@ -1,16 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { changesState, csrfTokenFor, requireCsrfToken, requireOwnOrigin } from '../http/csrf';
 import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
 import { bindByCodes, unbindDevice } from '../model/binding';
-import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
+import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, NICKNAME_MAX, type DeviceRow, type ServiceContext } from '../model/context';
 import {
   deviceView,
   guardianBySession,
   ownedDevice,
   ownedDevices,
   setDailyLimitByGuardian,
+  setNickname,
   signIn,
   signOut,
   signUp,
@@ -40,17 +42,27 @@ function readDeviceId(text: string): number {
 const credentialsBody = object({ username: text('username', { maxLength: 64 }), password: text('password', { maxLength: 256 }) });
 const bindBody = object({ device_code: text('device_code', { maxLength: 32 }), verify_code: text('verify_code', { maxLength: 16 }) });
 const limitBody = object({ daily_limit: integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES) });
+const nicknameBody = object({ nickname: text('nickname', { maxLength: NICKNAME_MAX, allowEmpty: true }) });
 const slotParams = object({ uuid: uuidParam() });
 
 /** A path naming no resource answers 404; a bad body or query 400. */
 const refuseConsoleInput = (error: FastifyError, request: FastifyRequest) =>
   refuseAsBadRequest(error.validationContext === 'params' ? 404 : 400)(error, request);
 
-/** The guardian's JSON API, behind a sign-in session of its own. */
-export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolean }) {
+/**
+ * The guardian's JSON API, behind a sign-in session of its own. Every change must come from a page
+ * of this service and, in a session, carry the session's CSRF token; no reply is cached.
+ */
+export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolean; publicOrigin?: string }) {
   return async (plain: FastifyInstance) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.setErrorHandler(envelopeErrorHandler(refuseConsoleInput));
+    scope.addHook('onRequest', async (request) => {
+      if (changesState(request)) requireOwnOrigin(request, options.publicOrigin);
+    });
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
     scope.addHook('preValidation', bodyAsFields);
 
     const setSession = (request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number) => {
@@ -68,8 +80,10 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     const guardians = new WeakMap<FastifyRequest, Guardian>();
     const devices = new WeakMap<FastifyRequest, DeviceRow>();
     const requireGuardian = async (request: FastifyRequest) => {
-      const found = await guardianBySession(ctx, request.cookies[CONSOLE_COOKIE]);
+      const token = request.cookies[CONSOLE_COOKIE];
+      const found = await guardianBySession(ctx, token);
       if (!found) throw fail.notSignedIn();
+      if (changesState(request)) requireCsrfToken(request, ctx.codeKey, token as string);
       guardians.set(request, found);
     };
     const requireOwnedDevice = async (request: FastifyRequest) => {
@@ -83,25 +97,32 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     const owned = { preValidation: requireOwnedDevice };
     const sessionMaxAge = Math.floor(GUARDIAN_SESSION_TTL_MS / 1000);
 
+    const csrfToken = (request: FastifyRequest) => csrfTokenFor(ctx.codeKey, request.cookies[CONSOLE_COOKIE] as string);
+
     scope.post('/signup', { schema: { body: credentialsBody } }, async (request, reply) => {
       const session = await signUp(ctx, request.body.username.trim(), request.body.password);
       setSession(request, reply, session.token, sessionMaxAge);
-      return ok({ guardian: session.guardian });
+      return ok({ guardian: session.guardian, csrf_token: csrfTokenFor(ctx.codeKey, session.token) });
     });
 
     scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) => {
       const session = await signIn(ctx, request.body.username.trim(), request.body.password, request.ip);
       setSession(request, reply, session.token, sessionMaxAge);
-      return ok({ guardian: session.guardian });
+      return ok({ guardian: session.guardian, csrf_token: csrfTokenFor(ctx.codeKey, session.token) });
     });
 
+    // Signed out already, it only clears the cookie; a live session ends only with its token.
     scope.post('/signout', async (request, reply) => {
-      await signOut(ctx, request.cookies[CONSOLE_COOKIE]);
+      const token = request.cookies[CONSOLE_COOKIE];
+      if (await guardianBySession(ctx, token)) {
+        requireCsrfToken(request, ctx.codeKey, token as string);
+        await signOut(ctx, token);
+      }
       setSession(request, reply, '', 0);
       return ok({});
     });
 
-    scope.get('/me', signedIn, async (request) => ok({ guardian: guardian(request) }));
+    scope.get('/me', signedIn, async (request) => ok({ guardian: guardian(request), csrf_token: csrfToken(request) }));
 
     scope.get('/devices', signedIn, async (request) => {
       const devices = await ownedDevices(ctx, guardian(request).id);
@@ -123,6 +144,12 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     scope.put('/devices/:id/daily_limit', { ...owned, schema: { body: limitBody } }, async (request) => {
       const current = device(request);
       await setDailyLimitByGuardian(ctx, current.id, integerValue(request.body.daily_limit));
+      return ok({ device: deviceView(await ownedDevice(ctx, current.guardian_id as number, current.id)) });
+    });
+
+    scope.put('/devices/:id/nickname', { ...owned, schema: { body: nicknameBody } }, async (request) => {
+      const current = device(request);
+      await setNickname(ctx, current.id, request.body.nickname);
       return ok({ device: deviceView(await ownedDevice(ctx, current.guardian_id as number, current.id)) });
     });
 

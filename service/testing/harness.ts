@@ -153,25 +153,37 @@ export const deviceForm = {
   created_at: '2025-01-06T08:00:00.000',
 };
 
-/** A guardian using the console's JSON API with a cookie jar of its own. */
+/**
+ * A guardian using the console's JSON API with a cookie jar of its own. Like the console's page,
+ * it keeps the CSRF token that signing in hands out and sends it with every change.
+ */
 export class GuardianClient {
   readonly jar = new CookieJar();
   /** Sent with every request (an X-Forwarded-For, say). */
   readonly extraHeaders: Record<string, string> = {};
+  csrfToken: string | undefined;
 
   constructor(private readonly origin: string) {}
 
-  async call(method: string, path: string, json?: unknown): Promise<Reply> {
-    const headers: Record<string, string> = { ...this.extraHeaders };
+  /** `headers` adds to or, with undefined, drops from what is sent (the CSRF token, say). */
+  async call(method: string, path: string, json?: unknown, headers: Record<string, string | undefined> = {}): Promise<Reply> {
+    const sent: Record<string, string> = { ...this.extraHeaders };
     const cookie = this.jar.header();
-    if (cookie) headers.cookie = cookie;
-    if (json !== undefined) headers['content-type'] = 'application/json';
+    if (cookie) sent.cookie = cookie;
+    if (json !== undefined) sent['content-type'] = 'application/json';
+    if (method !== 'GET' && this.csrfToken) sent['x-csrf-token'] = this.csrfToken;
+    for (const [name, value] of Object.entries(headers)) {
+      if (value === undefined) delete sent[name];
+      else sent[name] = value;
+    }
     const reply = await send(`${this.origin}/console/api${path}`, {
       method,
-      headers,
+      headers: sent,
       body: json === undefined ? undefined : JSON.stringify(json),
     });
     this.jar.take(reply.setCookies);
+    const token = reply.body?.data?.csrf_token;
+    if (typeof token === 'string') this.csrfToken = token;
     return reply;
   }
 

@@ -37,8 +37,9 @@ describe('the app channels at their edges', () => {
       outcome: { value: null },
     },
     {
+      // While usage access holds (the check after a null answers true).
       name: 'a name, then a failure, then null gives the name three times',
-      answers: ['com.ss.android.ugc.aweme', failure(), null],
+      answers: ['com.ss.android.ugc.aweme', failure(), null, true],
       run: async (u: UsageStatsChannel) => [await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp()],
       outcome: { value: ['com.ss.android.ugc.aweme', 'com.ss.android.ugc.aweme', 'com.ss.android.ugc.aweme'] },
     },
@@ -72,9 +73,15 @@ describe('the app channels at their edges', () => {
   it.each([
     {
       name: 'the empty name is remembered too, and an answer of another type is ignored',
-      answers: ['com.tencent.mm', '', null, 42],
+      answers: ['com.tencent.mm', '', null, true, 42],
       run: async (u: UsageStatsChannel) => [await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp()],
       expected: ['com.tencent.mm', '', '', ''],
+    },
+    {
+      name: 'a null with usage access revoked forgets the last name; a failed check keeps it',
+      answers: ['com.ss.android.ugc.aweme', null, failure(), null, false, null],
+      run: async (u: UsageStatsChannel) => [await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp()],
+      expected: ['com.ss.android.ugc.aweme', 'com.ss.android.ugc.aweme', null, null],
     },
     {
       name: 'a package without an entry adds 0 to the sum',

@@ -25,15 +25,29 @@ export class UsageStatsChannel {
   }
 
   /** The package in front. A null answer or a failed call gives the last package the host named
-   * (null until it named one); this never fails. */
+   * (null until it named one), except that a null answer with usage access revoked forgets it:
+   * the system then names nothing, and the app it named last may long be gone from the front
+   * (a lock must not land on the settings page where access is switched back on). Never fails. */
   async getCurrentForegroundApp(): Promise<string | null> {
+    let answer: unknown;
     try {
-      const answer = await this.call('getCurrentForegroundApp');
-      if (typeof answer === 'string') this.lastKnownForeground = answer;
+      answer = await this.call('getCurrentForegroundApp');
     } catch {
       // The monitor asks again at its next tick.
+      return this.lastKnownForeground;
     }
+    if (typeof answer === 'string') this.lastKnownForeground = answer;
+    else if (answer === null && this.lastKnownForeground !== null && (await this.accessRevoked())) this.lastKnownForeground = null;
     return this.lastKnownForeground;
+  }
+
+  /** True only when the host says usage access is not granted; a failed check proves nothing. */
+  private async accessRevoked(): Promise<boolean> {
+    try {
+      return !(await this.isPermissionGranted());
+    } catch {
+      return false;
+    }
   }
 
   /** Foreground milliseconds per package within the interval; null reads as an empty map. */

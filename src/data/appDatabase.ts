@@ -16,8 +16,9 @@ export class AppDatabase {
   constructor(
     readonly connection: SqliteDatabase,
     send: SendOverlayMessage,
+    log?: Pick<AppLog, 'warning'>,
   ) {
-    this.appSets = new AppSetDao(connection, send);
+    this.appSets = new AppSetDao(connection, send, log);
     this.timeSlots = new TimeSlotDao(connection);
     this.sleepTimes = new SleepTimeDao(connection, this.timeSlots, send);
   }
@@ -30,7 +31,7 @@ export class AppDatabase {
 export interface AppDatabaseDeps {
   sqlite: SqlitePlugin;
   pathProvider: PathProvider;
-  log: Pick<AppLog, 'info'>;
+  log: Pick<AppLog, 'info' | 'warning'>;
   /** Where "restrict" and "sleepTime" go. */
   send: SendOverlayMessage;
 }
@@ -53,5 +54,5 @@ export async function openAppDatabase(deps: AppDatabaseDeps): Promise<AppDatabas
     onCreate: CREATE_STATEMENTS,
     onUpgrade: upgradeStatements,
   });
-  return new AppDatabase(connection, deps.send);
+  return new AppDatabase(connection, deps.send, deps.log);
 }

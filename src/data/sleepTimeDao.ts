@@ -2,7 +2,7 @@ import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessag
 import { deleteStatement, insertStatement } from '../platform/sqlite/statements';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { SleepTime, type SleepTimeRow } from './records/sleepTime';
-import { deriveSleepTimes, unsetSleepTime, WEEKDAYS } from './sleepWindows';
+import { deriveSleepTimes, freeDaySleepTime, WEEKDAYS } from './sleepWindows';
 import type { TimeSlotDao } from './timeSlotDao';
 
 const TABLE = 'sleeptime';
@@ -24,7 +24,8 @@ export class SleepTimeDao {
     return rows.length === 0 ? '' : SleepTime.toDisplayText(SleepTime.fromRow(rows[0]));
   }
 
-  /** Every row by weekday; a weekday 1–7 without a row reads as 0:00 to 23:59. */
+  /** Every row by weekday. A weekday 1–7 without a row (nothing rebuilt the table yet) reads as
+   * a day without periods, as the next rebuild would write it. */
   async loadAll(): Promise<Map<number, SleepTime>> {
     const rows = await this.db.query(TABLE);
     const all = new Map<number, SleepTime>();
@@ -32,7 +33,7 @@ export class SleepTimeDao {
       const sleepTime = SleepTime.fromRow(row);
       all.set(sleepTime.weekday, sleepTime);
     }
-    for (const weekday of WEEKDAYS) if (!all.has(weekday)) all.set(weekday, unsetSleepTime(weekday));
+    for (const weekday of WEEKDAYS) if (!all.has(weekday)) all.set(weekday, freeDaySleepTime(weekday));
     return all;
   }
 

@@ -11,13 +11,20 @@ const DEFAULT_END = TimeOfDay.of(7, 30);
 
 const clock = (minutes: number) => TimeOfDay.of(Math.floor(minutes / 60), minutes % 60);
 
+/** The window of a weekday without any enabled period: 21:30 to 7:30, overnight. */
+export function freeDaySleepTime(weekday: number): SleepTime {
+  return { weekday, start: DEFAULT_START, end: DEFAULT_END, isOvernight: true };
+}
+
 /**
  * One weekday's window from its enabled periods: from the earliest start to the latest end, where
- * a period that ends at or before its start ends on the next day.
+ * a period that ends at or before its start ends on the next day. The window is overnight when
+ * that latest end reaches past midnight; one that would last a whole day or more ends at its own
+ * start the next day, so no period loses a minute of the day it starts on.
  */
 export function sleepTimeFor(weekday: number, slots: readonly TimeSlot[]): SleepTime {
   const selected = slots.filter((s) => s.enabled && TimeSlot.appliesOn(s, weekday));
-  if (selected.length === 0) return { weekday, start: DEFAULT_START, end: DEFAULT_END, isOvernight: true };
+  if (selected.length === 0) return freeDaySleepTime(weekday);
   let earliest = DAY_MINUTES;
   let latest = 0;
   for (const slot of selected) {
@@ -27,21 +34,16 @@ export function sleepTimeFor(weekday: number, slots: readonly TimeSlot[]): Sleep
     earliest = Math.min(earliest, start);
     latest = Math.max(latest, end);
   }
-  const endOfDay = latest % DAY_MINUTES;
+  if (latest - earliest >= DAY_MINUTES) return { weekday, start: clock(earliest), end: clock(earliest), isOvernight: true };
   return {
     weekday,
     start: clock(earliest),
-    end: clock(endOfDay),
-    isOvernight: endOfDay < earliest,
+    end: clock(latest % DAY_MINUTES),
+    isOvernight: latest >= DAY_MINUTES,
   };
 }
 
 /** The seven windows, Monday (1) to Sunday (7). */
 export function deriveSleepTimes(slots: readonly TimeSlot[]): SleepTime[] {
   return WEEKDAYS.map((w) => sleepTimeFor(w, slots));
-}
-
-/** What a weekday missing from the table reads as: 0:00 to 23:59, not overnight. */
-export function unsetSleepTime(weekday: number): SleepTime {
-  return { weekday, start: TimeOfDay.of(0, 0), end: TimeOfDay.of(23, 59), isOvernight: false };
 }

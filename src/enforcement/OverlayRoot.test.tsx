@@ -47,7 +47,7 @@ it('measures the screen once, then covers an app over its limit with the time-up
   await tick();
   expect(status()).toBe('timeout');
   expect(screen.getByTestId('lock-time-up').textContent).toContain('时 间 用 完');
-  expect(overlay.sizes()).toEqual(['1×1', '393×851']);
+  expect(overlay.sizes()).toEqual(['1×1', '-1×-1']);
   expect(deps.media.forcePauseMedia).toHaveBeenCalledTimes(1);
 
   fireEvent.click(screen.getByTestId('confirm-return-button'));
@@ -56,7 +56,7 @@ it('measures the screen once, then covers an app over its limit with the time-up
   // The collapsed window keeps the last lock screen.
   expect(screen.getByTestId('lock-time-up')).toBeTruthy();
   await tick();
-  expect(overlay.sizes().at(-1)).toBe('393×851');
+  expect(overlay.sizes().at(-1)).toBe('-1×-1');
 });
 
 it('frees the app for the postponement and then shows focus mode after the time-up lock', async () => {
@@ -68,7 +68,7 @@ it('frees the app for the postponement and then shows focus mode after the time-
   expect(overlay.sizes().at(-1)).toBe('1×1');
   await tick(); // the 3 minutes are over
   expect(screen.getByTestId('postpone-button').textContent).toBe('延时2分钟（2金币）');
-  expect(overlay.sizes().at(-1)).toBe('393×851');
+  expect(overlay.sizes().at(-1)).toBe('-1×-1');
   await tick();
   expect(status()).toBe('focusMode');
   expect(screen.getByTestId('lock-deep-focus')).toBeTruthy();

@@ -16,7 +16,8 @@ afterEach(() => vi.useRealTimers());
 
 async function setup(options: { windows?: SleepTime[]; packages?: string[]; limit?: number; usage?: Record<string, number> } = {}) {
   const { prefs } = await memoryPrefs();
-  const state = new MonitorState(new ReleaseTimer(prefs, capturedLog().log));
+  // Here the wall clock only moves as time passes, so it serves as the monotonic clock too.
+  const state = new MonitorState(new ReleaseTimer(prefs, capturedLog().log, undefined, () => Date.now()));
   for (const w of options.windows ?? []) state.sleepTimes.set(w.weekday, w);
   state.controlledPackages = options.packages ?? ['com.ss.android.ugc.aweme'];
   state.dailyLimitMinutes = options.limit ?? 0;
@@ -26,8 +27,8 @@ async function setup(options: { windows?: SleepTime[]; packages?: string[]; limi
 }
 
 const overnightMonday = sleepWindow(1, '22:00', '6:00', true);
-// A weekday without a row in the table is read as 0:00–23:59, not overnight.
-const unfilledMonday = sleepWindow(1, '0:00', '23:59', false);
+// A period covering a whole day gives a window that ends at its own start the next day.
+const wholeDayMonday = sleepWindow(1, '8:00', '8:00', true);
 
 describe('isSleepTimeActive', () => {
   it.each([
@@ -38,10 +39,11 @@ describe('isSleepTimeActive', () => {
     ["Tuesday 05:59, from Monday's window", [overnightMonday], monday(1, 5, 59), true],
     ['Tuesday 06:00, the end minute', [overnightMonday], monday(1, 6, 0), false],
     ['Monday 05:59 with no Sunday window', [overnightMonday], monday(0, 5, 59), false],
-    ['unfilled day at 00:00', [unfilledMonday], monday(0, 0, 0), false],
-    ['unfilled day at 00:01', [unfilledMonday], monday(0, 0, 1), true],
-    ['unfilled day at 23:58', [unfilledMonday], monday(0, 23, 58), true],
-    ['unfilled day at 23:59', [unfilledMonday], monday(0, 23, 59), false],
+    ['a whole-day window at its start minute', [wholeDayMonday], monday(0, 8, 0), false],
+    ['a whole-day window a minute later', [wholeDayMonday], monday(0, 8, 1), true],
+    ['a whole-day window at 23:59', [wholeDayMonday], monday(0, 23, 59), true],
+    ['a whole-day window the next day at 07:59', [wholeDayMonday], monday(1, 7, 59), true],
+    ['a whole-day window the next day at 08:00', [wholeDayMonday], monday(1, 8, 0), false],
     ['the day after a daytime window, just after its start', [sleepWindow(1, '8:00', '18:00', false)], monday(1, 8, 1), false],
     ['no windows at all', [], monday(0, 23), false],
   ])('%s → %s', async (_case, windows, now, active) => {
@@ -74,9 +76,9 @@ describe('decideStatus', () => {
       steps: [[monday(0, 22, 1), focusMode], [monday(0, 22, 1, 10), sleepTime]],
     },
     {
-      name: 'a weekday without a row locks through the day',
-      windows: [unfilledMonday],
-      steps: [[monday(0, 0, 1), sleepTime], [monday(0, 23, 58), sleepTime], [monday(0, 23, 59), none]],
+      name: 'a whole-day window locks until its start minute the next day',
+      windows: [wholeDayMonday],
+      steps: [[monday(0, 8, 1), sleepTime], [monday(1, 7, 59), sleepTime], [monday(1, 8, 0), none]],
     },
     { name: '29 min 59 s of a 30-minute limit', limit: 30, usageMs: 30 * MIN - 1000, steps: [[monday(0, 15), none]] },
     { name: '30 min 0 s of a 30-minute limit', limit: 30, usageMs: 30 * MIN, steps: [[monday(0, 15), timeout]] },
@@ -143,6 +145,17 @@ describe('isDailyLimitReached', () => {
     vi.setSystemTime(monday(0, 15, 0, 32));
     await isDailyLimitReached(state, env);
     expect(getAppUsageBetween).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again when the cached answer lies ahead of the clock (the clock was set back)', async () => {
+    const { state, env, getAppUsageBetween } = await setup({ limit: 30, usage: { 'com.ss.android.ugc.aweme': 29 * MIN } });
+    vi.setSystemTime(monday(0, 15));
+    expect(await isDailyLimitReached(state, env)).toBe(false);
+    vi.setSystemTime(monday(0, 14, 0, 10));
+    getAppUsageBetween.mockResolvedValue({ 'com.ss.android.ugc.aweme': 31 * MIN });
+    expect(await isDailyLimitReached(state, env)).toBe(true);
+    expect(getAppUsageBetween).toHaveBeenCalledTimes(2);
+    expect(getAppUsageBetween).toHaveBeenLastCalledWith(monday(0, 0), monday(0, 14, 0, 10));
   });
 
   it('compares the cached use with the current limit', async () => {

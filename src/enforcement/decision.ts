@@ -43,7 +43,9 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
   const now = deps.now();
   const cache = state.usageCache;
   let usedMs: number;
-  if (cache && Math.floor((now.getTime() - cache.at.getTime()) / 1000) < USAGE_CACHE_SECONDS) {
+  // An answer taken "in the future" is stale: the clock was set back after it was taken.
+  const age = cache ? now.getTime() - cache.at.getTime() : -1;
+  if (cache && age >= 0 && Math.floor(age / 1000) < USAGE_CACHE_SECONDS) {
     usedMs = cache.usedMs;
   } else {
     usedMs = await sumControlledUsage(state, deps, startOfToday(now));

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { SleepTime } from '../data/records/sleepTime';
 import { capturedLog } from '../kernel/log/capturedLog';
+import { formatDailyLimit, PrefKey } from '../kernel/preferences/keys';
 import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
 import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
 import { fakeOverlayWindow } from '../platform/overlay_window/fakeOverlayWindow';
@@ -12,6 +13,7 @@ export interface FakeOverlayOptions {
   prefs?: Record<string, PreferenceValue>;
   packages?: string[] | Error;
   sleepTimes?: SleepTime[] | Error;
+  /** The last limit the phone learnt, as stored under "dailyLimitMinutes". */
   dailyLimit?: number;
   usage?: Record<string, number>;
   foreground?: string | null;
@@ -20,8 +22,9 @@ export interface FakeOverlayOptions {
 
 /** The overlay's dependency object over fakes of every host, database and server piece in it. */
 export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
-  const { prefs, stored } = await memoryPrefs(options.prefs ?? {});
   const { log, lines: logLines } = capturedLog();
+  const limit: Record<string, PreferenceValue> = options.dailyLimit === undefined ? {} : { [PrefKey.dailyLimitMinutes]: formatDailyLimit(options.dailyLimit) };
+  const { prefs, stored } = await memoryPrefs({ ...limit, ...options.prefs }, { warn: (m) => log.warning(m) });
   const overlay = fakeOverlayWindow();
   const host = { foreground: options.foreground ?? null, usage: options.usage ?? {} };
   const usage = {
@@ -45,8 +48,7 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
         fromOption(options.sleepTimes ?? []).then((list) => new Map(list.map((w) => [w.weekday, w] as const))),
       ),
     },
-    device: { dailyLimit: options.dailyLimit ?? 0 },
-    configSync: { syncConfig: vi.fn(async (_force?: boolean) => {}) },
+    configSync: { syncConfig: vi.fn(async (_force?: boolean) => true) },
     notifyPostpone: vi.fn(async (): Promise<unknown> => undefined),
     releaseTimer,
     postponeRecord: new PostponeRecord(prefs, log),

@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 async function state() {
   const { prefs, stored } = await memoryPrefs();
-  const s = new MonitorState(new ReleaseTimer(prefs, capturedLog().log));
+  const s = new MonitorState(new ReleaseTimer(prefs, capturedLog().log, undefined, () => Date.now()));
   s.controlledPackages = ['old.pkg'];
   s.dailyLimitMinutes = 60;
   s.sleepTimes.set(3, sleepWindow(3, '21:30', '7:30', true));

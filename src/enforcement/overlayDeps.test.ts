@@ -4,7 +4,6 @@ import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { MediaBlockChannel } from '../channels/mediaBlockChannel';
 import type { UsageStatsChannel } from '../channels/usageStatsChannel';
 import type { ConfigSync } from '../server/configSync';
-import type { DeviceIdentity } from '../server/deviceIdentity';
 import type { OverlayDeps } from './overlayDeps';
 
 // Checked by the type checker: the overlay instance's own handles can be passed as they are.
@@ -13,6 +12,5 @@ it('takes the instance handles as they are', () => {
   expectTypeOf<SleepTimeDao>().toExtend<OverlayDeps['sleepTimes']>();
   expectTypeOf<UsageStatsChannel>().toExtend<OverlayDeps['usage']>();
   expectTypeOf<MediaBlockChannel>().toExtend<OverlayDeps['media']>();
-  expectTypeOf<DeviceIdentity>().toExtend<OverlayDeps['device']>();
   expectTypeOf<ConfigSync>().toExtend<OverlayDeps['configSync']>();
 });

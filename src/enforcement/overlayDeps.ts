@@ -8,7 +8,6 @@ import type { ScreenSize } from '../kernel/preferences/screenSize';
 import type { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
 import type { Clock } from '../kernel/time';
 import type { ConfigSync } from '../server/configSync';
-import type { DeviceIdentity } from '../server/deviceIdentity';
 import type { Haptics } from '../platform/haptics/types';
 import type { OverlayWindowService } from '../platform/overlay_window/types';
 
@@ -28,8 +27,6 @@ export interface OverlayDeps {
   media: Pick<MediaBlockChannel, 'forcePauseMedia' | 'sendHomeIntent'>;
   appSets: Pick<AppSetDao, 'restrictedPackages'>;
   sleepTimes: Pick<SleepTimeDao, 'loadAll'>;
-  /** This instance's device identity; the monitor reads the daily limit once, when it starts. */
-  device: Pick<DeviceIdentity, 'dailyLimit'>;
   /** This instance's configuration sync; it reports its own failures. */
   configSync: Pick<ConfigSync, 'syncConfig'>;
   /** Tells the service of a postponement, with this instance's API client. */

@@ -50,7 +50,8 @@ describe('the window at the first ticks', () => {
     expect(f.overlay.window.update).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(f.stored.get('screenSize')).toBe('392.7,850.9');
-    expect(f.overlay.window.update).toHaveBeenCalledWith(expect.objectContaining({ width: 1, height: 1, notificationTitle: 'Title', notificationBody: 'Body' }));
+    // The notification keeps its texts at every update.
+    expect(f.overlay.window.update).toHaveBeenCalledWith(expect.objectContaining({ width: 1, height: 1, notificationTitle: '澄屿自律', notificationBody: '自律服务运行中...' }));
     await vi.advanceTimersByTimeAsync(5 * TICK_MS);
     expect(f.overlay.window.show).toHaveBeenCalledTimes(1);
   });
@@ -72,20 +73,20 @@ describe('the window at the first ticks', () => {
 });
 
 describe('the lock', () => {
-  it('expands to the rounded-up size, pauses media once and leaves a steady lock alone', async () => {
+  it('expands over the whole screen (match-parent), pauses media once and leaves a steady lock alone', async () => {
     const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN } });
     const redraws = f.monitor.getSnapshot().redraws;
     f.host.foreground = APP;
     await nextTick();
     expect(f.monitor.status).toBe(OverlayStatus.timeout);
     expect(f.monitor.visible).toBe(true);
-    expect(f.overlay.sizes()).toEqual(['393×851']);
+    expect(f.overlay.sizes()).toEqual(['-1×-1']);
     expect(f.monitor.getSnapshot()).toMatchObject({ status: OverlayStatus.timeout });
     expect(f.monitor.getSnapshot().redraws).toBeGreaterThan(redraws);
 
     await vi.advanceTimersByTimeAsync(5 * TICK_MS);
     expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(1);
-    expect(f.overlay.sizes()).toEqual(['393×851']);
+    expect(f.overlay.sizes()).toEqual(['-1×-1']);
   });
 
   it('collapses when the launcher comes to the front, keeping the status, and locks again on return', async () => {
@@ -98,7 +99,7 @@ describe('the lock', () => {
     await nextTick();
     f.host.foreground = APP;
     await nextTick();
-    expect(f.overlay.sizes()).toEqual(['393×851', '1×1', '393×851']);
+    expect(f.overlay.sizes()).toEqual(['-1×-1', '1×1', '-1×-1']);
     expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(2);
   });
 
@@ -113,7 +114,7 @@ describe('the lock', () => {
     f.overlay.send({ type: 'dailyLimit', data: 0 });
     await nextTick();
     expect(f.monitor.visible).toBe(false);
-    expect(f.overlay.sizes()).toEqual(['393×851', '393×851', '1×1']);
+    expect(f.overlay.sizes()).toEqual(['-1×-1', '-1×-1', '1×1']);
   });
 
   it('never counts an empty or unknown package as controlled', async () => {
@@ -143,11 +144,16 @@ describe('the lock', () => {
     expect(String(f.logLines.at(-1)?.message)).toContain('host gone');
   });
 
-  it('releases everything while a postponement timer runs and locks with time-up when it runs out', async () => {
+  it.each([
+    ['the clock left alone', 0],
+    ['the clock set back an hour', -60 * MIN],
+    ['the clock set a day ahead', 24 * 60 * MIN],
+  ])('releases everything while a postponement runs and locks with time-up 3 minutes later, %s', async (_what, jumpMs) => {
     const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP, sleepTimes: [overnight(1)] });
     await nextTick();
     f.releaseTimer.startReleaseTimer(3 * MIN);
     f.monitor.exitLock();
+    vi.setSystemTime(Date.now() + jumpMs);
     expect(f.media.sendHomeIntent).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(17 * TICK_MS);
     expect(f.monitor.visible).toBe(false);
@@ -192,10 +198,19 @@ describe('creation', () => {
     expect(f.monitor.state.sleepTimes.size).toBe(0);
   });
 
-  it('starts even with a corrupt "timerset", and logs a warning', async () => {
-    const f = await running({ prefs: { timerset: 'garbage' } });
+  it.each([
+    ['a corrupt "timerset"', { timerset: 'garbage' }],
+    ['"isFocusMode" as text', { isFocusMode: 'yes' }],
+    ['"screenSize" as a boolean', { screenSize: true }],
+    ['"dailyLimitMinutes" as a boolean', { dailyLimitMinutes: true }],
+  ])('starts with %s read as its default, logs a warning and locks', async (_what, prefs) => {
+    const f = await running({ prefs, usage: { [APP]: 31 * MIN }, foreground: APP });
     expect(f.releaseTimer.running).toBe(false);
-    expect(f.logLines).toContainEqual(expect.objectContaining({ level: 'warning' }));
+    expect(f.monitor.state).toMatchObject({ focusModeOn: false, dailyLimitMinutes: 0 });
+    expect(f.logLines).toContainEqual(expect.objectContaining({ level: 'warning', text: expect.stringContaining(Object.keys(prefs)[0]) }));
+    f.overlay.send({ type: 'focusMode', data: true });
+    await nextTick();
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.focusMode });
   });
 
   it('keeps handling messages after a bad one', async () => {
@@ -226,7 +241,7 @@ describe('the periodic sync', () => {
   it('starts at every twelfth tick, not inside a sleep window, without waiting', async () => {
     const f = await fakeOverlay({ prefs: { screenSize: '1.0,1.0' }, sleepTimes: [sleepWindow(1, '15:10', '23:00', false)] });
     let finish = () => {};
-    vi.mocked(f.deps.configSync.syncConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    vi.mocked(f.deps.configSync.syncConfig).mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))));
     f.monitor.start();
     await vi.advanceTimersByTimeAsync(11 * TICK_MS);
     expect(f.deps.configSync.syncConfig).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { messageText } from '../kernel/log/appLog';
-import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
+import { PrefKey, readDailyLimit, readFlag, readScreenSize } from '../kernel/preferences/keys';
 import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
 import type { SleepTime } from '../data/records/sleepTime';
 import { decideStatus, isSleepTimeActive } from './decision';
@@ -12,7 +12,7 @@ import { collapsedParams, expandedParams, showParams } from './windowParams';
 /** The part of the overlay's dependencies the monitor itself uses. */
 export type MonitorDeps = Pick<
   OverlayDeps,
-  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'device' | 'configSync' | 'measureScreen' | 'releaseTimer' | 'now'
+  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'configSync' | 'measureScreen' | 'releaseTimer' | 'now'
 >;
 
 /** What the overlay root draws; a new object at every redraw. */
@@ -64,7 +64,8 @@ export class RestrictionMonitor {
       (error: unknown) => deps.log.error(`读取受控应用失败: ${messageText(error)}`),
     );
     state.focusModeOn = readFlag(deps.prefs, PrefKey.isFocusMode);
-    state.dailyLimitMinutes = deps.device.dailyLimit;
+    // The last limit the phone learnt: this instance's identity has none until its first sync.
+    state.dailyLimitMinutes = readDailyLimit(deps.prefs);
     this.unsubscribe?.();
     this.unsubscribe = deps.window.onMessage((message) => this.onMessage(message));
     if (this.ticker) clearInterval(this.ticker);
@@ -145,7 +146,7 @@ export class RestrictionMonitor {
   }
 
   expandOverlay(): void {
-    this.updateWindow(expandedParams(this.screenSize));
+    this.updateWindow(expandedParams());
     this.visible = true;
     this.redraw();
   }

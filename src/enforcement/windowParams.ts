@@ -1,5 +1,4 @@
 import { MATCH_PARENT, type OverlayWindowParams } from '../platform/overlay_window/types';
-import type { ScreenSize } from '../kernel/preferences/screenSize';
 
 const base = {
   alignment: 'top',
@@ -8,28 +7,18 @@ const base = {
   mode: 'overlay',
 } as const satisfies Partial<OverlayWindowParams>;
 
-/** The first show: full screen, with the persistent notification's texts. */
-export function showParams(): OverlayWindowParams {
-  return {
-    ...base,
-    flags: [...base.flags],
-    width: MATCH_PARENT,
-    height: MATCH_PARENT,
-    notificationTitle: '澄屿自律',
-    notificationBody: '自律服务运行中...',
-  };
+/** The window at a size, with the persistent notification's texts. Every update carries them
+ * too, or the notification would lose them at its first update. */
+function windowParams(width: number, height: number): OverlayWindowParams {
+  return { ...base, flags: [...base.flags], width, height, notificationTitle: '澄屿自律', notificationBody: '自律服务运行中...' };
 }
 
-/** A resize of the shown window. */
-export function updateParams(width: number, height: number): OverlayWindowParams {
-  return { ...base, flags: [...base.flags], width, height, notificationTitle: 'Title', notificationBody: 'Body' };
-}
+/** The first show: full screen. */
+export const showParams = (): OverlayWindowParams => windowParams(MATCH_PARENT, MATCH_PARENT);
 
-/** The expanded size: the measured screen, each side rounded up. An unknown side covers the
- * whole screen rather than asking for a window of no size. */
-export function expandedParams(size: ScreenSize): OverlayWindowParams {
-  const side = (v: number) => (v > 0 ? Math.ceil(v) : MATCH_PARENT);
-  return updateParams(side(size.width), side(size.height));
-}
+/** The lock: match-parent on both sides, so it covers the whole screen however the phone is
+ * turned. A size measured once is the screen of one orientation only: turned, the system clamps
+ * such a window to a square and the app beside it stays usable. */
+export const expandedParams = (): OverlayWindowParams => windowParams(MATCH_PARENT, MATCH_PARENT);
 
-export const collapsedParams = (): OverlayWindowParams => updateParams(1, 1);
+export const collapsedParams = (): OverlayWindowParams => windowParams(1, 1);

@@ -26,10 +26,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
   const channel = connectWebSocketChannel('main');
   // Before anything reads the time: the instance follows the phone's clock.
-  await installDeviceClock(channel);
+  const clock = await installDeviceClock(channel);
   const platform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
   const log = new AppLog(platform.console);
-  const ctx = new InstanceContext('main', platform, log);
+  const ctx = new InstanceContext('main', platform, log, clock.elapsedRealtime);
   const send = overlayMessageSender(platform.overlayWindow, (e) => log.error(e));
   const db = lateHandle<AppDatabase>('database');
   let link: ServerLink | null = null;
@@ -41,7 +41,9 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       document.title = '澄屿自律';
       installGlobalStyles(document, appTheme, screenRoles);
       // The status bar is transparent and drawn over the app; screens keep clear of it.
-      document.documentElement.style.setProperty('--safe-area-top', `${readWindowInsets().top}px`);
+      const insets = readWindowInsets();
+      document.documentElement.style.setProperty('--safe-area-top', `${insets.top}px`);
+      document.documentElement.style.setProperty('--safe-area-bottom', `${insets.bottom}px`);
       platform.lifecycle.onBack(() => handleBack(shell));
     },
     holdFirstFrame: () => platform.launchScreen.hold(),
@@ -58,7 +60,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
       db.set(await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send }));
     },
     openPreferences: async () => {
-      ctx.prefs = await PreferenceStore.opener(platform.preferences)();
+      ctx.prefs = await PreferenceStore.opener(platform.preferences, { warn: (message) => log.warning(message) })();
     },
     loadDevice: () => serverLink().device.loadDevice(),
     print: (text) => platform.console.print(text),

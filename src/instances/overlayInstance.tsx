@@ -11,7 +11,7 @@ import { AppLog } from '../kernel/log/appLog';
 import { withLocalDelivery } from '../kernel/overlayMessages/localOverlayMessages';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
-import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { PostponeRecord } from '../kernel/releaseTimer/releaseTimer';
 import { appTheme, installGlobalStyles } from '../kernel/theme';
 import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
@@ -29,21 +29,19 @@ function measureWindow(): ScreenSize {
 /** The overlay instance: started by the overlay-window facility, it hosts the restriction monitor. */
 export async function runOverlayInstance(rootElement: HTMLElement): Promise<void> {
   const channel = connectWebSocketChannel('overlay');
-  await installDeviceClock(channel);
+  const clock = await installDeviceClock(channel);
   const hostPlatform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
   // What this instance's own sync sends must reach its own monitor.
   const local = withLocalDelivery(hostPlatform.overlayWindow);
   const platform = { ...hostPlatform, overlayWindow: local.window };
   const log = new AppLog(platform.console);
-  const ctx = new InstanceContext('overlay', platform, log);
+  const ctx = new InstanceContext('overlay', platform, log, clock.elapsedRealtime);
   const db = lateHandle<AppDatabase>('database');
 
   // The service link is loaded on first use (the first sync or postponement): it keeps the cookie
   // jar and its libraries out of this instance's start.
-  let server: ServerLink | null = null;
   let linking: Promise<ServerLink> | null = null;
-  const serverLink = () =>
-    (linking ??= import('../server/serverLink').then(({ createServerLink }) => (server = createServerLink(ctx, db.get(), local.send))));
+  const serverLink = () => (linking ??= import('../server/serverLink').then(({ createServerLink }) => createServerLink(ctx, db.get(), local.send)));
 
   await runOverlayStartup({
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -57,7 +55,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
       db.set(await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send: local.send }));
     },
     openPreferences: async () => {
-      ctx.prefs = await PreferenceStore.opener(platform.preferences)();
+      ctx.prefs = await PreferenceStore.opener(platform.preferences, { warn: (message) => log.warning(message) })();
       log.info('悬浮实例: 偏好设置已打开');
     },
     attachRoot: () => {
@@ -71,15 +69,9 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         media: new MediaBlockChannel(channel),
         appSets: db.get().appSets,
         sleepTimes: db.get().sleepTimes,
-        // Memory only: 0 (no limit) until a sync or the main instance says otherwise.
-        device: {
-          get dailyLimit() {
-            return server?.device.dailyLimit ?? 0;
-          },
-        },
         configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
         notifyPostpone: async () => (await serverLink()).notifyPostpone(),
-        releaseTimer: new ReleaseTimer(prefs, log),
+        releaseTimer: ctx.releaseTimer,
         postponeRecord: new PostponeRecord(prefs, log),
         measureScreen: measureWindow,
         now: () => new Date(),

@@ -14,6 +14,11 @@ export const basePath = '/tavelo';
 export const connectTimeoutMs = 12_000;
 export const receiveTimeoutMs = 12_000;
 
+/** A refused request whose time stamp lies further than this from the service's `Date` was
+ * refused for its time: well past the header's one-second steps and any network delay, well
+ * inside the window a service allows. */
+export const CLOCK_SKEW_SECONDS = 30;
+
 export function joinPath(dir: string, name: string): string {
   return `${dir.replace(/[\\/]+$/, '')}/${name}`;
 }
@@ -33,6 +38,8 @@ export interface ApiClientDeps {
   files: HostFiles;
   pathProvider: PathProvider;
   decoder: JsonDecoder;
+  /** Told when requests are signed with the service's time because the device's is off. */
+  warn?: (message: string) => void;
   now?: () => number;
   /** Only tests change these. */
   timeouts?: { connectMs: number; receiveMs: number | null };
@@ -52,6 +59,9 @@ export class ApiClient {
   readonly baseAddress: string;
   private readonly headers: Record<string, string>;
   private readonly signer: RequestSigner;
+  private readonly now: () => number;
+  /** What the service's clock is ahead of the device's, learnt from a refusal; 0 until then. */
+  private clockOffsetMs = 0;
 
   private constructor(
     private readonly deps: ApiClientDeps,
@@ -60,7 +70,9 @@ export class ApiClient {
     const { serviceOrigin, signingSecret } = deps.settings;
     this.baseAddress = `${serviceOrigin}${basePath}`;
     this.headers = defaultHeaders(serviceOrigin);
-    this.signer = new RequestSigner(signingSecret, deps.now);
+    this.now = deps.now ?? (() => Date.now());
+    // The phone's clock is the user's to set: requests are signed with the service's time.
+    this.signer = new RequestSigner(signingSecret, () => this.now() + this.clockOffsetMs);
   }
 
   static async create(deps: ApiClientDeps): Promise<ApiClient> {
@@ -89,13 +101,14 @@ export class ApiClient {
     return this.send('DELETE', withQuery(path, queryParameters));
   }
 
-  private async send(method: HttpVerb, path: string, body?: { type: string; text: string }): Promise<ApiClientResponse> {
+  private async send(method: HttpVerb, path: string, body?: { type: string; text: string }, retry = true): Promise<ApiClientResponse> {
     const url = `${this.baseAddress}${path}`;
     const headers: Record<string, string> = { ...this.headers };
     // Content type first, then the cookie jar (applied by the host as it sends), then the signer,
     // which sees the final verb and path.
     if (body) headers['content-type'] = body.type;
-    Object.assign(headers, await this.signer.signRequest(method, path));
+    const signature = await this.signer.signRequest(method, path);
+    Object.assign(headers, signature);
 
     const timeouts = this.deps.timeouts ?? { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
     const request: HttpRequest = {
@@ -109,10 +122,26 @@ export class ApiClient {
       cookieJar: this.cookieJar,
     };
     const response: HttpResponse = await this.deps.http.send(request);
+    if (response.status === 401 && retry && this.learnClockOffset(response, Number(signature['x-timestamp']))) {
+      return this.send(method, path, body, false);
+    }
     if (response.status < 200 || response.status > 299) {
       throw new TransportFailure('badStatus', `status ${response.status}`, response);
     }
     return { statusCode: response.status, headers: response.headers, data: await this.deps.decoder.decode(response.body) };
+  }
+
+  /** After a refusal: when the service's `Date` shows the signed time stamp was off, takes the
+   * difference as the clock offset for this and every later request, and answers true. */
+  private learnClockOffset(response: HttpResponse, signedSeconds: number): boolean {
+    const date = response.headers.date?.[0];
+    const serviceMs = date === undefined ? Number.NaN : Date.parse(date);
+    if (!Number.isFinite(serviceMs) || Math.abs(serviceMs / 1000 - signedSeconds) <= CLOCK_SKEW_SECONDS) return false;
+    // The header is whole seconds: half a second in is the better guess.
+    const offset = serviceMs + 500 - this.now();
+    this.deps.warn?.(`设备时间与服务器相差 ${Math.round(offset / 1000)} 秒，按服务器时间重新签名`);
+    this.clockOffsetMs = offset;
+    return true;
   }
 }
 

@@ -39,30 +39,34 @@ export class ConfigSync {
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID().toLowerCase());
   }
 
-  /** Completes when done; never fails. */
-  async syncConfig(forceUpdate = false): Promise<void> {
+  /** Never fails. Answers whether the service answered and its reply was applied (or had
+   * nothing new), so a caller that must get one sync through can try again later. */
+  async syncConfig(forceUpdate = false): Promise<boolean> {
     const { api, device, log, send } = this.deps;
     try {
       if (!device.loaded) await device.loadDevice();
       const response = await api.get(`/api/device/sync?force_update=${forceUpdate ? 'true' : 'false'}`);
       if (!response.success || !response.data) {
         log.error(`获取限制配置失败: ${response.message}`);
-        return;
+        return false;
       }
       const data = response.data;
       const synced = data.has_synced === 1;
-      if (synced && !forceUpdate) return;
+      if (synced && !forceUpdate) return true;
       const limit = optionalInteger(data, 'daily_limit');
       if (limit !== null && (forceUpdate || limit !== device.dailyLimit)) send({ type: 'dailyLimit', data: limit });
       const hasBound = data.has_bound;
       if (typeof hasBound !== 'boolean') throw new TypeError(`"has_bound" must be a boolean, got ${JSON.stringify(hasBound)}`);
       await device.updateDevice(limit === null ? { hasBound } : { hasBound, dailyLimit: limit });
       const timeslots = data.timeslots;
-      if (timeslots === undefined || timeslots === null) return;
+      if (timeslots === undefined || timeslots === null) return true;
       if (!Array.isArray(timeslots)) throw new TypeError(`"timeslots" must be a list, got ${JSON.stringify(timeslots)}`);
+      // The merge reports its own errors; the limit and the binding are applied by then.
       if (timeslots.length > 0) await this.mergeServerTimeslots(timeslots);
+      return true;
     } catch (error) {
       log.error(`同步限制配置异常: ${errorWithStack(error)}`);
+      return false;
     }
   }
 

@@ -26,6 +26,7 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
     files: deps.files,
     pathProvider: deps.pathProvider,
     decoder: deps.decoder ?? browserJsonDecoder(),
+    warn: (message) => deps.log.warning(message),
   });
   return new ApiService(client, deps.log);
 }

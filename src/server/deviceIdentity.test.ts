@@ -25,7 +25,7 @@ describe('DeviceIdentity', () => {
     expect(device.dailyLimit).toBe(0);
   });
 
-  it('reads missing keys with their defaults and never stores the daily limit', async () => {
+  it('reads missing keys with their defaults and keeps the daily limit out of "device", under a key of its own', async () => {
     const storage = sharedStorage({ device: '{"udid":"U1","device_name":"d"}' });
     const device = await identity(storage);
     await device.loadDevice();
@@ -33,6 +33,7 @@ describe('DeviceIdentity', () => {
     await device.updateDevice({ dailyLimit: 90, timerEnabled: false });
     expect(device.dailyLimit).toBe(90);
     expect(storedDevice(storage)).not.toHaveProperty('daily_limit');
+    expect(storage.stored.get('dailyLimitMinutes')).toBe('90');
     expect(storedDevice(storage).timer_enabled).toBe(false);
     const again = await identity(storage);
     await again.loadDevice();
@@ -55,6 +56,7 @@ describe('DeviceIdentity', () => {
     expect(device.hasBound).toBe(true);
     expect(device.dailyLimit).toBe(0);
     expect(storage.stored.get('device')).toBe(before);
+    expect(storage.stored.has('dailyLimitMinutes')).toBe(false);
   });
 
   it('never reverts a field the other instance saved after this one loaded', async () => {

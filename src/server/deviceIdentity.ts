@@ -1,4 +1,4 @@
-import { PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
+import { formatDailyLimit, PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { formatTimestamp, parseTimestamp } from '../kernel/preferences/timestamp';
 import type { DeviceInfo, PackageInfo } from '../platform/device_info/types';
@@ -31,7 +31,9 @@ export class DeviceIdentity {
   platform = '';
   osVersion = '';
   appVersion = '';
-  /** Minutes; 0 is no limit. Memory only: the service supplies it after every start. */
+  /** Minutes; 0 is no limit. Not part of "device": the service supplies it after every start.
+   * Each change is also kept under "dailyLimitMinutes", which a new overlay instance enforces
+   * until its own first sync. */
   dailyLimit = 0;
   hasBound = false;
   timerEnabled = true;
@@ -80,7 +82,8 @@ export class DeviceIdentity {
   }
 
   /** Applies the given values in the order has_bound, created_at, daily_limit, timer_enabled, then
-   * saves. An unparsable created_at fails after has_bound was set in memory; nothing is saved. */
+   * saves (a new daily limit under "dailyLimitMinutes" too). An unparsable created_at fails after
+   * has_bound was set in memory; nothing is saved. */
   async updateDevice(changes: DeviceChanges): Promise<void> {
     const fields: (keyof StoredDevice)[] = [];
     if ('hasBound' in changes && changes.hasBound !== undefined) {
@@ -92,12 +95,14 @@ export class DeviceIdentity {
       this.createdAt = parseTimestamp(changes.createdAt);
       fields.push('created_at');
     }
+    const limitChanged = changes.dailyLimit !== undefined;
     if (changes.dailyLimit !== undefined) this.dailyLimit = changes.dailyLimit;
     if (changes.timerEnabled !== undefined) {
       this.timerEnabled = changes.timerEnabled;
       fields.push('timer_enabled');
     }
-    await this.save(fields);
+    const limitSaved = limitChanged ? this.deps.prefs.setString(PrefKey.dailyLimitMinutes, formatDailyLimit(this.dailyLimit)) : null;
+    await Promise.all([this.save(fields), limitSaved]);
   }
 
   /** The stored form, keys in this order. */

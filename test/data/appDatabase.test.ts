@@ -74,7 +74,7 @@ describe('opening the app database', () => {
     const open = openAppDatabase({
       sqlite: channelSqlite(channel),
       pathProvider: { getApplicationSupportDirectory: async () => null },
-      log: { info: () => {} },
+      log: { info: () => {}, warning: () => {} },
       send: () => {},
     });
     await expect(open).rejects.toThrow('Unable to get application support directory');
@@ -169,6 +169,17 @@ describe('AppSetDao', () => {
       { package: 'none', kind: 'null' },
     ]);
     expect((await db.appSets.listAll()).map((a) => a.icon)).toEqual([bytes, bytes, null]);
+  });
+
+  it('keeps a controlled app whose icon cannot be decoded: "restrict" still names it, its icon reads as none', async () => {
+    host = startHost();
+    const { db, sent, logged } = await openTestDatabase(host);
+    await db.connection.insert('appset', { name: '抖音', pinyin: 'dy', package: 'com.ss.android.ugc.aweme', icon: '%%not base64%%', is_restricted: 0 });
+    await db.appSets.setRestricted('com.ss.android.ugc.aweme', true);
+    expect(sent).toEqual([{ type: 'restrict', data: 'com.ss.android.ugc.aweme' }]);
+    expect(await db.appSets.restrictedPackages()).toEqual(['com.ss.android.ugc.aweme']);
+    expect((await db.appSets.restrictedApps()).map((a) => [a.package, a.icon])).toEqual([['com.ss.android.ugc.aweme', null]]);
+    expect(logged.filter((line) => line.includes('"icon"'))).toEqual([expect.stringContaining('com.ss.android.ugc.aweme')]);
   });
 });
 

@@ -7,6 +7,7 @@ import { TimeSlot, WEEKDAY_COLUMNS } from '../../src/data/records/timeSlot';
 import { TimeOfDay } from '../../src/data/records/timeOfDay';
 import { RecordFormatError } from '../../src/data/records/rowReader';
 import type { SqliteDatabase } from '../../src/platform/sqlite/types';
+import { sleepWindowAt } from '../../src/enforcement/sleepWindow';
 
 let host: HostHarness;
 afterEach(() => host?.close());
@@ -25,13 +26,24 @@ const everyDay = (window: [string, string, number]) => table(Array.from({ length
 const FREE: [string, string, number] = ['21:30', '7:30', 1];
 
 describe('SleepTimeDao before any rebuild', () => {
-  it('has an empty summary and reads every weekday as 0:00 to 23:59', async () => {
+  it('has an empty summary and reads every weekday as a day without periods, 21:30 to 7:30 overnight', async () => {
     host = startHost();
     const { db } = await openTestDatabase(host);
     expect(await db.sleepTimes.summaryFor(1)).toBe('');
     const all = await db.sleepTimes.loadAll();
     expect([...all.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(all.get(4)).toEqual({ weekday: 4, start: { hour: 0, minute: 0 }, end: { hour: 23, minute: 59 }, isOvernight: false });
+    for (const weekday of all.keys()) {
+      expect(all.get(weekday)).toEqual({ weekday, start: { hour: 21, minute: 30 }, end: { hour: 7, minute: 30 }, isOvernight: true });
+    }
+  });
+
+  it('fills only the weekdays the table lacks', async () => {
+    host = startHost();
+    const { db } = await openTestDatabase(host);
+    await db.connection.execute("INSERT INTO sleeptime (weekday, start_time, end_time, is_overnight) VALUES (2, '8:00', '18:00', 0)");
+    const all = await db.sleepTimes.loadAll();
+    expect(all.get(2)).toEqual({ weekday: 2, start: { hour: 8, minute: 0 }, end: { hour: 18, minute: 0 }, isOvernight: false });
+    expect(all.get(3)).toMatchObject({ start: { hour: 21, minute: 30 }, isOvernight: true });
   });
 });
 
@@ -43,7 +55,20 @@ describe('rebuildSleepTimes', () => {
       [period('a', '08:00:00', '12:00:00', [1]), period('b', '14:00:00', '18:00:00', [1])],
       table([['8:00', '18:00', 0], FREE, FREE, FREE, FREE, FREE, FREE]),
     ],
-    ['08:00–08:00 on Sunday', [period('a', '08:00:00', '08:00:00', [7])], table([FREE, FREE, FREE, FREE, FREE, FREE, ['8:00', '8:00', 0]])],
+    ['no period at all', [], everyDay(FREE)],
+    [
+      // The evening period runs to 10:00 the next day: a whole day from 08:00, ending where it began.
+      '08:00–09:00 with 20:00–10:00 on Monday',
+      [period('a', '08:00:00', '09:00:00', [1]), period('b', '20:00:00', '10:00:00', [1])],
+      table([['8:00', '8:00', 1], FREE, FREE, FREE, FREE, FREE, FREE]),
+    ],
+    ['a whole-day period 08:00–08:00 on Sunday', [period('a', '08:00:00', '08:00:00', [7])], table([FREE, FREE, FREE, FREE, FREE, FREE, ['8:00', '8:00', 1]])],
+    [
+      'a whole-day period 08:00–08:00 with 22:00–06:00 on Sunday',
+      [period('a', '08:00:00', '08:00:00', [7]), period('b', '22:00:00', '06:00:00', [7])],
+      table([FREE, FREE, FREE, FREE, FREE, FREE, ['8:00', '8:00', 1]]),
+    ],
+    ['22:00 to midnight on Wednesday', [period('a', '22:00:00', '00:00:00', [3])], table([FREE, FREE, ['22:00', '0:00', 1], FREE, FREE, FREE, FREE])],
     [
       'a disabled period and an evening period running into Tuesday',
       [period('a', '06:00:00', '07:00:00', [2], false), period('b', '23:30:00', '01:15:00', [2]), period('c', '21:05:00', '22:00:00', [2])],
@@ -158,12 +183,21 @@ describe('rebuildSleepTimes', () => {
             expect(window).toMatchObject({ start: { hour: 21, minute: 30 }, end: { hour: 7, minute: 30 }, isOvernight: true });
             continue;
           }
-          // Starts with the earliest period and ends with the one that ends last; a period that
-          // ends at or before its start ends the next day.
+          // Starts with the earliest period; a period that ends at or before its start ends the
+          // next day. Overnight once the latest end reaches midnight; a day or more ends at its start.
           const endOf = (s: TimeSlot) => minutes(s.end) + (minutes(s.end) <= minutes(s.start) ? 1440 : 0);
-          expect(minutes(window.start)).toBe(Math.min(...selected.map((s) => minutes(s.start))));
-          expect(minutes(window.end)).toBe(Math.max(...selected.map(endOf)) % 1440);
-          expect(window.isOvernight).toBe(minutes(window.end) < minutes(window.start));
+          const earliest = Math.min(...selected.map((s) => minutes(s.start)));
+          const latest = Math.max(...selected.map(endOf));
+          expect(minutes(window.start)).toBe(earliest);
+          expect(minutes(window.end)).toBe(latest - earliest >= 1440 ? earliest : latest % 1440);
+          expect(window.isOvernight).toBe(latest >= 1440);
+          // No period loses a minute of the day it starts on (the start minute itself is never inside).
+          const own = new Map([[weekday, window]]);
+          for (const slot of selected) {
+            for (let m = minutes(slot.start) + 1; m < Math.min(endOf(slot), 1440); m += 7) {
+              expect(sleepWindowAt(own, new Date(2024, 4, 5 + weekday, Math.floor(m / 60), m % 60))).toBe(window);
+            }
+          }
         }
 
         // Periods that are switched off change nothing.

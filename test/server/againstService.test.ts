@@ -9,6 +9,7 @@ import { DeviceIdentity } from '../../src/server/deviceIdentity';
 import { registerDevice } from '../../src/server/registration';
 import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/device_info/fakeDeviceInfo';
 import { notifyPostpone, verifyUnlockCode } from '../../src/server/unlockCode';
+import { saveDailyLimit } from '../../src/screens/sheets/saveDailyLimit';
 import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { serverLink, testSecret } from './support';
@@ -31,20 +32,26 @@ afterEach(async () => {
   rmSync(phoneDir, { recursive: true, force: true });
 });
 
-/** The guardian's side, through the console's JSON API. */
+/** The guardian's side, through the console's JSON API (with the CSRF token signing in gives). */
 class Guardian {
   private cookie = '';
+  private csrfToken = '';
 
   async call(method: string, path: string, body?: unknown) {
     const response = await fetch(`${service.origin}/console/api${path}`, {
       method,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const set = response.headers.getSetCookie()[0];
     if (set) this.cookie = set.split(';')[0];
     const envelope = await response.json();
     if (envelope.code !== 0) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
+    if (typeof envelope.data?.csrf_token === 'string') this.csrfToken = envelope.data.csrf_token;
     return envelope.data;
   }
 
@@ -69,6 +76,14 @@ async function startPhone(options: { signingSecret?: string; now?: () => number 
   return { host, ...link, prefs, device, db, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
 }
 
+/** The requests the phone's HTTP facility sent, as its log shows them, without the address. */
+function httpLines(host: HostHarness): string[] {
+  return host.emu.log
+    .since(0)
+    .filter((e) => e.kind === 'http')
+    .map((e) => e.text.replace(/ [^ ]+?\/tavelo/, ' /tavelo'));
+}
+
 function stopPhone(phone: { host: HostHarness }) {
   phone.host.close();
   hosts.splice(hosts.indexOf(phone.host), 1);
@@ -82,6 +97,15 @@ async function boundPhone() {
   const guardian = await Guardian.signUp();
   const { device } = await guardian.call('POST', '/devices/bind', { device_code: ticket.device_code, verify_code: ticket.verify_code });
   return { phone, guardian, deviceId: device.id as number };
+}
+
+/** A bound phone that has just verified the guardian's unlock code, as it does before its guarded changes. */
+async function unlockedPhone() {
+  const bound = await boundPhone();
+  const { code } = await bound.guardian.call('POST', `/devices/${bound.deviceId}/unlock_code`);
+  const { phone } = bound;
+  expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+  return bound;
 }
 
 describe('registration', () => {
@@ -112,16 +136,29 @@ describe('registration', () => {
     expect(devices.map((d: { id: number }) => d.id)).toEqual([deviceId]);
   });
 
-  it.each([
-    ['another secret', { signingSecret: 'another-secret-0123456789abcdef!' }],
-    ['a clock ten minutes behind', { now: () => Date.now() - 600_000 }],
-  ])('is refused when signed with %s, and changes nothing', async (_name, options) => {
-    const phone = await startPhone(options);
+  it('is refused when signed with another secret, once, and changes nothing', async () => {
+    const phone = await startPhone({ signingSecret: 'another-secret-0123456789abcdef!' });
     await phone.device.loadDevice();
     const before = phone.host.emu.prefs.get('device');
     expect(await phone.register()).toMatchObject({ success: false, code: -1, message: '服务器响应异常: 401' });
     expect(phone.host.emu.prefs.get('device')).toBe(before);
     expect(phone.device.hasBound).toBe(false);
+    expect(httpLines(phone.host)).toEqual(['POST /tavelo/api/device/regist → 401']);
+  });
+
+  it.each([
+    ['ten minutes behind', -600_000],
+    ['a day ahead', 86_400_000],
+  ])('signs with the service\'s time when the phone\'s clock is %s: one refusal, then every request goes through', async (_name, offsetMs) => {
+    const phone = await startPhone({ now: () => Date.now() + offsetMs });
+    expect(await phone.register()).toMatchObject({ success: true });
+    expect(await phone.sync.syncConfig(true)).toBe(true);
+    expect(httpLines(phone.host)).toEqual([
+      'POST /tavelo/api/device/regist → 401',
+      'POST /tavelo/api/device/regist → 200',
+      'GET /tavelo/api/device/sync → 200',
+    ]);
+    expect(phone.texts('warning')).toEqual([expect.stringMatching(/^设备时间与服务器相差 -?\d+ 秒/)]);
   });
 });
 
@@ -152,10 +189,7 @@ describe('sync driven by the guardian', () => {
   });
 
   it('pushes local edits the guardian then sees', async () => {
-    const { phone, guardian, deviceId } = await boundPhone();
-    // The phone asks for an unlock code before its guarded changes.
-    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
-    expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
+    const { phone, guardian, deviceId } = await unlockedPhone();
     const days = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: false, sunday: false };
     const saved = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 7, minute: 5 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
     expect(phone.texts('warning')).toEqual([]);
@@ -168,6 +202,40 @@ describe('sync driven by the guardian', () => {
 
     await phone.sync.deleteTimeslot(saved.uuid!);
     await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}/timeslots`)).timeslots).toEqual([]);
+  });
+});
+
+describe('edits made while the service is out of reach', () => {
+  it('stay on the phone and report no success; the next forced sync brings back the service\'s view', async () => {
+    const { phone, guardian, deviceId } = await unlockedPhone();
+    const days = { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
+    const known = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 }, enabled: true, ...days });
+    await saveDailyLimit(phone, 30);
+    await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}`)).device.daily_limit).toBe(30);
+
+    // The same phone and database, with the network cut: nothing answers on the discard port.
+    const offline = await serverLink(phone.host, 'main', 'http://127.0.0.1:9');
+    const cut = new ConfigSync({ api: offline.api, device: phone.device, timeSlots: phone.db.timeSlots, sleepTimes: phone.db.sleepTimes, send: () => {}, log: offline.log });
+    await cut.saveTimeslot({ ...known, start: { hour: 21, minute: 0 } });
+    const local = await cut.saveTimeslot({ uuid: null, start: { hour: 7, minute: 0 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
+    await saveDailyLimit({ device: phone.device, sync: cut }, 45);
+    await expect.poll(() => offline.texts('warning')).toEqual([
+      '时间段同步失败: 网络连接异常',
+      '时间段同步失败: 网络连接异常',
+      '每日时长限制同步失败: 网络连接异常',
+    ]);
+    expect(offline.texts('info').filter((t) => t.includes('同步成功'))).toEqual([]);
+    const hours = (slots: { uuid: string | null; start: { hour: number } }[]) => new Map(slots.map((s) => [s.uuid, s.start.hour]));
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 21], [local.uuid, 7]]));
+    expect(phone.device.dailyLimit).toBe(45);
+
+    // Back online: a forced sync applies the service's periods and limit over what did not reach it;
+    // a period the service never heard of stays on the phone only.
+    await phone.sync.syncConfig(true);
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 22], [local.uuid, 7]]));
+    expect(phone.device.dailyLimit).toBe(30);
+    const { timeslots } = await guardian.call('GET', `/devices/${deviceId}/timeslots`);
+    expect(timeslots.map((t: { uuid: string }) => t.uuid)).toEqual([known.uuid]);
   });
 });
 

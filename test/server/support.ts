@@ -37,6 +37,7 @@ export async function serverLink(
     files: channelFiles(platform.channel),
     pathProvider: platform.pathProvider,
     decoder: jsonDecoder(null),
+    warn: (m) => captured.log.warning(m),
     timeouts: options.timeouts,
     now: options.now,
   });

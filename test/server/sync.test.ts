@@ -74,7 +74,7 @@ describe('syncConfig', () => {
     await p.device.loadDevice();
     await p.device.updateDevice({ dailyLimit: 30 });
     state.sync = { code: 0, data };
-    await p.sync.syncConfig(force);
+    expect(await p.sync.syncConfig(force)).toBe(true);
     expect(p.device.dailyLimit).toBe(expected.dailyLimit);
     expect(p.device.hasBound).toBe(expected.hasBound);
     expect(p.storedDevice().has_bound).toBe(expected.hasBound);
@@ -92,7 +92,7 @@ describe('syncConfig', () => {
     const p = await phone(server.origin);
     await p.device.loadDevice();
     state.sync = reply;
-    await expect(p.sync.syncConfig(true)).resolves.toBeUndefined();
+    await expect(p.sync.syncConfig(true)).resolves.toBe(false);
     expect(p.texts('error').some((line) => line.startsWith(logLine))).toBe(true);
     expect(p.device.hasBound).toBe(false);
     expect(p.messages).toEqual([]);

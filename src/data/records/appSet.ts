@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '../../platform/sqlite/base64';
-import { optionalInteger, optionalText, RecordFormatError, type RowMap } from './rowReader';
+import { optionalInteger, optionalText, type RowMap } from './rowReader';
 
 /** One installed, launchable app and whether it is controlled. */
 export interface AppSet {
@@ -26,12 +26,17 @@ export type AppSetRow = {
 
 const RECORD = 'AppSet';
 
-function readIcon(value: unknown): Uint8Array | null {
+/** Told why a row's icon could not be read; the record then has no icon. */
+export type UnreadableIcon = (why: string) => void;
+
+function readIcon(value: unknown, unreadable: UnreadableIcon): Uint8Array | null {
   if (typeof value === 'string') {
     try {
       return base64ToBytes(value);
     } catch (error) {
-      throw new RecordFormatError(`${RECORD}: "icon" ${(error as Error).message}`);
+      // An icon is decoration: a bad one must not cost the row (and with it the controlled list).
+      unreadable(`"icon" ${(error as Error).message}`);
+      return null;
     }
   }
   if (value instanceof Uint8Array) return value;
@@ -46,13 +51,15 @@ export const AppSet = {
     return { id: 0, icon: null, usage: null, isRestricted: false, ...fields };
   },
 
-  fromRow(row: RowMap): AppSet {
+  /** An icon that cannot be decoded reads as no icon; `unreadable` hears why. */
+  fromRow(row: RowMap, unreadable: UnreadableIcon = () => {}): AppSet {
+    const packageName = optionalText(row, 'package', RECORD, '');
     return {
       id: optionalInteger(row, 'id', RECORD, 0),
       name: optionalText(row, 'name', RECORD, ''),
       pinyin: optionalText(row, 'pinyin', RECORD, ''),
-      icon: readIcon(row['icon']),
-      package: optionalText(row, 'package', RECORD, ''),
+      icon: readIcon(row['icon'], (why) => unreadable(`${RECORD} "${packageName}": ${why}`)),
+      package: packageName,
       usage: null,
       isRestricted: row['is_restricted'] === 1,
     };

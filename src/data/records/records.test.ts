@@ -38,10 +38,16 @@ describe('AppSet rows', () => {
     expect(AppSet.toText(AppSet.fromRow({ ...row, id: 4 }))).toBe('AppSet{ name: 抖音, package: com.ss.android.ugc.aweme, isRestricted: true}');
   });
 
+  it('reads an icon that is not base64 as no icon and says why', () => {
+    const why: string[] = [];
+    const app = AppSet.fromRow({ name: '抖音', package: 'com.ss.android.ugc.aweme', icon: 'not base64!', is_restricted: 1 }, (w) => why.push(w));
+    expect(app).toMatchObject({ icon: null, package: 'com.ss.android.ugc.aweme', isRestricted: true });
+    expect(why).toEqual([expect.stringMatching(/^AppSet "com\.ss\.android\.ugc\.aweme": "icon" not base64/)]);
+  });
+
   it.each([
     [{ name: 5 }, '"name" must be text'],
     [{ id: '1' }, '"id" must be an integer'],
-    [{ icon: 'not base64!' }, '"icon" not base64'],
   ])('throws on %j', (row, message) => {
     expect(() => AppSet.fromRow(row)).toThrow(RecordFormatError);
     expect(() => AppSet.fromRow(row)).toThrow(message);

@@ -5,7 +5,7 @@ export const lockColors = appTheme.lock;
 
 export const lockGradient = linearGradient([lockColors.green, lockColors.blue]);
 
-export type Orientation = 'portrait' | 'landscape';
+export type { Orientation } from '../../kernel/widgets/useOrientation';
 
 /** Shared rules of the lock screens; class names start with "lock-". */
 export const lockCss = `

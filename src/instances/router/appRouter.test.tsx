@@ -17,11 +17,11 @@ function renderRouter(onboarded: { done: boolean }) {
 afterEach(cleanup);
 
 describe('appRouter', () => {
-  it('sends every route to onboarding until it is completed, the first navigation included', async () => {
+  it('sends every path to onboarding until it is completed, the first navigation and paths without a route included', async () => {
     const onboarded = { done: false };
     const { navigator } = renderRouter(onboarded);
     expect(await screen.findByText('screen /onboarding')).toBeTruthy();
-    for (const path of ROUTE_PATHS) {
+    for (const path of [...ROUTE_PATHS, '/nowhere', '/settings/deeper']) {
       await act(async () => void navigator.push(path));
       expect(screen.getByText('screen /onboarding')).toBeTruthy();
     }

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { createMemoryRouter, isRouteErrorResponse, redirect, useRouteError, type RouteObject } from 'react-router';
-import { appTheme } from '../../kernel/theme';
+import { createMemoryRouter, data, isRouteErrorResponse, redirect, useLocation, useRouteError, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { ErrorPage, errorDescription } from './ErrorPage';
 import { onboardingRedirect, type RoutePath } from './routeGuard';
 
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -8,16 +8,13 @@ export type AppRouter = ReturnType<typeof createMemoryRouter>;
 /** The page shown for a location that is not in the table (or a route that failed). */
 function RouteErrorPage() {
   const error = useRouteError();
+  const { pathname } = useLocation();
   const description = isRouteErrorResponse(error)
     ? error.status === 404
-      ? `no routes for location: ${(error.data as string | undefined)?.match(/"(.*)"/)?.[1] ?? ''}`.trim()
+      ? `no routes for location: ${pathname}`
       : `${error.status} ${error.statusText}`
-    : String(error);
-  return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: appTheme.plainPage }} data-testid="route-error">
-      {`Error: ${description}`}
-    </div>
-  );
+    : errorDescription(error);
+  return <ErrorPage description={description} />;
 }
 
 /**
@@ -25,10 +22,15 @@ function RouteErrorPage() {
  * onboarding redirect; the flag is read afresh each time.
  */
 export function createAppRouter(screens: Partial<Record<RoutePath, ComponentType>>, hasCompletedOnboarding: () => boolean): AppRouter {
-  const guard = ({ request }: { request: Request }) => {
+  const guard = ({ request }: LoaderFunctionArgs) => {
     const target = onboardingRedirect(new URL(request.url).pathname, hasCompletedOnboarding());
     if (target) throw redirect(target);
     return null;
+  };
+  // A path without a route passes the redirect too; only afterwards is it "not found".
+  const notFound = (args: LoaderFunctionArgs) => {
+    guard(args);
+    throw data(null, { status: 404, statusText: 'Not Found' });
   };
   const routes: RouteObject[] = [
     {
@@ -36,7 +38,7 @@ export function createAppRouter(screens: Partial<Record<RoutePath, ComponentType
       errorElement: <RouteErrorPage />,
       // The first navigation runs the redirect before anything is drawn; nothing to show meanwhile.
       HydrateFallback: () => null,
-      children: Object.entries(screens).map(([path, Screen]) => ({ path, loader: guard, Component: Screen })),
+      children: [...Object.entries(screens).map(([path, Screen]) => ({ path, loader: guard, Component: Screen })), { path: '*', loader: notFound }],
     },
   ];
   return createMemoryRouter(routes, { initialEntries: ['/'] });

@@ -17,16 +17,21 @@ export interface FakeInstance {
   closeAppCalls: () => number;
   /** Every line the log printed. */
   logLines: string[];
+  /** What the fake clipboard holds, null when nothing was copied. */
+  clipboard: () => string | null;
 }
 
 export interface FakeInstanceOptions extends MemoryPreferencesOptions {
   prefs?: Record<string, PreferenceValue>;
+  /** Facilities of the test's own, in place of (or beside) the fakes below. */
+  facilities?: Partial<Platform>;
 }
 
 export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<FakeInstance> {
   const { plugin, stored, prefs } = await memoryPrefs(options.prefs, options);
   const haptics: HapticKind[] = [];
   let closeAppCalls = 0;
+  let clipboard: string | null = null;
   const facilities: Partial<Platform> = {
     preferences: plugin,
     haptics: { perform: async (kind) => void haptics.push(kind) },
@@ -35,6 +40,11 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
       onStateChange: () => () => {},
       onBack: () => () => {},
     },
+    clipboard: {
+      setText: async (text) => void (clipboard = text),
+      getText: async () => clipboard,
+    },
+    ...options.facilities,
   };
   // A facility the test did not fake fails loudly instead of quietly doing nothing.
   const platform = new Proxy(facilities, {
@@ -49,5 +59,5 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
   await log.initLogging();
   const instance = new InstanceContext('main', platform, log);
   instance.prefs = prefs;
-  return { instance, haptics, stored, closeAppCalls: () => closeAppCalls, logLines };
+  return { instance, haptics, stored, closeAppCalls: () => closeAppCalls, logLines, clipboard: () => clipboard };
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKey, parseStoredDevice, parseStoredPostpone, parseStoredTimer, readFlag, readScreenSize, readTimestamp } from './keys';
+import { PrefKey, formatDailyLimit, parseStoredDevice, parseStoredPostpone, parseStoredTimer, readDailyLimit, readFlag, readScreenSize, readTimestamp } from './keys';
 import { PreferenceStore } from './preferenceStore';
 import { formatScreenSize, parseScreenSize } from './screenSize';
 import { formatTimestamp, parseTimestamp } from './timestamp';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { memoryPreferences } from '../../platform/preferences/memoryPreferences';
 
-function storeWith(pairs: Record<string, PreferenceValue>): Promise<PreferenceStore> {
-  return PreferenceStore.opener(memoryPreferences(pairs).plugin)();
+function storeWith(pairs: Record<string, PreferenceValue>, warn?: (message: string) => void): Promise<PreferenceStore> {
+  return PreferenceStore.opener(memoryPreferences(pairs).plugin, { warn })();
 }
 
 describe('the key table on a fresh installation', () => {
@@ -29,6 +29,26 @@ describe('the key table on a fresh installation', () => {
     const store = await storeWith({ [PrefKey.lastPincodeVerified]: formatTimestamp(at) });
     expect(store.getString(PrefKey.lastPincodeVerified)).toBe('2024-05-01T21:30:05.123');
     expect(readTimestamp(store, PrefKey.lastPincodeVerified)?.getTime()).toBe(at.getTime());
+  });
+});
+
+describe('a value the reader cannot use', () => {
+  it.each([
+    ['"isFocusMode" as text', { isFocusMode: 'yes' }, (s: PreferenceStore) => readFlag(s, PrefKey.isFocusMode), false],
+    ['"screenSize" as a boolean', { screenSize: true }, readScreenSize, { width: 0, height: 0 }],
+    ['"lastPincodeVerified" as a boolean', { lastPincodeVerified: true }, (s: PreferenceStore) => readTimestamp(s, PrefKey.lastPincodeVerified), null],
+    ['"dailyLimitMinutes" as a boolean', { dailyLimitMinutes: true }, readDailyLimit, 0],
+    ['"dailyLimitMinutes" that is not minutes', { dailyLimitMinutes: '-5' }, readDailyLimit, 0],
+  ] as const)('reads %s as its default, with a warning', async (_what, pairs, read, expected) => {
+    const warnings: string[] = [];
+    const store = await storeWith(pairs, (m) => warnings.push(m));
+    expect(read(store)).toEqual(expected);
+    expect(warnings).toEqual([expect.stringContaining(`"${Object.keys(pairs)[0]}"`)]);
+  });
+
+  it('reads a stored daily limit back, and nothing as no limit', async () => {
+    expect(readDailyLimit(await storeWith({ dailyLimitMinutes: formatDailyLimit(90) }))).toBe(90);
+    expect(readDailyLimit(await storeWith({}))).toBe(0);
   });
 });
 

@@ -14,6 +14,8 @@ export const PrefKey = {
   lastTimerSetShown: 'lastTimerSetShown',
   lastBindingShowed: 'lastBindingShowed',
   screenSize: 'screenSize',
+  /** The last daily limit the phone learnt, so a new overlay instance enforces it at once. */
+  dailyLimitMinutes: 'dailyLimitMinutes',
 } as const;
 
 export type BoolPrefKey = typeof PrefKey.hasAgreedPrivacyPolicy | typeof PrefKey.hasCompletedOnboarding | typeof PrefKey.isFocusMode;
@@ -22,20 +24,40 @@ export type TimestampPrefKey =
   | typeof PrefKey.lastTimerSetShown
   | typeof PrefKey.lastBindingShowed;
 
-/** The boolean flags: absent is false. */
+// The readers apply each key's default. A value of the wrong type reads as that default, with a
+// warning from the store: a hand-edited or stale value must not keep the monitor from starting.
+
+/** The boolean flags: absent (or not a boolean) is false. */
 export function readFlag(store: PreferenceStore, key: BoolPrefKey): boolean {
-  return store.getBool(key) ?? false;
+  return store.typed(key, 'boolean') ?? false;
 }
 
-/** A stored instant, or null when never written; text that does not parse throws. */
+/** A stored instant, or null when never written (or not text); text that does not parse throws. */
 export function readTimestamp(store: PreferenceStore, key: TimestampPrefKey): Date | null {
-  const text = store.getString(key);
+  const text = store.typed(key, 'string');
   return text === null ? null : parseTimestamp(text);
 }
 
 /** Absent or malformed: 0 × 0. */
 export function readScreenSize(store: PreferenceStore): ScreenSize {
-  return parseScreenSize(store.getString(PrefKey.screenSize));
+  return parseScreenSize(store.typed(PrefKey.screenSize, 'string'));
+}
+
+const WHOLE_MINUTES = /^\d{1,7}$/;
+
+/** "dailyLimitMinutes": decimal whole minutes; 0 (no limit) when absent or unreadable. */
+export function readDailyLimit(store: PreferenceStore): number {
+  const text = store.typed(PrefKey.dailyLimitMinutes, 'string');
+  if (text === null) return 0;
+  if (!WHOLE_MINUTES.test(text)) {
+    store.reportUnreadable(PrefKey.dailyLimitMinutes, `"${text}" is not a number of minutes`);
+    return 0;
+  }
+  return Number(text);
+}
+
+export function formatDailyLimit(minutes: number): string {
+  return String(minutes);
 }
 
 // ---- JSON layouts --------------------------------------------------------------------------

@@ -9,33 +9,75 @@ const at = (d: number, h: number, m = 0, s = 0) => new Date(2024, 4, d, h, m, s)
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
 afterEach(() => vi.useRealTimers());
 
+/** The phone's two clocks: time that passes moves both; setting the clock moves the wall alone. */
+function phoneClocks(start: Date) {
+  let elapsed = 1_000_000;
+  vi.setSystemTime(start);
+  return {
+    monotonic: () => elapsed,
+    pass(ms: number) {
+      elapsed += ms;
+      vi.setSystemTime(Date.now() + ms);
+    },
+    setWall: (time: Date) => vi.setSystemTime(time),
+  };
+}
+
 describe('ReleaseTimer', () => {
   it('counts down from its start and never below zero', async () => {
     const { prefs, stored } = await memoryPrefs();
-    const timer = new ReleaseTimer(prefs, capturedLog().log);
-    vi.setSystemTime(at(1, 10));
+    const clocks = phoneClocks(at(1, 10));
+    const timer = new ReleaseTimer(prefs, capturedLog().log, undefined, clocks.monotonic);
     timer.startReleaseTimer(30 * MIN);
     expect(JSON.parse(stored.get('timerset') as string)).toEqual({ stime: '2024-05-01T10:00:00.000', duration: 30, isRunning: true });
 
-    const left = (time: Date) => (vi.setSystemTime(time), timer.remainingReleaseTime());
-    expect(left(at(1, 10, 10))).toBe(20 * MIN);
-    expect(left(at(1, 10, 29, 59))).toBe(1000);
-    expect(left(at(1, 10, 30))).toBe(0);
-    expect(left(at(1, 12))).toBe(0);
+    const leftAfter = (ms: number) => (clocks.pass(ms), timer.remainingReleaseTime());
+    expect(leftAfter(10 * MIN)).toBe(20 * MIN);
+    expect(leftAfter(19 * MIN + 59_000)).toBe(1000);
+    expect(leftAfter(1000)).toBe(0);
+    expect(leftAfter(90 * MIN)).toBe(0);
+  });
+
+  it('keeps its length when the clock is set back or forward while it runs', async () => {
+    const { prefs } = await memoryPrefs();
+    const clocks = phoneClocks(at(1, 10));
+    const timer = new ReleaseTimer(prefs, capturedLog().log, undefined, clocks.monotonic);
+    timer.startReleaseTimer(3 * MIN);
+    clocks.pass(MIN);
+    clocks.setWall(at(1, 9, 1));
+    expect(timer.remainingReleaseTime()).toBe(2 * MIN);
+    clocks.setWall(at(2, 9, 1));
+    expect(timer.remainingReleaseTime()).toBe(2 * MIN);
+    clocks.pass(2 * MIN);
+    expect(timer.remainingReleaseTime()).toBe(0);
   });
 
   it('stores whole minutes, so an instance loading 90 seconds counts 1 minute', async () => {
     const { prefs, stored } = await memoryPrefs();
-    vi.setSystemTime(at(1, 10));
-    new ReleaseTimer(prefs, capturedLog().log).startReleaseTimer(90_000);
+    const clocks = phoneClocks(at(1, 10));
+    new ReleaseTimer(prefs, capturedLog().log, undefined, clocks.monotonic).startReleaseTimer(90_000);
     expect(JSON.parse(stored.get('timerset') as string).duration).toBe(1);
 
-    const other = new ReleaseTimer((await memoryPrefs(Object.fromEntries(stored))).prefs, capturedLog().log);
+    clocks.pass(20_000);
+    const other = new ReleaseTimer((await memoryPrefs(Object.fromEntries(stored))).prefs, capturedLog().log, undefined, clocks.monotonic);
     other.loadReleaseTimer();
     expect(other.running).toBe(true);
     expect(other.durationMs).toBe(MIN);
-    vi.setSystemTime(at(1, 10, 0, 30));
+    expect(other.remainingReleaseTime()).toBe(40_000);
+    // Once loaded, the instance measures on its own clock.
+    clocks.setWall(at(1, 8));
+    clocks.pass(10_000);
     expect(other.remainingReleaseTime()).toBe(30_000);
+  });
+
+  it('takes over a timer whose start lies ahead of the clock with its whole length, never more', async () => {
+    const clocks = phoneClocks(at(1, 9));
+    const { prefs } = await memoryPrefs({ timerset: '{"stime":"2024-05-01T10:00:00.000","duration":3,"isRunning":true}' });
+    const timer = new ReleaseTimer(prefs, capturedLog().log, undefined, clocks.monotonic);
+    timer.loadReleaseTimer();
+    expect(timer.remainingReleaseTime()).toBe(3 * MIN);
+    clocks.pass(3 * MIN);
+    expect(timer.remainingReleaseTime()).toBe(0);
   });
 
   it('answers zero without a stored timer and removes the key on stop', async () => {

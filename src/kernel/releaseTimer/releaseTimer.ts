@@ -2,7 +2,7 @@ import type { AppLog } from '../log/appLog';
 import { PrefKey, parseStoredPostpone, parseStoredTimer, type StoredPostpone, type StoredTimer } from '../preferences/keys';
 import type { PreferenceStore } from '../preferences/preferenceStore';
 import { formatTimestamp, parseTimestamp } from '../preferences/timestamp';
-import { DAY_MS, MINUTE_MS, type Clock } from '../time';
+import { DAY_MS, MINUTE_MS, performanceClock, type Clock, type MonotonicClock } from '../time';
 
 export type WarningLog = Pick<AppLog, 'warning'>;
 
@@ -26,22 +26,30 @@ function readStored<T>(prefs: PreferenceStore, key: string, log: WarningLog, par
 /**
  * The release timer: while it runs no restriction applies. One copy per instance, backed by the
  * preference "timerset" so that an instance started later takes over the remaining time.
+ *
+ * Inside an instance the time that passed is measured on the monotonic clock, from the start or
+ * from the load: setting the phone's clock back must not stretch a postponement. The stored
+ * wall-clock start only hands the timer over to the next instance.
  */
 export class ReleaseTimer {
   running = false;
   startedAt: Date | null = null;
   durationMs = 0;
+  /** The monotonic instant that stands for `startedAt` in this instance. */
+  private since: number | null = null;
 
   constructor(
     private readonly prefs: PreferenceStore,
     private readonly log: WarningLog,
     private readonly now: Clock = () => new Date(),
+    private readonly monotonic: MonotonicClock = performanceClock,
   ) {}
 
   startReleaseTimer(durationMs: number): void {
     this.running = true;
     this.durationMs = durationMs;
     this.startedAt = this.now();
+    this.since = this.monotonic();
     const stored: StoredTimer = {
       stime: formatTimestamp(this.startedAt),
       duration: Math.floor(durationMs / MINUTE_MS),
@@ -54,22 +62,27 @@ export class ReleaseTimer {
     this.running = false;
     this.startedAt = null;
     this.durationMs = 0;
+    this.since = null;
     persist(this.prefs.remove(PrefKey.timerset), this.log, PrefKey.timerset);
   }
 
-  /** Reads "timerset" from this instance's copy; absent or corrupt leaves the state as it is. */
+  /** Reads "timerset" from this instance's copy; absent or corrupt leaves the state as it is.
+   * What passed before the load is judged by the wall clock, once; a start that lies in the
+   * future (the clock was set back) counts as now, so the timer never grows past its length. */
   loadReleaseTimer(): void {
     const stored = readStored(this.prefs, PrefKey.timerset, this.log, parseStoredTimer);
     if (!stored) return;
     this.startedAt = parseTimestamp(stored.stime);
     this.running = stored.isRunning;
     this.durationMs = stored.duration * MINUTE_MS;
+    const passed = Math.max(0, this.now().getTime() - this.startedAt.getTime());
+    this.since = this.monotonic() - passed;
   }
 
   /** Milliseconds left, never negative; zero when no timer runs. */
   remainingReleaseTime(): number {
-    if (!this.running || !this.startedAt) return 0;
-    const left = this.durationMs - (this.now().getTime() - this.startedAt.getTime());
+    if (!this.running || this.since === null) return 0;
+    const left = this.durationMs - (this.monotonic() - this.since);
     return Math.max(0, left);
   }
 }

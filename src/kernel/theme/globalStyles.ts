@@ -52,6 +52,10 @@ input, textarea {
   user-select: text;
   -webkit-user-select: text;
 }
+.search-field-input::placeholder {
+  color: var(--search-field-hint);
+  opacity: 1;
+}
 `;
 }
 

@@ -29,4 +29,9 @@ export const red = '#F44336';
 export const redAccent = '#FF5252';
 export const pink = '#E91E63';
 export const purple = '#9C27B0';
+export const purpleLight = '#BA68C8';
 export const grey = '#9E9E9E';
+
+// The off state of switches, as a tonal scheme seeded with the primary blue gives it.
+export const surfaceContainerHighest = '#E0E2EC';
+export const outline = '#74777F';

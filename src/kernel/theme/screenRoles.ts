@@ -66,6 +66,7 @@ function makeScreenRoles() {
       granted: p.green,
       notGranted: p.orange,
       secondaryButton: p.grey,
+      secondaryButtonBorder: withOpacity(p.grey, 0.5),
       body: withOpacity(p.black, 0.87),
       hint: withOpacity(p.black, 0.54),
       chevron: withOpacity(p.black, 0.26),
@@ -73,6 +74,12 @@ function makeScreenRoles() {
       cardShadow: withOpacity(p.black, 0.03),
       row: { appUsage: p.blue, overlayWindow: p.indigo, installedApps: p.teal, battery: p.orange, autoStart: p.redAccent },
       tip: { accent: p.blue, background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1) },
+      surface: p.white,
+      onAccent: p.white,
+      title: p.black,
+      /** #3C3C43 at 60 %. */
+      subtitle: secondaryLabel,
+      sheetBackground: p.systemGroupedBackground,
     },
 
     /** The settings screen: the coloured squares behind the tile icons. */
@@ -102,11 +109,26 @@ function makeScreenRoles() {
       overLimit: p.red,
       duration: p.blue,
       unlocks: p.purple,
+      /** The round badges of today's two cards. */
+      durationBadge: [p.lightBlue, p.blue] as GradientStops,
+      unlocksBadge: [p.purpleLight, p.purple] as GradientStops,
       averageDuration: [p.lightBlue, p.cyan] as GradientStops,
       averageUnlocks: [p.pink, p.red] as GradientStops,
       line: p.orange,
       pointRing: p.deepOrange,
       lockBadge: p.orange,
+      onBadge: p.white,
+      surface: p.white,
+      value: p.label,
+      label: secondaryLabel,
+      header: p.label,
+      /** The hour labels, the marks and the weekday texts under the charts. */
+      axisText: p.grey,
+      grid: withOpacity(p.black, 0.06),
+      baseLine: withOpacity(p.black, 0.15),
+      placeholderIcon: p.grey,
+      tooltip: { background: p.inverseSurface, text: p.onInverseSurface },
+      onInsight: p.white,
       insight: {
         progress: [p.teal, p.green] as GradientStops,
         warning: [p.pink, p.red] as GradientStops,
@@ -117,14 +139,126 @@ function makeScreenRoles() {
     /** Controlled-app selection and the disabled periods. */
     restrictions: {
       controlledRow: withOpacity(colors.accent, 0.35),
+      row: p.white,
+      rowShadow: withOpacity(p.black, 0.05),
+      appName: p.black,
+      iconGround: p.systemGroupedBackground,
+      emptyText: p.grey,
       enabledBorder: withOpacity(colors.accent, 0.4),
       disabled: p.grey,
       deleteAction: p.red,
       placeholderIcon: p.grey,
     },
 
+    /** The shared switch: the on state takes the screen's colour, the theme's primary by default. */
+    switchControl: {
+      trackOff: p.surfaceContainerHighest,
+      outline: p.outline,
+      thumbOn: p.white,
+    },
+
+    /** The shared search field. */
+    searchField: {
+      background: p.white,
+      shadow: withOpacity(p.black, 0.05),
+      icon: p.grey,
+      hint: p.grey,
+      text: p.black,
+    },
+
+    /** The pull-to-refresh indicator. */
+    refreshIndicator: {
+      disc: p.white,
+      shadow: withOpacity(p.black, 0.2),
+      spinner: colors.primary,
+    },
+
     /** Binding and unlock-code sheets. */
-    binding: { success: p.green },
+    binding: {
+      success: p.green,
+      onSuccess: p.white,
+      accent: colors.primary,
+      title: p.black,
+      body: withOpacity(p.black, 0.6),
+      hint: withOpacity(p.black, 0.45),
+      note: { text: p.systemBlueDeep, background: withOpacity(p.systemBlue, 0.06), border: withOpacity(p.systemBlue, 0.15) },
+      qrCard: p.white,
+      qrBorder: withOpacity(p.black, 0.08),
+      qrError: p.grey,
+      codeRow: p.systemGroupedBackground,
+      code: p.black,
+      waiting: p.systemGroupedBackground,
+      onWaiting: withOpacity(p.black, 0.45),
+      /** The unlock-code sheet. */
+      sheet: p.white,
+      handle: p.systemGrey4,
+      badge: withOpacity(colors.primary, 0.1),
+      badgeVerified: withOpacity(p.green, 0.15),
+      box: p.systemGroupedBackground,
+      boxBorder: p.systemGrey4,
+      boxActive: colors.primary,
+      help: { background: withOpacity(p.blue, 0.05), border: withOpacity(p.blue, 0.1), icon: p.blue, text: withOpacity(p.black, 0.6) },
+      button: colors.primary,
+      onButton: p.white,
+      buttonDisabled: p.systemGrey4,
+    },
+
+    /** The disabled-period list, its editor and the 24-hour time picker. */
+    periods: {
+      endTime: secondaryLabel,
+      pill: withOpacity(colors.accent, 0.12),
+      pillText: colors.accent,
+      pillDisabled: withOpacity(p.grey, 0.12),
+      onDelete: p.white,
+      addButton: colors.primary,
+      onAddButton: p.white,
+      addButtonShadow: withOpacity(p.black, 0.24),
+      emptyCircle: withOpacity(colors.primary, 0.1),
+      emptyIcon: colors.primary,
+      timeCard: p.systemGroupedBackground,
+      timeLabel: secondaryLabel,
+      daySelected: withOpacity(colors.primary, 0.12),
+      daySelectedText: colors.primary,
+      day: p.systemGroupedBackground,
+      dayText: p.black,
+      picker: {
+        surface: p.white,
+        title: secondaryLabel,
+        field: p.systemGroupedBackground,
+        fieldSelected: colors.primaryContainer,
+        fieldSelectedText: colors.onPrimaryContainer,
+        dial: p.systemGroupedBackground,
+        hand: colors.primary,
+        onHand: p.white,
+        label: p.black,
+        action: colors.primary,
+      },
+    },
+
+    /** The daily-limit and timer sheets. */
+    sheets: {
+      card: p.systemGroupedBackground,
+      caption: secondaryLabel,
+      sliderActive: colors.primary,
+      sliderInactive: withOpacity(colors.primary, 0.2),
+      timerBackground: p.systemGroupedBackground,
+      grabHandle: p.systemGrey4,
+      dialFace: p.white,
+      dialRing: p.systemGroupedBackground,
+      dialTick: withOpacity(p.black, 0.12),
+      dialMark: withOpacity(p.black, 0.35),
+      dialArc: p.orange,
+      dialHandle: p.white,
+      dialHandleShadow: withOpacity(p.orange, 0.45),
+      countdownTrack: withOpacity(p.orange, 0.15),
+      countdownRing: p.orange,
+      pill: withOpacity(p.orange, 0.12),
+      pillText: p.deepOrange,
+      start: [p.orange, p.deepOrange] as GradientStops,
+      startShadow: withOpacity(p.orange, 0.35),
+      stop: p.red,
+      onButton: p.white,
+    },
   };
 }
 

@@ -38,6 +38,23 @@ describe('installDeviceClock', () => {
     expect(host.listeners).toHaveLength(0);
   });
 
+  it('moves the elapsed-realtime clock only by the time that passed, and leaves performance.now alone', async () => {
+    const realPerformance = { now: () => 5_000 };
+    const scope = { Date, performance: realPerformance };
+    const realNow = realPerformance.now;
+    const host = fakeHost(async () => ({ offsetMs: HOUR, elapsedMs: 0 }));
+    const clock = await installDeviceClock(host.channel, scope);
+    expect(clock.elapsedRealtime()).toBe(5_000);
+    host.emit({ offsetMs: -HOUR, elapsedMs: 0 }); // the user sets the clock back two hours
+    expect(clock.elapsedRealtime()).toBe(5_000);
+    host.emit({ offsetMs: -HOUR + 3 * 60_000, elapsedMs: 3 * 60_000 }); // three minutes pass at once
+    expect(clock.elapsedRealtime()).toBe(5_000 + 3 * 60_000);
+    expect(clock.elapsedMs).toBe(3 * 60_000);
+    // Animations pair performance.now with the browser's frame times: it must not jump.
+    expect(scope.performance.now).toBe(realNow);
+    expect(scope.performance.now()).toBe(5_000);
+  });
+
   it('leaves dates built from values and the Date type alone', async () => {
     const scope = { Date };
     await installDeviceClock(fakeHost(async () => ({ offsetMs: HOUR })).channel, scope);

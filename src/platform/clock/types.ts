@@ -2,11 +2,16 @@
 export interface DeviceClock {
   /** What is added to real time now, in milliseconds. */
   readonly offsetMs: number;
+  /** What the phone's elapsed-realtime clock is ahead of performance.now, in milliseconds. */
+  readonly elapsedMs: number;
+  /** The phone's elapsed-realtime clock now: performance.now plus the time the host let pass. */
+  elapsedRealtime(): number;
   /** Puts the instance's own Date back and stops following the host. */
   uninstall(): void;
 }
 
-/** Where the instance's Date lives (globalThis in an app page). */
+/** Where the instance's Date and performance clock live (globalThis in an app page). */
 export interface DateScope {
   Date: DateConstructor;
+  performance?: { now(): number };
 }

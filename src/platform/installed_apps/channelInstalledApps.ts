@@ -1,19 +1,24 @@
 import type { Channel } from '../channel/types';
+import { base64ToBytes } from '../sqlite/base64';
 import type { InstalledAppEntry, InstalledApps } from './types';
 
 const CH = 'platform/installed_apps';
 
 export const UNKNOWN_LABEL = 'Unknown';
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** An icon the host sent as text that is not base64 is no icon: the app is still listed. */
+function decodeIcon(icon: unknown): Uint8Array | null {
+  if (typeof icon !== 'string' || icon === '') return null;
+  try {
+    return base64ToBytes(icon);
+  } catch {
+    return null;
+  }
 }
 
 /** Turns the host's raw list into entries: an absent label becomes "Unknown", an entry without a
- * package name or with a label that is not text is dropped, and the list is sorted by label. */
+ * package name or with a label that is not text is dropped, an icon that is not base64 is left
+ * out, and the list is sorted by label. */
 export function readInstalledApps(raw: unknown): InstalledAppEntry[] {
   if (!Array.isArray(raw)) throw new Error('getInstalledApps: the host did not answer a list');
   const entries: InstalledAppEntry[] = [];
@@ -25,7 +30,7 @@ export function readInstalledApps(raw: unknown): InstalledAppEntry[] {
     entries.push({
       label: typeof label === 'string' ? label : UNKNOWN_LABEL,
       packageName,
-      icon: typeof icon === 'string' && icon !== '' ? decodeBase64(icon) : null,
+      icon: decodeIcon(icon),
     });
   }
   // Code-unit order, like a plain string comparison; equal labels keep the host's order.

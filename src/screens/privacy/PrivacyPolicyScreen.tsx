@@ -5,9 +5,9 @@ import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
 import { useOptionalNavigator } from '../../kernel/navigation/navigationReact';
 import { appTheme } from '../../kernel/theme';
-import { screenRoles } from '../../kernel/theme/screenRoles';
 import { ArrowBackIosIcon } from '../../kernel/widgets/icons/ArrowBackIosIcon';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
+import { TopBar } from '../../kernel/widgets/TopBar';
 import { isWebAddress } from './privacyPolicyAddress';
 
 export interface PrivacyPolicyScreenProps {
@@ -39,26 +39,7 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
 
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.plainPage }}>
-      <header
-        style={{
-          flex: 'none',
-          paddingTop: 'var(--safe-area-top, 0px)',
-          background: screenRoles.topBar.background,
-          borderBottom: `0.5px solid ${screenRoles.topBar.divider}`,
-        }}
-      >
-        <div style={{ height: screenRoles.topBar.height, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={back}
-            style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: appTheme.colors.onSurface }}
-          >
-            <ArrowBackIosIcon size={18} />
-          </button>
-          <h1 style={{ margin: '0 0 0 20px', ...screenRoles.topBar.title, fontWeight: 600 }}>隐私政策</h1>
-        </div>
-      </header>
+      <TopBar title="隐私政策" onBack={back} divider titleStyle={{ fontWeight: 600 }} backIcon={<ArrowBackIosIcon size={18} />} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {loadable && (
           <iframe

@@ -1,0 +1,127 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { startService } from '../service/server';
+import type { BenchRow } from './types';
+
+// The guardian console end to end: its build as the service serves it, the page in Chromium, and
+// a phone (signed requests as the app sends them) reporting postponements.
+
+const root = resolve(import.meta.dirname, '..');
+const SECRET = 'bench-console-secret-0123456789a';
+const ROUNDS = 5;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** What the page loads before it can draw: the entry, its static imports and their styles. */
+function startFiles(manifest: Record<string, ManifestChunk>): string[] {
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  if (!entry) throw new Error('the console build has no entry');
+  const files = new Set<string>();
+  const pending = [entry];
+  while (pending.length > 0) {
+    const chunk = manifest[pending.pop()!];
+    if (files.has(chunk.file)) continue;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    pending.push(...(chunk.imports ?? []));
+  }
+  return [...files];
+}
+
+/** A phone: registers, then sends what the app sends, signed. */
+function phone(origin: string) {
+  let cookie = '';
+  return async (method: string, path: string, form?: Record<string, string>) => {
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const signature = createHmac('sha256', SECRET).update(`${method}\n${path}\naccess_key=tavelo.api&timestamp=${timestamp}`).digest('hex');
+    const response = await fetch(`${origin}/tavelo${path}`, {
+      method,
+      headers: {
+        'x-access-key': 'tavelo.api',
+        'x-timestamp': timestamp,
+        'x-signature': signature,
+        ...(cookie ? { cookie } : {}),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      body: form ? new URLSearchParams(form).toString() : undefined,
+    });
+    const set = response.headers.getSetCookie()[0];
+    if (set) cookie = set.split(';')[0];
+    return (await response.json()) as { code: number; data: Record<string, string> };
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+export async function benchConsole(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'chengyu-console-bench-'));
+  const consoleDir = join(dir, 'console');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const service = await startService({ dataDir: join(dir, 'service'), signingSecret: SECRET, consoleDir });
+  try {
+    await build({
+      configFile: resolve(root, 'service/console/vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: consoleDir, emptyOutDir: true, manifest: true },
+    });
+    const manifest = JSON.parse(readFileSync(join(consoleDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const files = startFiles(manifest);
+    const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(consoleDir, file))).length, 0);
+
+    // A guardian with one bound phone.
+    const send = phone(service.origin);
+    await send('POST', '/api/device/regist', { udid: 'BENCH.1', device_name: 'Xiaomi 23127PN0CC', platform: 'android', os_version: '14' });
+    const ticket = (await send('POST', '/api/binding/init')).data;
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.goto(`${service.origin}/console/signup`);
+    await page.getByLabel('用户名').fill('bench');
+    await page.getByLabel('密码', { exact: true }).fill('correct horse battery');
+    await page.getByLabel('确认密码').fill('correct horse battery');
+    await page.getByRole('button', { name: '注册' }).click();
+    await page.getByLabel('设备码').fill(ticket.device_code);
+    await page.getByLabel('验证码').fill(ticket.verify_code);
+    await page.getByRole('button', { name: '绑定设备' }).click();
+    await page.getByTestId('device-title').waitFor();
+    const deviceUrl = page.url();
+
+    const loads: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const started = performance.now();
+      await page.goto(deviceUrl);
+      await page.getByText('暂无延时记录').or(page.getByTestId('postponements')).waitFor();
+      loads.push(performance.now() - started);
+    }
+
+    const arrivals: number[] = [];
+    const items = page.getByTestId('postponements').getByRole('listitem');
+    for (let i = 0; i < ROUNDS; i++) {
+      const started = performance.now();
+      await send('POST', '/api/pincode/postpone');
+      await items.nth(i).waitFor({ timeout: 15_000 });
+      arrivals.push(performance.now() - started);
+    }
+
+    return [
+      { name: 'console: page at start (entry, imports, styles), gzip', value: `${(gzipped / 1000).toFixed(1)} kB (${files.length} files)` },
+      { name: `console: device page loaded to its data shown, median of ${ROUNDS}`, value: ms(median(loads)) },
+      { name: `console: postponement reported to shown, median of ${ROUNDS}`, value: `${ms(median(arrivals))} (max ${ms(Math.max(...arrivals))})` },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,132 @@
+import type { TimeslotWire } from '../rules/timeslots';
+import type { Device, DeviceDetail, Guardian, Postponement, UnlockCode } from './types';
+
+/**
+ * Why a call failed: no answer from the service (`offline`, worth a retry), a session that is
+ * over (`signedOut`), an address that names nothing of this guardian's (`notFound`), or any other
+ * refusal, whose message is the service's own.
+ */
+export type ConsoleErrorKind = 'offline' | 'signedOut' | 'notFound' | 'refused';
+
+export const OFFLINE_MESSAGE = '无法连接服务器，请检查网络后重试';
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly kind: ConsoleErrorKind,
+    message: string,
+    readonly status = 0,
+    readonly code = -1,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_SIGNED_IN = 2001;
+const FORGED_REQUEST = 2005;
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number' && typeof (value as Envelope).message === 'string';
+}
+
+export interface ConsoleClientOptions {
+  fetch?: typeof fetch;
+  /** Default "/console/api". */
+  base?: string;
+}
+
+/**
+ * The console page's side of the guardian API: JSON in the envelope, the session cookie sent by
+ * the browser, and the session's CSRF token, learnt at sign-in or from /me, sent with every change.
+ */
+export class ConsoleClient {
+  private csrfToken: string | null = null;
+  private readonly fetch: typeof fetch;
+  private readonly base: string;
+  private readonly signedOutListeners = new Set<() => void>();
+
+  constructor(options: ConsoleClientOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.base = options.base ?? '/console/api';
+  }
+
+  /** `listener` hears each call that finds the session over, before that call fails. */
+  onSignedOut(listener: () => void): () => void {
+    this.signedOutListeners.add(listener);
+    return () => void this.signedOutListeners.delete(listener);
+  }
+
+  async request<T>(method: string, path: string, body?: unknown, retried = false): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (!SAFE_METHODS.has(method) && this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetch(`${this.base}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      text = await response.text();
+    } catch {
+      throw new ConsoleError('offline', OFFLINE_MESSAGE);
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      envelope = undefined;
+    }
+    // A proxy in front answers for a service that is down, without the envelope.
+    if (!isEnvelope(envelope)) throw new ConsoleError('offline', OFFLINE_MESSAGE, response.status);
+    if (envelope.code === 0) {
+      const token = (envelope.data as { csrf_token?: unknown } | null)?.csrf_token;
+      if (typeof token === 'string') this.csrfToken = token;
+      return envelope.data as T;
+    }
+    if (envelope.code === NOT_SIGNED_IN) {
+      this.csrfToken = null;
+      for (const listener of this.signedOutListeners) listener();
+      throw new ConsoleError('signedOut', envelope.message, response.status, envelope.code);
+    }
+    // The token went stale (signed in again in another tab): fetch the session's and try once more.
+    if (envelope.code === FORGED_REQUEST && !retried) {
+      await this.me();
+      return this.request<T>(method, path, body, true);
+    }
+    const kind: ConsoleErrorKind = response.status === 404 ? 'notFound' : response.status >= 500 ? 'offline' : 'refused';
+    throw new ConsoleError(kind, envelope.message, response.status, envelope.code);
+  }
+
+  me = () => this.request<{ guardian: Guardian }>('GET', '/me');
+  signIn = (username: string, password: string) => this.request<{ guardian: Guardian }>('POST', '/signin', { username, password });
+  signUp = (username: string, password: string) => this.request<{ guardian: Guardian }>('POST', '/signup', { username, password });
+  signOut = async () => {
+    await this.request('POST', '/signout');
+    this.csrfToken = null;
+  };
+
+  devices = () => this.request<{ devices: Device[] }>('GET', '/devices');
+  device = (id: number) => this.request<{ device: DeviceDetail }>('GET', `/devices/${id}`);
+  bind = (deviceCode: string, verifyCode: string) =>
+    this.request<{ device: Device }>('POST', '/devices/bind', { device_code: deviceCode, verify_code: verifyCode });
+  setDailyLimit = (id: number, minutes: number) => this.request<{ device: Device }>('PUT', `/devices/${id}/daily_limit`, { daily_limit: minutes });
+  setNickname = (id: number, nickname: string) => this.request<{ device: Device }>('PUT', `/devices/${id}/nickname`, { nickname });
+  timeslots = (id: number) => this.request<{ timeslots: TimeslotWire[] }>('GET', `/devices/${id}/timeslots`);
+  createTimeslot = (id: number, slot: Omit<TimeslotWire, 'uuid'>) => this.request<{ timeslot: TimeslotWire }>('POST', `/devices/${id}/timeslots`, slot);
+  updateTimeslot = (id: number, uuid: string, change: Partial<Omit<TimeslotWire, 'uuid'>>) =>
+    this.request<{ timeslot: TimeslotWire }>('PUT', `/devices/${id}/timeslots/${encodeURIComponent(uuid)}`, change);
+  deleteTimeslot = (id: number, uuid: string) => this.request('DELETE', `/devices/${id}/timeslots/${encodeURIComponent(uuid)}`);
+  issueUnlockCode = (id: number) => this.request<UnlockCode>('POST', `/devices/${id}/unlock_code`);
+  postponements = (id: number) => this.request<{ postponements: Postponement[] }>('GET', `/devices/${id}/postponements`);
+  unbind = (id: number) => this.request('DELETE', `/devices/${id}/binding`);
+}

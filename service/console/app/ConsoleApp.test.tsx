@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { ConsoleClient } from '../api/consoleClient';
+import { ConsoleApp } from './ConsoleApp';
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+type Route = (body: unknown) => { status: number; body: unknown } | 'down';
+
+const ok = (data: unknown) => ({ status: 200, body: { code: 0, message: 'success', data } });
+const signedOut = { status: 401, body: { code: 2001, message: '请先登录', data: null } };
+const guardian = { id: 1, username: 'mama' };
+
+function device(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    nickname: null,
+    device_name: 'Xiaomi 23127PN0CC',
+    platform: 'android',
+    os_version: '14',
+    app_version: '0.1.0',
+    daily_limit: 90,
+    has_synced: true,
+    bound_at: '2025-01-06T08:00:00.000',
+    last_seen_at: '2025-01-06T09:00:00.000',
+    timeslots: [],
+    ...overrides,
+  };
+}
+
+/** A service made of routes ("GET /me"); each route may change its answer as the test goes. */
+function start(path: string, routes: Record<string, Route>) {
+  const asked: string[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
+    asked.push(key);
+    const route = routes[key];
+    const answer = route ? route(init?.body ? JSON.parse(String(init.body)) : undefined) : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
+    if (answer === 'down') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(answer.body), { status: answer.status });
+  };
+  window.history.replaceState(null, '', path);
+  render(<ConsoleApp client={new ConsoleClient({ fetch: fetch as typeof globalThis.fetch })} />);
+  return asked;
+}
+
+describe('the console page', () => {
+  it('shows what a phone or a guardian typed as text, never as markup', async () => {
+    const markup = '<img src=x onerror="window.pwned=1"><b>粗体</b>';
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device({ device_name: markup, nickname: '<script>alert(1)</script>' }) }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+    });
+    expect(await screen.findByText('<script>alert(1)</script>')).toBeTruthy();
+    expect(screen.getByText(`${markup} · Android 14`)).toBeTruthy();
+    expect(document.querySelector('main img, main b, main script')).toBeNull();
+  });
+
+  it('sends a guardian whose session ended to sign in, and back to the page after', async () => {
+    let session = true;
+    const asked = start('/console/devices/1', {
+      'GET /me': () => (session ? ok({ guardian, csrf_token: 't' }) : signedOut),
+      'GET /devices/1': () => (session ? ok({ device: device() }) : signedOut),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'POST /devices/1/unlock_code': () => (session ? ok({ code: '1234', expire_at: '', expires_in_seconds: 600 }) : signedOut),
+      'POST /signin': (body) => {
+        expect(body).toEqual({ username: 'mama', password: 'correct horse' });
+        session = true;
+        return ok({ guardian, csrf_token: 't2' });
+      },
+    });
+    expect(await screen.findByTestId('device-title')).toBeTruthy();
+    session = false;
+    // The unlock button finds the session over.
+    fireEvent.click(screen.getByRole('button', { name: '申请解锁' }));
+    expect(await screen.findByText('请先登录，登录后将回到刚才的页面')).toBeTruthy();
+    expect(`${window.location.pathname}${window.location.search}`).toBe('/console/signin?next=%2Fdevices%2F1');
+
+    fireEvent.change(screen.getByLabelText('用户名'), { target: { value: ' mama ' } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'correct horse' } });
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/console/devices/1'));
+    expect((await screen.findByTestId('device-title')).textContent).toBe('Xiaomi 23127PN0CC');
+    expect(asked).toContain('POST /devices/1/unlock_code');
+  });
+
+  it('shows a retry state while the service is down, and the page once it is back', async () => {
+    let down = true;
+    start('/console/', {
+      'GET /me': () => (down ? 'down' : ok({ guardian, csrf_token: 't' })),
+      'GET /devices': () => ok({ devices: [device()] }),
+    });
+    expect(await screen.findByText('无法连接服务器，请检查网络后重试')).toBeTruthy();
+    down = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('我的设备')).toBeTruthy();
+    expect(await screen.findByText('Xiaomi 23127PN0CC')).toBeTruthy();
+  });
+
+  it('checks a form before sending it and shows the service\'s refusal', async () => {
+    const asked = start('/console/signup', {
+      'GET /me': () => signedOut,
+      'POST /signup': () => ({ status: 409, body: { code: 2003, message: '用户名已被占用', data: null } }),
+    });
+    fireEvent.change(await screen.findByLabelText('用户名'), { target: { value: 'ab' } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'short' } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: 'other' } });
+    fireEvent.click(screen.getByRole('button', { name: '注册' }));
+    expect(screen.getByText('用户名需 3–32 个字符，只含字母、数字和 _.@-')).toBeTruthy();
+    expect(screen.getByText('密码需 8–128 个字符')).toBeTruthy();
+    expect(screen.getByText('两次输入的密码不一致')).toBeTruthy();
+    expect(asked).not.toContain('POST /signup');
+
+    fireEvent.change(screen.getByLabelText('用户名'), { target: { value: 'mama' } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'long enough' } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: 'long enough' } });
+    fireEvent.click(screen.getByRole('button', { name: '注册' }));
+    expect(await screen.findByText('用户名已被占用')).toBeTruthy();
+  });
+});

@@ -1,0 +1,147 @@
+import { useCallback, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useModals } from '../../../src/kernel/modal';
+import type { Device, DeviceDetail } from '../api/types';
+import { Page } from '../app/Page';
+import { asConsoleError, useLoad, useNow, usePolling } from '../app/hooks';
+import { useSession } from '../app/session';
+import { EditIcon } from '../../../src/kernel/widgets/icons/EditIcon';
+import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
+import { DailyLimitCard } from '../parts/DailyLimitCard';
+import { DeviceBadges } from '../parts/DeviceBadges';
+import { ConfirmDialog, NicknameDialog } from '../parts/dialogs';
+import { PostponementsCard } from '../parts/PostponementsCard';
+import { TimeslotsCard } from '../parts/TimeslotsCard';
+import { UnlockCodeCard } from '../parts/UnlockCodeCard';
+import { Card, LoadingState, RetryState } from '../parts/ui';
+import { deviceModel, deviceTitle } from '../rules/deviceLabels';
+import { formatMoment } from '../rules/moments';
+import { NotFoundPage } from './NotFoundPage';
+
+/** How often the page asks after the device itself (last seen, whether it has synced). */
+const DEVICE_POLL_MS = 10_000;
+const DEVICE_ID = /^[1-9][0-9]{0,15}$/;
+
+/** "设备管理" for one device; another guardian's device, or none, is "设备不存在". */
+export function DevicePage() {
+  const { id: idText = '' } = useParams();
+  const id = DEVICE_ID.test(idText) ? Number(idText) : null;
+  const { client } = useSession();
+  const loaded = useLoad(() => (id === null ? Promise.reject(new Error('no such device')) : client.device(id)), id);
+  if (id === null || (loaded.status === 'failed' && loaded.error.kind === 'notFound')) return <NotFoundPage title="设备不存在" />;
+  if (loaded.status !== 'ready') {
+    return (
+      <Page title="设备管理" back="/">
+        {loaded.status === 'loading' ? <LoadingState /> : <RetryState message={loaded.error.message} onRetry={loaded.reload} />}
+      </Page>
+    );
+  }
+  return <DeviceView key={id} initial={loaded.data.device} />;
+}
+
+function DeviceView({ initial }: { initial: DeviceDetail }) {
+  const { client } = useSession();
+  const { showDialog, showSnackBar } = useModals();
+  const navigate = useNavigate();
+  const [device, setDevice] = useState<Device>(initial);
+  const [timeslots, setTimeslots] = useState(initial.timeslots);
+  const [gone, setGone] = useState(false);
+  const changing = useRef(0);
+  const now = useNow(60_000);
+  const id = initial.id;
+
+  const refresh = useCallback(async () => {
+    try {
+      const { device: fresh } = await client.device(id);
+      setDevice(fresh);
+      // Periods the phone changed show too, unless a change of the guardian's is on its way.
+      if (changing.current === 0) setTimeslots(fresh.timeslots);
+    } catch (error) {
+      if (asConsoleError(error).kind === 'notFound') setGone(true);
+    }
+  }, [client, id]);
+  usePolling(refresh, DEVICE_POLL_MS);
+
+  const track = useCallback(
+    (update: (current: typeof timeslots) => typeof timeslots) => {
+      changing.current += 1;
+      setTimeslots(update);
+      // Let the change reach the service before a poll may overwrite the list.
+      setTimeout(() => (changing.current -= 1), DEVICE_POLL_MS);
+    },
+    [],
+  );
+
+  if (gone) return <NotFoundPage title="设备不存在" />;
+
+  const rename = async () => {
+    const nickname = await showDialog<string>((close) => <NicknameDialog current={device.nickname ?? ''} close={close} />);
+    if (nickname === undefined) return;
+    try {
+      setDevice((await client.setNickname(id, nickname)).device);
+    } catch (error) {
+      void showSnackBar(asConsoleError(error).message);
+    }
+  };
+
+  const unbind = async () => {
+    const sure = await showDialog<boolean>((close) => (
+      <ConfirmDialog
+        title="解除绑定"
+        body={`解除后，你将无法再管理「${deviceTitle(device)}」，手机上的修改也不再需要解锁码。`}
+        confirmLabel="解除绑定"
+        danger
+        close={close}
+      />
+    ));
+    if (!sure) return;
+    try {
+      await client.unbind(id);
+      void showSnackBar('已解除绑定');
+      navigate('/', { replace: true });
+    } catch (error) {
+      void showSnackBar(asConsoleError(error).message);
+    }
+  };
+
+  return (
+    <Page title="设备管理" back="/">
+      <section className="card" aria-label="设备">
+        <div className="device-head">
+          <div className="device-icon">
+            <PhoneIcon />
+          </div>
+          <div className="device-text">
+            <span className="name" data-testid="device-title">
+              {deviceTitle(device)}
+            </span>
+            <span className="model">{deviceModel(device)}</span>
+            <span className="seen">
+              最近在线：{formatMoment(device.last_seen_at, now)} · 绑定于 {formatMoment(device.bound_at, now)}
+            </span>
+            <DeviceBadges device={device} />
+          </div>
+          <button type="button" className="icon-button" aria-label="修改备注名" onClick={() => void rename()}>
+            <EditIcon size={20} />
+          </button>
+        </div>
+      </section>
+      <div className="device-grid">
+        <div className="device-column">
+          <UnlockCodeCard deviceId={id} />
+          <DailyLimitCard device={device} onSaved={setDevice} />
+          <PostponementsCard deviceId={id} />
+        </div>
+        <div className="device-column">
+          <TimeslotsCard deviceId={id} timeslots={timeslots} setTimeslots={track} onChanged={() => void refresh()} />
+          <Card className="order-unbind" title="解除绑定">
+            <p className="hint">解除绑定后，这台手机不再受你管理，它的每日时长和禁用时段由手机自己决定。</p>
+            <button type="button" className="button danger wide" onClick={() => void unbind()}>
+              解除绑定
+            </button>
+          </Card>
+        </div>
+      </div>
+    </Page>
+  );
+}

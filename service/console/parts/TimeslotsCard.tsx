@@ -1,0 +1,145 @@
+import { useModals } from '../../../src/kernel/modal';
+import { BedtimeIcon } from '../../../src/kernel/widgets/icons/BedtimeIcon';
+import { asConsoleError } from '../app/hooks';
+import { useSession } from '../app/session';
+import { AddIcon } from '../../../src/kernel/widgets/icons/AddIcon';
+import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
+import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
+import {
+  draftFromWire,
+  draftToWire,
+  endsNextDay,
+  formatTimeOfDay,
+  newTimeslotDraft,
+  parseWireTime,
+  WEEKDAY_KEYS,
+  WEEKDAY_LABELS,
+  type TimeslotDraft,
+  type TimeslotWire,
+} from '../rules/timeslots';
+import { TimeslotEditor } from './TimeslotEditor';
+import { Card, EmptyState, Switch } from './ui';
+
+function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; onOpen(): void; onToggle(on: boolean): void; onDelete(): void }) {
+  const on = slot.enabled !== 0;
+  const start = parseWireTime(slot.start_time);
+  const end = parseWireTime(slot.end_time);
+  const range = `${formatTimeOfDay(start)} - ${formatTimeOfDay(end)}`;
+  return (
+    <div className={`period-card${on ? '' : ' off'}`} data-testid="period-card" data-uuid={slot.uuid}>
+      <div className="period-main">
+        <button type="button" className="period-open" onClick={onOpen} aria-label={`编辑 ${range}`}>
+          <span className="period-times">
+            <span className="start">{formatTimeOfDay(start)}</span>
+            <span className="end">- {formatTimeOfDay(end)}</span>
+            {endsNextDay(start, end) && <span className="next-day">次日</span>}
+          </span>
+          <span className="pills">
+            {WEEKDAY_KEYS.map((key, i) =>
+              slot[key] !== 0 ? (
+                <span key={key} className="pill">
+                  {WEEKDAY_LABELS[i]}
+                </span>
+              ) : null,
+            )}
+          </span>
+        </button>
+        <Switch checked={on} label={`启用 ${range}`} onChange={onToggle} />
+        <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
+          <DeleteIcon size={18} />
+          <span className="label">删除</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The device's disabled periods: list, add, edit, delete and switch on or off, each sent to the
+ * service at once; the phone takes them at its next sync. A change that fails says why and, for
+ * an edit, opens the editor again with what was typed.
+ */
+export function TimeslotsCard({
+  deviceId,
+  timeslots,
+  setTimeslots,
+  onChanged,
+}: {
+  deviceId: number;
+  timeslots: TimeslotWire[];
+  setTimeslots(update: (current: TimeslotWire[]) => TimeslotWire[]): void;
+  onChanged(): void;
+}) {
+  const { client } = useSession();
+  const { showModalBottomSheet, showSnackBar } = useModals();
+  const fail = (error: unknown) => void showSnackBar(asConsoleError(error).message);
+  const reload = () => client.timeslots(deviceId).then(({ timeslots: fresh }) => setTimeslots(() => fresh), fail);
+
+  const edit = async (draft: TimeslotDraft) => {
+    const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} onSave={close} />, {
+      topRadius: 16,
+      maxHeightFraction: 0.9,
+      showDragHandle: true,
+    });
+    if (!result) return;
+    try {
+      if (result.uuid) await client.updateTimeslot(deviceId, result.uuid, draftToWire(result));
+      else await client.createTimeslot(deviceId, draftToWire(result));
+      onChanged();
+      await reload();
+    } catch (error) {
+      fail(error);
+      // Nothing typed is lost: the editor comes back as it was left.
+      if (asConsoleError(error).kind !== 'signedOut' && asConsoleError(error).kind !== 'notFound') await edit(result);
+      else await reload();
+    }
+  };
+
+  const toggle = async (slot: TimeslotWire, on: boolean) => {
+    const flip = (enabled: number) => setTimeslots((current) => current.map((s) => (s.uuid === slot.uuid ? { ...s, enabled } : s)));
+    flip(on ? 1 : 0);
+    try {
+      await client.updateTimeslot(deviceId, slot.uuid, { enabled: on ? 1 : 0 });
+      onChanged();
+    } catch (error) {
+      flip(slot.enabled);
+      fail(error);
+    }
+  };
+
+  const remove = async (slot: TimeslotWire) => {
+    setTimeslots((current) => current.filter((s) => s.uuid !== slot.uuid));
+    try {
+      await client.deleteTimeslot(deviceId, slot.uuid);
+      onChanged();
+    } catch (error) {
+      fail(error);
+      await reload();
+    }
+  };
+
+  return (
+    <Card className="order-periods" title="禁用时段" icon={BedtimeIcon} iconColor="var(--color-accent)" aside={timeslots.length > 0 ? `${timeslots.length} 个` : ''}>
+      {timeslots.length === 0 ? (
+        <EmptyState icon={InboxIcon} title="还未设置禁用时段" />
+      ) : (
+        <div className="period-list">
+          {timeslots.map((slot) => (
+            <PeriodCard
+              key={`slidable_${slot.uuid}`}
+              slot={slot}
+              onOpen={() => void edit(draftFromWire(slot))}
+              onToggle={(on) => void toggle(slot, on)}
+              onDelete={() => void remove(slot)}
+            />
+          ))}
+        </div>
+      )}
+      <button type="button" className="button tonal wide" onClick={() => void edit(newTimeslotDraft())}>
+        <AddIcon size={20} />
+        添加时段
+      </button>
+      <p className="hint">在禁用时段内，受控 App 将被锁定。结束时间早于开始时间的时段持续到次日。</p>
+    </Card>
+  );
+}

@@ -1,0 +1,126 @@
+import type { AppLog } from '../kernel/log/appLog';
+import { messageText } from '../kernel/log/appLog';
+import type { DebugConsole } from '../platform/console/types';
+import type { InstalledAppEntry, InstalledApps } from '../platform/installed_apps/types';
+import type { AppSetDao } from './appSetDao';
+import { AppSet } from './records/appSet';
+
+/** What listing the installed apps needs of the phone. */
+export interface InstalledAppsPlatform {
+  installedApps: InstalledApps;
+  console: DebugConsole;
+}
+
+/**
+ * The phone's launchable, non-system apps, sorted by label; icons only when asked for. Never
+ * throws: a failure is printed to the debug console and answers an empty list.
+ */
+export async function listInstalledApps(platform: InstalledAppsPlatform, options: { withIcon?: boolean } = {}): Promise<InstalledAppEntry[]> {
+  try {
+    return await platform.installedApps.getInstalledApps({
+      excludeSystemApps: true,
+      excludeNonLaunchableApps: true,
+      withIcon: options.withIcon ?? false,
+    });
+  } catch (error) {
+    platform.console.print(`Error fetching installed apps: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The list of apps the app-selection screen holds, and its busy flag. */
+export interface CatalogScreen {
+  /** False once the screen is no longer shown. */
+  readonly mounted: boolean;
+  /** The busy flag: a sync for this screen is running. */
+  readonly loading: boolean;
+  readonly apps: readonly AppSet[];
+  setLoading(loading: boolean): void;
+  /** Takes the catalog as it now stands. */
+  replaceApps(apps: AppSet[]): void;
+}
+
+export interface InstalledAppCatalogDeps {
+  platform: InstalledAppsPlatform;
+  appSets: Pick<AppSetDao, 'listAll' | 'save' | 'deleteByPackage' | 'sendRestricted'>;
+  /** Our own package: never part of the catalog. */
+  ownPackage: string;
+  log: Pick<AppLog, 'warning'>;
+}
+
+/** The pinyin converter's dictionaries are large: the app loads them once a new label needs a key. */
+const loadPinyinKey = () => import('./pinyinKey').then((module) => module.pinyinKey);
+
+/** The catalog's new records for installed apps: uncontrolled, keyed by their labels' pinyin. */
+async function newAppSets(entries: readonly InstalledAppEntry[]): Promise<AppSet[]> {
+  if (entries.length === 0) return [];
+  const pinyinKey = await loadPinyinKey();
+  return entries.map((entry) => AppSet.create({ name: entry.label, pinyin: pinyinKey(entry.label), icon: entry.icon, package: entry.packageName }));
+}
+
+/**
+ * Keeps table appset in step with the phone's installed apps: adds what was installed, removes
+ * what was uninstalled, never touches the controlled flag of an app that stays. An empty answer
+ * from the phone means no list was obtained, so it changes nothing.
+ */
+export class InstalledAppCatalog {
+  constructor(private readonly deps: InstalledAppCatalogDeps) {}
+
+  listInstalledApps(options: { withIcon?: boolean } = {}): Promise<InstalledAppEntry[]> {
+    return listInstalledApps(this.deps.platform, options);
+  }
+
+  /** True when a row was added or removed; false otherwise, and on every failure. */
+  async refreshCatalog(): Promise<boolean> {
+    const installed = await this.listInstalledApps({ withIcon: true });
+    if (installed.length === 0) return false;
+    try {
+      return await this.reconcile(await this.deps.appSets.listAll(), installed);
+    } catch (error) {
+      // Also how an overlapping sync that inserted the same package first ends this one.
+      this.deps.log.warning(`应用目录同步失败: ${messageText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Reconciles the catalog against the list `screen` shows, with the screen's busy flag set
+   * meanwhile, and hands the screen the new list when rows changed. Does nothing while a sync for
+   * the screen runs or once it is gone. A database error passes to the caller, the flag cleared.
+   */
+  async syncCatalogForScreen(screen: CatalogScreen): Promise<void> {
+    if (screen.loading || !screen.mounted) return;
+    screen.setLoading(true);
+    try {
+      const installed = await this.listInstalledApps({ withIcon: true });
+      if (installed.length === 0) return;
+      if (await this.reconcile(screen.apps, installed)) {
+        const apps = await this.deps.appSets.listAll();
+        if (screen.mounted) screen.replaceApps(apps);
+      }
+    } finally {
+      if (screen.mounted) screen.setLoading(false);
+    }
+  }
+
+  /** Deletes the known apps that are gone, then inserts the installed ones not known, one at a
+   * time in list order; true when it did either. */
+  private async reconcile(known: readonly AppSet[], installed: readonly InstalledAppEntry[]): Promise<boolean> {
+    const { appSets, ownPackage } = this.deps;
+    const installedByPackage = new Map<string, InstalledAppEntry>();
+    for (const entry of installed) {
+      if (entry.packageName !== ownPackage && !installedByPackage.has(entry.packageName)) installedByPackage.set(entry.packageName, entry);
+    }
+    const knownPackages = new Set(known.map((app) => app.package));
+
+    const gone = known.filter((app) => !installedByPackage.has(app.package));
+    for (const app of gone) await appSets.deleteByPackage(app.package);
+    // The overlay instance still counts a removed controlled app as controlled otherwise, and would
+    // lock it again should it be installed anew (it comes back uncontrolled).
+    if (gone.some((app) => app.isRestricted)) await appSets.sendRestricted();
+
+    const added = await newAppSets([...installedByPackage.values()].filter((entry) => !knownPackages.has(entry.packageName)));
+    for (const app of added) await appSets.save(app);
+    return gone.length > 0 || added.length > 0;
+  }
+}

@@ -1,0 +1,34 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { appTheme } from '../../kernel/theme';
+
+/** The router's plain error page: "Error: " and the description, centred. */
+export function ErrorPage({ description }: { description: string }) {
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: appTheme.plainPage }} data-testid="route-error">
+      {`Error: ${description}`}
+    </div>
+  );
+}
+
+/** An error's own text: the message of an Error, the value's text otherwise. */
+export function errorDescription(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whatever throws while the root draws (a handle that failed to open, a screen that broke)
+ * shows the error page with its text instead of leaving the screen blank. */
+export class ErrorBoundary extends Component<{ children: ReactNode; onError?: (error: unknown, info: ErrorInfo) => void }, { error: { value: unknown } | null }> {
+  state: { error: { value: unknown } | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: { value: error } };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError?.(error, info);
+  }
+
+  render() {
+    return this.state.error ? <ErrorPage description={errorDescription(this.state.error.value)} /> : this.props.children;
+  }
+}

@@ -1,0 +1,10 @@
+import { icon } from './icon';
+
+/** A shield with a tick: all is well. */
+export const ShieldCheckIcon = icon(
+  'ShieldCheck',
+  <>
+    <path d="M12 2.8l7.5 2.9v5.6c0 4.7-3.1 8.7-7.5 10-4.4-1.3-7.5-5.3-7.5-10V5.7z" />
+    <path d="M8.8 12l2.2 2.2 4.3-4.4" />
+  </>,
+);

@@ -1,0 +1,81 @@
+import { useEffect, useRef } from 'react';
+import { animate } from 'motion/react';
+import type { AppSet } from '../../data/records/appSet';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { screenRoles } from '../../kernel/theme/screenRoles';
+import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
+import { TouchAppIcon } from '../../kernel/widgets/icons/TouchAppIcon';
+import { useServerLink } from '../../server/serverLinkReact';
+import { AppUsageRow } from './AppUsageRow';
+import { formatUsage } from './durationText';
+import { HourlyBarChart, LevelLegend } from './HourlyBarChart';
+import { isOverLimit, loadToday, type TodayReport } from './reportLoads';
+import { ReportPageFrame, SectionTitle, WhiteCard } from './ReportPageFrame';
+import { useReportSources } from './reportSources';
+import { StatCard, StatCardPair } from './StatCards';
+import { useReportLoader } from './useReportLoader';
+import { useWindowWidth } from './useWidth';
+
+const { report: roles } = screenRoles;
+
+const filled = (r: TodayReport) => r.hours.length > 0 && r.ranking.length > 0;
+
+/** Brings the newest hour into view. */
+function scrollToEnd(el: HTMLElement | null) {
+  if (!el) return;
+  const end = el.scrollWidth - el.clientWidth;
+  if (end <= 0) return;
+  animate(el.scrollLeft, end, { duration: 0.3, ease: 'easeOut', onUpdate: (x) => (el.scrollLeft = x) });
+}
+
+function RankingRow({ app }: { app: AppSet }) {
+  return (
+    <AppUsageRow app={app} radius={12} testId="ranking-row">
+      <span style={{ fontSize: 13, color: roles.label }}>{formatUsage(app.usage ?? 0)}</span>
+    </AppUsageRow>
+  );
+}
+
+/** Today: time and unlocks, the last 24 hours as bars, and the apps used, most used first. */
+export function TodayReportPage() {
+  const { platform } = useInstance();
+  const { device } = useServerLink();
+  const sources = useReportSources();
+  const { content, refresh } = useReportLoader(() => loadToday(sources), filled, platform.console);
+  const screenWidth = useWindowWidth();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!content) return;
+    const frame = requestAnimationFrame(() => scrollToEnd(scroller.current));
+    return () => cancelAnimationFrame(frame);
+  }, [content]);
+
+  const total = content?.today.totalDuration ?? 0;
+  return (
+    <ReportPageFrame onRefresh={refresh} testId="today-report">
+      <StatCardPair>
+        <StatCard
+          label="时长"
+          value={formatUsage(total)}
+          icon={TimerIcon}
+          gradient={roles.durationBadge}
+          valueColor={isOverLimit(total, device.dailyLimit) ? roles.overLimit : undefined}
+          testId="today-duration"
+        />
+        <StatCard label="解锁" value={`${content?.today.totalUnlocks ?? 0} 次`} icon={TouchAppIcon} gradient={roles.unlocksBadge} testId="today-unlocks" />
+      </StatCardPair>
+      <SectionTitle>分时统计</SectionTitle>
+      <WhiteCard padding="12px 8px 12px 4px">
+        <HourlyBarChart ref={scroller} hours={content?.hours ?? []} screenWidth={screenWidth} />
+        <LevelLegend />
+      </WhiteCard>
+      <SectionTitle>应用排行</SectionTitle>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {(content?.ranking ?? []).map((app) => (
+          <RankingRow key={app.package} app={app} />
+        ))}
+      </div>
+    </ReportPageFrame>
+  );
+}

@@ -1,0 +1,28 @@
+import { lazy, Suspense } from 'react';
+import { appTheme } from '../../kernel/theme';
+
+// The charts library is large: the pages load on first use, never with the app's start or in the
+// overlay instance.
+const pages = () => import('./reportPages');
+const Today = lazy(() => pages().then((m) => ({ default: m.TodayReportPage })));
+const Week = lazy(() => pages().then((m) => ({ default: m.WeekReportPage })));
+
+const blank = <div style={{ height: '100%', background: appTheme.pageBackground }} />;
+
+/** `TodayReportPage`, loaded on first use; the page's grey stands in meanwhile. */
+export function LazyTodayReportPage() {
+  return (
+    <Suspense fallback={blank}>
+      <Today />
+    </Suspense>
+  );
+}
+
+/** `WeekReportPage`, loaded on first use. */
+export function LazyWeekReportPage() {
+  return (
+    <Suspense fallback={blank}>
+      <Week />
+    </Suspense>
+  );
+}

@@ -1,0 +1,81 @@
+// What the two report pages load from the host and the catalog. Each load either yields the whole
+// new content of its page or fails; the page keeps what it showed when it fails.
+
+import type { UsageStatsChannel } from '../../channels/usageStatsChannel';
+import type { AppSetDao } from '../../data/appSetDao';
+import type { AppSet } from '../../data/records/appSet';
+import { DailyReport, HourlyReport } from '../../data/records/usageReports';
+import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
+import { formatDailyAverage } from './durationText';
+import { hourStarts, spreadHourlyUsage, type HourBar } from './hourlyUsage';
+import { summariseWeek, weekInsight, type ChartPoint, type Insight } from './weekSummary';
+
+/** The days the week page covers: today and the seven before it. */
+export const WEEK_DAYS = 8;
+
+export interface ReportSources {
+  usage: Pick<UsageStatsChannel, 'getDailyReport' | 'getHourlyReport'>;
+  appSets: Pick<AppSetDao, 'findByPackages'>;
+  now: Clock;
+}
+
+export interface TodayReport {
+  today: DailyReport;
+  /** The last 24 hours, oldest first. */
+  hours: HourBar[];
+  /** Apps used in those hours, largest use first. */
+  ranking: AppSet[];
+}
+
+export interface WeekReport {
+  points: ChartPoint[];
+  /** Apps used in the eight days, largest use first; `usage` is their sum over the days. */
+  apps: AppSet[];
+  averageTimeText: string;
+  averageUnlocksText: string;
+  insight: Insight | null;
+}
+
+/** The catalog's apps among `usage`'s packages, each with its use, largest first. Packages the
+ * catalog does not hold are left out. */
+export async function rankApps(appSets: ReportSources['appSets'], usage: Readonly<Record<string, number>>): Promise<AppSet[]> {
+  const packages = Object.keys(usage);
+  if (packages.length === 0) return [];
+  const apps = await appSets.findByPackages(packages);
+  for (const app of apps) app.usage = usage[app.package];
+  return apps.sort((a, b) => (b.usage ?? 0) - (a.usage ?? 0));
+}
+
+export async function loadToday({ usage, appSets, now }: ReportSources): Promise<TodayReport> {
+  const at = now();
+  const today = DailyReport.fromMap(await usage.getDailyReport(at));
+  const hourly = HourlyReport.fromMap(await usage.getHourlyReport(24));
+  const hours = spreadHourlyUsage(hourly.hourlyUsage, hourStarts(at));
+  const ranking = await rankApps(appSets, hourly.appUsage);
+  return { today, hours, ranking };
+}
+
+export async function loadWeek({ usage, appSets, now }: ReportSources): Promise<WeekReport> {
+  const at = now().getTime();
+  const dates = Array.from({ length: WEEK_DAYS }, (_, i) => new Date(at - (WEEK_DAYS - 1 - i) * DAY_MS));
+  const reports = (await Promise.all(dates.map((date) => usage.getDailyReport(date)))).map((map) => DailyReport.fromMap(map));
+  const week = summariseWeek(reports, dates);
+  return {
+    points: week.points,
+    apps: await rankApps(appSets, week.appSums),
+    // Always over eight days, also when some had no use.
+    averageTimeText: formatDailyAverage(Math.floor(week.durationSum / WEEK_DAYS)),
+    averageUnlocksText: `${Math.floor(week.unlockSum / WEEK_DAYS)} 次`,
+    insight: weekInsight(week.points),
+  };
+}
+
+/** An app's use per day over the week. */
+export function dailyAverage(app: AppSet): number {
+  return Math.floor((app.usage ?? 0) / WEEK_DAYS);
+}
+
+/** Today's time turns red once it passes a limit of at least one minute, in whole minutes. */
+export function isOverLimit(totalDurationMs: number, dailyLimitMinutes: number): boolean {
+  return dailyLimitMinutes >= 1 && dailyLimitMinutes < Math.floor(totalDurationMs / MINUTE_MS);
+}

@@ -1,0 +1,140 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { useCurrentModal } from '../../kernel/modal/ModalProvider';
+import { PrefKey } from '../../kernel/preferences/keys';
+import { formatTimestamp } from '../../kernel/preferences/timestamp';
+import { linearGradient } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
+import { MINUTE_MS } from '../../kernel/time';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { BoltIcon } from '../../kernel/widgets/icons/BoltIcon';
+import { CloseIcon } from '../../kernel/widgets/icons/CloseIcon';
+import { StopIcon } from '../../kernel/widgets/icons/StopIcon';
+import { Countdown } from './Countdown';
+import { isTimerRunning } from './countdown';
+import { DurationDial } from './DurationDial';
+import { useSendOverlayMessage } from './useSendOverlayMessage';
+
+/** How often the sheet redraws while a timer runs, so the figures change in steps. */
+export const TIMER_REDRAW_MS = 20_000;
+/** The duration "开始计时" uses while the dial stands below a minute. */
+export const FALLBACK_TIMER_MINUTES = 15;
+const START_MINUTES = 15;
+// Room for the countdown ring, the larger of the two views.
+const MAIN_AREA_MIN = 244;
+
+/** Two views in one place, the outgoing one fading out while the incoming one fades in. */
+function CrossFade({ id, ms, children }: { id: string; ms: number; children: ReactNode }) {
+  return (
+    <AnimatePresence initial={false}>
+      <motion.div
+        key={id}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0, pointerEvents: 'none' }}
+        transition={{ duration: ms / 1000 }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {children}
+      </motion.div>
+    </AnimatePresence>
+  );
+}
+
+/** Starts the release timer on the dial, shows its countdown, and stops it. */
+export function TimerSheet({ onClose }: { onClose?: () => void }) {
+  const instance = useInstance();
+  const { platform, log } = instance;
+  const timer = instance.releaseTimer;
+  const modal = useCurrentModal();
+  const send = useSendOverlayMessage();
+  const roles = screenRoles.sheets;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [selectedMinutes, setSelectedMinutes] = useState(START_MINUTES);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const close = onClose ?? (() => modal?.close());
+
+  const cancelTicker = () => {
+    if (ticker.current) clearInterval(ticker.current);
+    ticker.current = null;
+  };
+  const startTicker = () => {
+    cancelTicker();
+    ticker.current = setInterval(redraw, TIMER_REDRAW_MS);
+  };
+
+  // On creation, before the first draw decides between the dial and the countdown.
+  const loaded = useRef(false);
+  if (!loaded.current) {
+    loaded.current = true;
+    timer.loadReleaseTimer();
+  }
+  useEffect(() => {
+    if (isTimerRunning(timer)) startTicker();
+    return cancelTicker;
+    // Once, when the sheet is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const start = () => {
+    hapticFeedback(platform.haptics, log, 'medium');
+    const minutes = selectedMinutes < 1 ? FALLBACK_TIMER_MINUTES : selectedMinutes;
+    timer.startReleaseTimer(minutes * MINUTE_MS);
+    redraw();
+    send({ type: 'startTimer', data: minutes });
+    instance.prefs.setString(PrefKey.lastTimerSetShown, formatTimestamp(new Date())).catch((error: unknown) => log.warning(`保存 "${PrefKey.lastTimerSetShown}" 失败: ${String(error)}`));
+    startTicker();
+  };
+
+  const stop = () => {
+    cancelTicker();
+    timer.stopReleaseTimer();
+    hapticFeedback(platform.haptics, log, 'light');
+    send({ type: 'stopTimer' });
+    close();
+  };
+
+  const running = isTimerRunning(timer);
+  const bigButton = { width: '100%', height: 56, borderRadius: 28, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 17, fontWeight: 700, color: roles.onButton } as const;
+
+  return (
+    // On a short screen (the phone turned) the sheet scrolls rather than squeeze the dial.
+    <div data-testid="timer-sheet" data-running={running} style={{ position: 'relative', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => close()}
+        style={{ position: 'absolute', left: 8, top: 8, zIndex: 1, width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.caption }}
+      >
+        <CloseIcon size={22} />
+      </button>
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '10px 0 18px' }}>
+        <div style={{ width: 36, height: 4, borderRadius: 2, background: roles.grabHandle }} />
+      </div>
+      <div style={{ position: 'relative', flex: `1 0 ${MAIN_AREA_MIN}px`, margin: '8px 24px 0' }}>
+        <CrossFade id={running ? 'countdown' : 'dial'} ms={400}>
+          {running ? <Countdown remainingMs={timer.remainingReleaseTime()} durationMs={timer.durationMs} /> : <DurationDial initialMinutes={selectedMinutes} onChange={setSelectedMinutes} />}
+        </CrossFade>
+      </div>
+      <div style={{ position: 'relative', flex: 'none', height: 112, margin: '0 24px calc(16px + var(--safe-area-bottom, 0px))' }}>
+        <CrossFade id={running ? 'stop' : 'start'} ms={300}>
+          {running ? (
+            <button type="button" onClick={stop} style={{ ...bigButton, background: roles.stop }}>
+              <StopIcon size={22} />
+              停止计时
+            </button>
+          ) : (
+            <>
+              <span style={{ fontSize: 13, color: roles.caption, marginBottom: 12 }}>在此期间，App 限制将被暂时解除</span>
+              <button type="button" onClick={start} style={{ ...bigButton, background: linearGradient(roles.start), boxShadow: `0 6px 16px ${roles.startShadow}` }}>
+                <BoltIcon size={22} />
+                开始计时
+              </button>
+            </>
+          )}
+        </CrossFade>
+      </div>
+    </div>
+  );
+}

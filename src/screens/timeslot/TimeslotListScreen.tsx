@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDatabase } from '../../data/databaseReact';
+import { TimeOfDay } from '../../data/records/timeOfDay';
+import type { TimeSlot } from '../../data/records/timeSlot';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { useModals } from '../../kernel/modal/ModalProvider';
+import { useNavigator } from '../../kernel/navigation/navigationReact';
+import { appTheme } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { AddIcon } from '../../kernel/widgets/icons/AddIcon';
+import { DeleteIcon } from '../../kernel/widgets/icons/DeleteIcon';
+import { InboxIcon } from '../../kernel/widgets/icons/InboxIcon';
+import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
+import { Switch } from '../../kernel/widgets/Switch';
+import { SwipeToReveal } from '../../kernel/widgets/SwipeToReveal';
+import { TopBar } from '../../kernel/widgets/TopBar';
+import { useServerLink } from '../../server/serverLinkReact';
+import { errorWithStack } from '../../server/textForm';
+import { openTimeslotEditor } from './TimeslotEditor';
+import { cardKey, selectedDayLabels } from './timeslotEditing';
+
+const FAILED_MESSAGE = '操作失败，请重试';
+
+/** The disabled periods at "/timeslot": switch each on or off, swipe it away, tap it to edit, add one. */
+export function TimeslotListScreen() {
+  const { platform, log } = useInstance();
+  const db = useDatabase();
+  const { sync } = useServerLink();
+  const navigator = useNavigator();
+  const modals = useModals();
+  const [periods, setPeriods] = useState<TimeSlot[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [readFailed, setReadFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const loadTimeslots = useCallback(async () => {
+    try {
+      const all = await db.timeSlots.listAll();
+      if (!mounted.current) return;
+      setPeriods(all);
+      setReadFailed(false);
+    } catch (error) {
+      log.error(`读取禁用时段失败: ${errorWithStack(error)}`);
+      if (mounted.current) setReadFailed(true);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [db, log]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadTimeslots();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadTimeslots]);
+
+  // A local change that the database refused: say so, and show what is stored.
+  const failed = (what: string) => (error: unknown) => {
+    log.error(`${what}: ${errorWithStack(error)}`);
+    if (mounted.current) void modals.showSnackBar(FAILED_MESSAGE);
+    void loadTimeslots();
+  };
+
+  const edit = async (period?: TimeSlot) => {
+    const slot = await openTimeslotEditor(modals, period);
+    if (!slot) return;
+    hapticFeedback(platform.haptics, log, 'light');
+    try {
+      await sync.saveTimeslot(slot);
+    } catch (error) {
+      failed('保存禁用时段失败')(error);
+      return;
+    }
+    await loadTimeslots();
+  };
+
+  const toggle = (period: TimeSlot) => {
+    hapticFeedback(platform.haptics, log, 'light');
+    const uuid = period.uuid!;
+    // The period is held with its new flag too, so that editing it next saves what is shown.
+    setPeriods((all) => all.map((p) => (p.uuid === uuid ? { ...p, enabled: !p.enabled } : p)));
+    sync.toggleTimeslot(uuid).catch(failed('切换禁用时段失败'));
+  };
+
+  const remove = (period: TimeSlot) => {
+    hapticFeedback(platform.haptics, log, 'heavy');
+    setPeriods((all) => all.filter((p) => p !== period));
+    sync.deleteTimeslot(period.uuid!).catch(failed('删除禁用时段失败'));
+  };
+
+  return (
+    <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.pageBackground }}>
+      <TopBar title="禁用时段" titleStyle={{ fontSize: 17, fontWeight: 700 }} onBack={() => navigator.pop()} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {loading ? (
+          <Centred>
+            <ProgressIndicator />
+          </Centred>
+        ) : readFailed && periods.length === 0 ? (
+          <Centred>
+            <span style={{ color: appTheme.secondaryLabel }}>读取禁用时段失败</span>
+          </Centred>
+        ) : periods.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <div data-testid="timeslot-list" style={{ height: '100%', overflowY: 'auto', padding: '16px 16px 96px' }}>
+            {periods.map((period, index) => (
+              <PeriodCard key={cardKey(period, index)} id={cardKey(period, index)} period={period} onTap={() => void edit(period)} onToggle={() => toggle(period)} onDelete={() => remove(period)} />
+            ))}
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        aria-label="添加禁用时段"
+        data-testid="add-timeslot"
+        onClick={() => void edit()}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + var(--safe-area-bottom, 0px))',
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          background: screenRoles.periods.addButton,
+          color: screenRoles.periods.onAddButton,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: `0 3px 6px ${screenRoles.periods.addButtonShadow}`,
+        }}
+      >
+        <AddIcon size={28} />
+      </button>
+    </div>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+}
+
+function EmptyState() {
+  const roles = screenRoles.periods;
+  return (
+    <Centred>
+      <div data-testid="timeslot-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+        <div style={{ width: 100, height: 100, borderRadius: 50, background: roles.emptyCircle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <InboxIcon size={48} color={roles.emptyIcon} />
+        </div>
+        <span style={{ fontSize: 15, fontWeight: 600, color: appTheme.colors.onSurface }}>还未设置禁用时段</span>
+      </div>
+    </Centred>
+  );
+}
+
+interface PeriodCardProps {
+  id: string;
+  period: TimeSlot;
+  onTap(): void;
+  onToggle(): void;
+  onDelete(): void;
+}
+
+function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) {
+  const roles = screenRoles.periods;
+  const { enabledBorder, disabled, deleteAction } = screenRoles.restrictions;
+  const on = period.enabled;
+  const deleteButton = (
+    <button
+      type="button"
+      onClick={onDelete}
+      style={{ flex: 1, background: deleteAction, color: roles.onDelete, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, fontSize: 13, fontWeight: 600 }}
+    >
+      <DeleteIcon size={22} />
+      删除
+    </button>
+  );
+  return (
+    <SwipeToReveal testId={id} radius={16} action={deleteButton} onTap={onTap} style={{ marginBottom: 12 }}>
+      <div
+        data-testid="timeslot-card"
+        data-enabled={on}
+        style={{ background: appTheme.colors.surface, borderRadius: 16, border: `1px solid ${on ? enabledBorder : disabled}`, padding: '14px 16px 16px' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div data-testid="timeslot-times" style={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: 8, fontVariantNumeric: 'tabular-nums' }}>
+            <span style={{ fontSize: 32, fontWeight: 700, color: appTheme.colors.onSurface }}>{TimeOfDay.toDisplayText(period.start)}</span>{' '}
+            <span style={{ fontSize: 20, color: roles.endTime }}>- {TimeOfDay.toDisplayText(period.end)}</span>
+          </div>
+          <Switch value={on} onChange={onToggle} scale={0.8} label="启用" />
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+          {selectedDayLabels(period).map((day) => (
+            <span
+              key={day}
+              data-testid="day-pill"
+              style={{ padding: '3px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700, background: on ? roles.pill : roles.pillDisabled, color: on ? roles.pillText : disabled }}
+            >
+              {day}
+            </span>
+          ))}
+        </div>
+      </div>
+    </SwipeToReveal>
+  );
+}

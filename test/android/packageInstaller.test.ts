@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHost, type HostHarness } from '../support/hostHarness';
+import { control } from './control';
+import { PACKAGE_INSTALLER_MS } from '../../emulator/phone/phone';
+
+let host: HostHarness;
+afterEach(() => {
+  host?.close();
+  vi.useRealTimers();
+});
+
+/** A phone with our app in front, and the lifecycle states its main instance hears. */
+function appInFront() {
+  host = startHost();
+  const heard: string[] = [];
+  host.platform('main').lifecycle.onStateChange((state) => heard.push(state));
+  host.emu.phone.launchApp();
+  return heard;
+}
+
+describe('installing and removing apps from the panel', () => {
+  it.each([
+    ['an install', () => control(host.emu, 'POST', '/apps/me.ele/install'), '正在安装“饿了么”…'],
+    ['an uninstall', () => control(host.emu, 'DELETE', '/apps/com.tencent.mm'), '正在卸载“微信”…'],
+  ])('%s brings the package installer to the front for a moment: our app pauses, then resumes', async (_what, act, text) => {
+    const heard = appInFront();
+    await vi.waitFor(() => expect(heard).toEqual(['resumed']));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act();
+    expect(host.emu.phone.state.systemPages).toEqual([expect.objectContaining({ page: 'package-installer', text })]);
+    expect(host.emu.phone.foregroundPackage()).toBe('com.miui.packageinstaller');
+    await vi.waitFor(() => expect(heard).toEqual(['resumed', 'paused']));
+    vi.advanceTimersByTime(PACKAGE_INSTALLER_MS);
+    expect(host.emu.phone.state.systemPages).toEqual([]);
+    await vi.waitFor(() => expect(heard).toEqual(['resumed', 'paused', 'resumed']));
+  });
+
+  it('changes the packages without a page while the screen is off', async () => {
+    const heard = appInFront();
+    await control(host.emu, 'POST', '/power', { on: false });
+    const pages = host.emu.phone.state.systemPages.length;
+    await control(host.emu, 'POST', '/apps/me.ele/install');
+    expect(host.emu.phone.state.systemPages).toHaveLength(pages);
+    expect(host.emu.phone.packages.get('me.ele')).toBeTruthy();
+    await vi.waitFor(() => expect(heard).toEqual(['resumed', 'paused']));
+  });
+});
