@@ -151,7 +151,7 @@ function rows(label: string, cpu: OverlayCpu, withMean = true): BenchRow[] {
 
 export async function benchOverlayCpu(session: PhoneSession): Promise<BenchRow[]> {
   await session.call('POST', '/home');
-  await session.waitForWindow(1);
+  await session.waitForLock(false);
   const floorPage = await startFloorPage();
   let idle: Awaited<ReturnType<typeof traceTicks>>;
   try {
@@ -164,12 +164,11 @@ export async function benchOverlayCpu(session: PhoneSession): Promise<BenchRow[]
   }
 
   await session.call('POST', `/apps/${DOUYIN}/open`);
-  await session.waitForWindow(393);
+  await session.waitForLock(true);
   const locked = await traceTicks(session);
-  const { window } = await session.call<{ window: { width: number } }>('GET', '/state');
-  if (window.width !== 393) throw new Error('the lock did not stay up while it was traced');
+  if (!(await session.locked())) throw new Error('the lock did not stay up while it was traced');
   await session.page.frameLocator('[data-testid=overlay-frame]').getByTestId('confirm-return-button').click();
-  await session.waitForWindow(1);
+  await session.waitForLock(false);
 
   return [
     ...rows('overlay CPU per tick, idle (launcher in front)', idle.overlay),

@@ -161,14 +161,19 @@ export class PhoneSession {
     throw new Error(`timed out waiting for ${what}`);
   }
 
-  async waitForWindow(width: number): Promise<void> {
+  /** Whether the overlay window is expanded over the screen (any size but 1 × 1). */
+  async locked(): Promise<boolean> {
+    const { window } = await this.call<{ window: { shown: boolean; width: number } }>('GET', '/state');
+    return window.shown && window.width !== 1;
+  }
+
+  async waitForLock(up: boolean): Promise<void> {
     const deadline = Date.now() + WAIT_MS;
     while (Date.now() < deadline) {
-      const { window } = await this.call<{ window: { width: number } }>('GET', '/state');
-      if (window.width === width) return;
+      if ((await this.locked()) === up) return;
       await new Promise((done) => setTimeout(done, POLL_MS));
     }
-    throw new Error(`timed out waiting for the window to be ${width} wide`);
+    throw new Error(`timed out waiting for the lock to go ${up ? 'up' : 'down'}`);
   }
 
   overlayFrame(): Frame {

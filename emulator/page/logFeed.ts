@@ -25,7 +25,8 @@ export type LogListener = (added: readonly LogLine[], cleared: boolean) => void;
 
 /**
  * The event log as it streams in: lines are formatted once, kept up to `LOG_LINES`, and handed
- * to the listeners in one batch per flush (one per frame in the page), however many arrived.
+ * to the listeners in one batch per flush (one per frame in the page), however many arrived, so
+ * that a burst of host calls (a catalog sync makes hundreds) costs its lines, not a redraw each.
  */
 export class LogFeed {
   private kept: LogLine[] = [];
