@@ -20,6 +20,10 @@ const CONSOLE_MAY_IMPORT = [
   '^src/kernel/requiredContext\\.ts$',
   '^src/kernel/widgets/icons/',
   '^src/kernel/widgets/ProgressIndicator\\.tsx$',
+  // The rules the console shares with the phone's screens: pure, no view, no platform.
+  '^src/screens/sheets/dailyLimit\\.ts$',
+  '^src/screens/timeslot/timeslotEditing\\.ts$',
+  '^src/data/records/(timeOfDay|timeSlot|rowReader)\\.ts$',
 ];
 
 const upward = LAYERS.flatMap((line, level) =>

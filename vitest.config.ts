@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts', 'service/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.{ts,tsx}', 'service/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
         },
       },
       ...(postgres

@@ -90,7 +90,7 @@ export async function benchMonitor(): Promise<BenchRow[]> {
   }
 
   return [
-    { name: `monitor: µs per tick, no controlled app in front (${MEASURED_TICKS} ticks)`, value: idle.toFixed(2) },
-    { name: `monitor: µs per tick, controlled app under steady time-up lock (${MEASURED_TICKS} ticks)`, value: locked.toFixed(2) },
+    { name: `monitor on in-process fakes: µs per tick, no controlled app in front (${MEASURED_TICKS} ticks)`, value: idle.toFixed(2) },
+    { name: `monitor on in-process fakes: µs per tick, controlled app under steady time-up lock (${MEASURED_TICKS} ticks)`, value: locked.toFixed(2) },
   ];
 }

@@ -1,10 +1,11 @@
 import { benchBundle } from './bundleBench';
 import { benchCatalog } from './catalogBench';
 import { benchConsole } from './consoleBench';
-import { benchLock } from './lockBench';
 import { benchMonitor } from './monitorBench';
+import { benchPhone } from './phoneBench';
 import { benchService } from './serviceBench';
 import { benchStartup } from './startupBench';
+import { benchUsage } from './usageBench';
 import type { BenchRow } from './types';
 
 /** Every benchmark, run one after another and printed as one table. */
@@ -14,8 +15,9 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['bundle', benchBundle],
   ['console', benchConsole],
   ['monitor', benchMonitor],
-  ['lock', benchLock],
+  ['usage', benchUsage],
   ['catalog', benchCatalog],
+  ['phone', benchPhone],
 ];
 
 const only = process.argv.slice(2);

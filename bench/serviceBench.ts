@@ -117,11 +117,17 @@ function worker<T>(data: Record<string, unknown>): { result: Promise<T>; worker:
 }
 
 /** Signed syncs from `workers` threads of `concurrency` connections each, over the devices' cookies. */
-async function syncLoad(origins: string[], cookies: string[], workers = WORKERS, concurrency = CONCURRENCY): Promise<SyncLoad> {
+async function syncLoad(
+  origins: string[],
+  cookies: string[],
+  workers = WORKERS,
+  concurrency = CONCURRENCY,
+  timing: { seconds: number; warmupMs: number } = { seconds: SECONDS, warmupMs: WARMUP_MS },
+): Promise<SyncLoad> {
   const share = Math.ceil(cookies.length / workers);
   const runs = await Promise.all(
     Array.from({ length: workers }, (_, i) =>
-      worker<{ elapsed: number; latencies: number[] }>({ mode: 'sync', origins, concurrency, cookies: cookies.slice(i * share, (i + 1) * share) })
+      worker<{ elapsed: number; latencies: number[] }>({ mode: 'sync', origins, concurrency, cookies: cookies.slice(i * share, (i + 1) * share), ...timing })
         .result,
     ),
   );
@@ -291,25 +297,54 @@ async function qrInterferenceRows(database: BenchDatabase): Promise<BenchRow[]> 
   });
 }
 
-/** The cost of the signature check: one device, in-process service, check on and off. */
+/** Pairs of short runs, check on and off, in turns (ABBA), so that drift in the machine's load
+ * falls on both sides alike. */
+const CHECK_PAIRS = 6;
+const CHECK_RUN = { seconds: 1, warmupMs: 200 };
+
+/** The cost of the signature check: one device on each of two in-process services, check on and
+ * off, measured as interleaved pairs; the ratio is of the summed rates. */
 async function checkRows(): Promise<BenchRow[]> {
-  const measure = async (verifySignatures: boolean) => {
+  const start = async (verifySignatures: boolean) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
     const service = await startService({ dataDir, signingSecret: SECRET, verifySignatures });
-    try {
-      const cookie = await registeredDevice(service.origin);
-      return (await syncLoad([service.origin], [cookie], 1, CONCURRENCY)).rate;
-    } finally {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    return {
+      service,
+      cookie: await registeredDevice(service.origin),
+      close: async () => {
+        await service.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
   };
-  const checked = await measure(true);
-  const unchecked = await measure(false);
-  return [
-    { name: 'service: signed sync requests/s, signature checked', value: checked.toFixed(0) },
-    { name: 'service: signed sync requests/s, signature check off', value: unchecked.toFixed(0) },
-  ];
+  const checked = await start(true);
+  const unchecked = await start(false);
+  try {
+    const rates = { on: [] as number[], off: [] as number[] };
+    const run = async (side: typeof checked) => (await syncLoad([side.service.origin], [side.cookie], 1, CONCURRENCY, CHECK_RUN)).rate;
+    for (let pair = 0; pair < CHECK_PAIRS; pair++) {
+      if (pair % 2 === 0) {
+        rates.on.push(await run(checked));
+        rates.off.push(await run(unchecked));
+      } else {
+        rates.off.push(await run(unchecked));
+        rates.on.push(await run(checked));
+      }
+    }
+    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+    const ratios = rates.on.map((on, i) => on / rates.off[i]).sort((a, b) => a - b);
+    return [
+      { name: `service: signed syncs/s, signature checked, mean of ${CHECK_PAIRS} interleaved runs`, value: mean(rates.on).toFixed(0) },
+      { name: `service: signed syncs/s, signature check off, mean of ${CHECK_PAIRS} interleaved runs`, value: mean(rates.off).toFixed(0) },
+      {
+        name: 'service: checked / unchecked rate (pairs: lowest to highest)',
+        value: `${(mean(rates.on) / mean(rates.off)).toFixed(3)} (${ratios[0].toFixed(3)} to ${ratios.at(-1)!.toFixed(3)})`,
+      },
+    ];
+  } finally {
+    await checked.close();
+    await unchecked.close();
+  }
 }
 
 export async function benchService(): Promise<BenchRow[]> {

@@ -180,10 +180,12 @@ test.describe('the permissions sheet', () => {
     // The next tap does something; between the two nothing happened.
     await phone.main.getByTestId('permission-row-autoStart').click();
     await expect(phone.page.locator('.system-layer[data-page="auto-start"]')).toBeVisible();
-    // The catalog refresh that the closed prompt started may still be writing meanwhile.
+    // The report pages behind the sheet retry their reads every 10 s meanwhile, and the catalog
+    // refresh that the closed prompt started may still be writing: not the sheet's doing.
+    const background = (text: string) => /\.get(Daily|Hourly)Report$|^platform\/(sqlite|installed_apps)\./.test(text);
     const between = (await phone.log())
       .slice(before)
-      .filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || e.kind === 'call') && !/^platform\/(sqlite|installed_apps)\./.test(e.text));
+      .filter((e) => e.source === 'main' && (e.kind === 'haptic' || e.kind === 'permission' || (e.kind === 'call' && !background(e.text))));
     expect(between.map((e) => `${e.kind} ${e.text}`)).toEqual([
       'call platform/haptics.perform',
       'haptic light',

@@ -6,12 +6,14 @@ import * as v from 'valibot';
 import { HostError, method } from '../host/bus';
 import { integer, jsonMap } from '../host/schemas';
 import type { Emulator } from '../emulator';
+import { HostCookieStore } from './cookieStore';
+import { confinedPath } from './files';
 import type { HttpOutcome, HttpRequest, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
 
 type FailureKind = Exclude<TransportFailureKind, 'badStatus'>;
 
-/** Exactly what the app built; the host only sends it. */
-export type HostHttpRequest = HttpRequest;
+/** What the app built, without the cookie jar, which the facility applies around sending. */
+export type HostHttpRequest = Omit<HttpRequest, 'cookieJar'>;
 
 const VERBS = ['GET', 'POST', 'PUT', 'DELETE'] as const satisfies readonly HttpVerb[];
 
@@ -232,9 +234,10 @@ const sendArgs = v.object({
   connectTimeoutMs: integer,
   receiveTimeoutMs: optionalMs,
   sendTimeoutMs: optionalMs,
+  cookieJar: v.optional(v.nullable(v.string())),
 });
 
-function readRequest(a: v.InferOutput<typeof sendArgs>): { request: HostHttpRequest; requestId?: string } {
+function readRequest(a: v.InferOutput<typeof sendArgs>): { request: HostHttpRequest; requestId?: string; cookieJar: string | null } {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(a.headers ?? {})) {
     try {
@@ -247,6 +250,7 @@ function readRequest(a: v.InferOutput<typeof sendArgs>): { request: HostHttpRequ
   }
   return {
     requestId: a.requestId ?? undefined,
+    cookieJar: a.cookieJar ?? null,
     request: {
       method: a.method,
       url: a.url,
@@ -271,13 +275,24 @@ function logAddress(url: string): string {
 
 export function registerHttp(emu: Emulator): void {
   const http = new HostHttp(() => emu.ownAddress?.port ?? null);
-  emu.onDispose(() => http.close());
+  const cookies = new HostCookieStore((text) => emu.log.add('host', 'cookies', text));
+  emu.onDispose(() => {
+    http.close();
+    cookies.forget();
+  });
+  emu.phone.on('process-killed', () => cookies.forget());
   emu.bus.register('platform/http', {
     send: method(sendArgs, async (args, ctx) => {
-      const { request, requestId } = readRequest(args);
+      const { request, requestId, cookieJar } = readRequest(args);
+      const jar = cookieJar === null ? null : confinedPath(emu.paths.appSupport, cookieJar);
+      if (jar && URL.canParse(request.url)) {
+        const cookie = cookies.cookieHeader(jar, request.url);
+        if (cookie) request.headers.cookie = request.headers.cookie ? `${request.headers.cookie}; ${cookie}` : cookie;
+      }
       const outcome: HttpOutcome = emu.phone.state.network
         ? await http.send(request, requestId)
         : { type: 'failure', kind: 'connectionFailed', message: 'no network connection' };
+      if (jar && outcome.type === 'response') cookies.store(jar, request.url, outcome.response.headers['set-cookie'] ?? []);
       const result = outcome.type === 'response' ? String(outcome.response.status) : outcome.kind;
       emu.log.add(ctx.instance, 'http', `${request.method} ${logAddress(request.url)} → ${result}`);
       return outcome;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { api } from './api';
 import { appLabel, type PageApp, type PageMedia, type PageState } from './phoneState';
 import { SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from '../phone/factoryApps';
@@ -63,14 +64,15 @@ function AudioPlayer({ media, app }: { media: PageMedia | null; app: PageApp }) 
 }
 
 /** The screen of a simulated app in front: its name, and what it plays if it is a media app. */
-export function ForeignAppScreen({ state, package: pkg }: { state: PageState; package: string }) {
-  const app = state.apps.installed.find((a) => a.package === pkg);
+export const ForeignAppScreen = memo(function ForeignAppScreen(props: { installed: PageState['apps']['installed']; media: PageMedia | null; package: string }) {
+  const { installed, media, package: pkg } = props;
+  const app = installed.find((a) => a.package === pkg);
   const label = appLabel(app, pkg);
   let body: React.ReactNode = <p className="android-app-hint">这是模拟的「{label}」</p>;
   if (pkg === SETTINGS_PACKAGE) body = <SettingsHome />;
   else if (pkg === SECURITY_CENTER_PACKAGE) body = <SecurityCenterHome />;
-  else if (app?.media === 'video') body = <VideoPlayer media={state.media} app={app} />;
-  else if (app?.media === 'audio') body = <AudioPlayer media={state.media} app={app} />;
+  else if (app?.media === 'video') body = <VideoPlayer media={media} app={app} />;
+  else if (app?.media === 'audio') body = <AudioPlayer media={media} app={app} />;
   return (
     <div className="android-app" data-testid="foreign-app" data-package={pkg}>
       <div className="android-app-bar">
@@ -80,4 +82,4 @@ export function ForeignAppScreen({ state, package: pkg }: { state: PageState; pa
       {body}
     </div>
   );
-}
+});

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { api } from './api';
+import { LiveText } from './LiveText';
 import { appLabel, type PageState } from './phoneState';
 import { OWN_PACKAGE } from '../phone/factoryApps';
+import { keepUnchanged } from './keepUnchanged';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -15,8 +17,10 @@ function minutesText(ms: number): string {
   return m >= 60 ? `${Math.floor(m / 60)} 小时 ${m % 60} 分钟` : `${m} 分钟`;
 }
 
-export function AppsSection({ state }: { state: PageState }) {
-  const { installed, available } = state.apps;
+type Installed = PageState['apps']['installed'];
+
+export const AppsSection = memo(function AppsSection({ apps }: { apps: PageState['apps'] }) {
+  const { installed, available } = apps;
   const [pick, setPick] = useState('');
   return (
     <section data-testid="apps-section">
@@ -54,7 +58,7 @@ export function AppsSection({ state }: { state: PageState }) {
       )}
     </section>
   );
-}
+});
 
 interface TodayUsage {
   date: string;
@@ -63,14 +67,14 @@ interface TodayUsage {
   apps: Record<string, number>;
 }
 
-export function UsageSection({ state }: { state: PageState }) {
-  const { installed } = state.apps;
+export const UsageSection = memo(function UsageSection({ installed }: { installed: Installed }) {
   const [today, setToday] = useState<TodayUsage | null>(null);
   const [pkg, setPkg] = useState('com.ss.android.ugc.aweme');
   const [minutes, setMinutes] = useState('30');
   useEffect(() => {
     let stopped = false;
-    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday(u), () => {});
+    // An answer like the last one keeps the last one, so the section does not redraw for it.
+    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday((old) => keepUnchanged(old, u)), () => {});
     load();
     const timer = setInterval(load, 2000);
     return () => {
@@ -107,22 +111,16 @@ export function UsageSection({ state }: { state: PageState }) {
       </div>
     </section>
   );
-}
+});
 
-export function ClockSection({ state }: { state: PageState }) {
-  const { clock } = state;
-  const [, tick] = useState(0);
+export const ClockSection = memo(function ClockSection({ offsetMs }: { offsetMs: number }) {
   const [local, setLocal] = useState('');
-  useEffect(() => {
-    const t = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(t);
-  }, []);
   const put = (body: unknown) => void api('PUT', '/clock', body);
   return (
     <section data-testid="clock-section">
       <h2>时钟</h2>
       <p>
-        设备时间：<b data-testid="device-time">{deviceTimeText(clock.offsetMs)}</b>（偏移 {Math.round(clock.offsetMs / 1000)} 秒）
+        设备时间：<b><LiveText text={deviceTimeText} arg={offsetMs} className="live-device-time" testId="device-time" /></b>（偏移 {Math.round(offsetMs / 1000)} 秒）
       </p>
       <div className="panel-buttons">
         <button onClick={() => put({ advanceMs: 3_600_000 })}>+1 小时</button>
@@ -140,12 +138,11 @@ export function ClockSection({ state }: { state: PageState }) {
       </div>
     </section>
   );
-}
+});
 
-export function SystemSection({ state }: { state: PageState }) {
-  const { media, screenOn, network } = state;
-  const { installed } = state.apps;
-  const clipboard = state.clipboard.text;
+export const SystemSection = memo(function SystemSection(props: Pick<PageState, 'media' | 'screenOn' | 'network' | 'clipboard'> & { installed: Installed }) {
+  const { media, screenOn, network, installed } = props;
+  const clipboard = props.clipboard.text;
   const mediaLabel = media ? appLabel(installed.find((a) => a.package === media.package), media.package) : null;
   return (
     <section data-testid="system-section">
@@ -172,4 +169,4 @@ export function SystemSection({ state }: { state: PageState }) {
       </div>
     </section>
   );
-}
+});

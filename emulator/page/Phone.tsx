@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { api } from './api';
+import { LiveText } from './LiveText';
 import { ForeignAppScreen } from './ForeignAppScreen';
 import type { PageState } from './phoneState';
 import { systemPageViews } from './systemPages';
@@ -15,50 +16,46 @@ export const appIcon =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="#00B578"/><text x="48" y="64" font-size="46" text-anchor="middle" fill="#fff" font-family="sans-serif">澄</text></svg>',
   );
 
-function clockText(state: PageState): string {
-  const d = new Date(Date.now() + state.clock.offsetMs);
+function clockText(offsetMs: number): string {
+  const d = new Date(Date.now() + offsetMs);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-function StatusBar({ state }: { state: PageState }) {
-  const [, tick] = useState(0);
+const StatusBar = memo(function StatusBar({ top, notification, offsetMs }: { top: string; notification: PageState['notification']; offsetMs: number }) {
   const [shade, setShade] = useState(false);
-  useEffect(() => {
-    const t = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(t);
-  }, []);
   // The shade is pulled down over what is in front; anything else coming to the front closes it,
   // and a tap while there is no notification opens nothing that could show up later by itself.
-  const top = state.systemPages.at(-1)?.id ?? state.foreground.kind;
-  const hasNotification = state.notification !== null;
+  const hasNotification = notification !== null;
   useEffect(() => setShade(false), [top, hasNotification]);
   return (
     <>
-      <div className="status-bar" onClick={() => state.notification && setShade((s) => !s)} data-testid="status-bar">
-        <span>{clockText(state)}</span>
-        {state.notification && <span className="status-notification-icon" title={state.notification.title}>●</span>}
+      <div className="status-bar" onClick={() => notification && setShade((s) => !s)} data-testid="status-bar">
+        <LiveText text={clockText} arg={offsetMs} className="live-status-time" />
+        {notification && <span className="status-notification-icon" title={notification.title}>●</span>}
         <span className="status-right">5G ▮▮▮ 86%</span>
       </div>
-      {shade && state.notification && (
+      {shade && notification && (
         <div className="notification-shade" data-testid="notification" onClick={() => setShade(false)}>
-          <div className="notification-title">{state.notification.title}</div>
-          <div className="notification-body">{state.notification.body}</div>
+          <div className="notification-title">{notification.title}</div>
+          <div className="notification-body">{notification.body}</div>
         </div>
       )}
     </>
   );
-}
+});
+
+type Installed = PageState['apps']['installed'];
 
 /** Our app first, then every other installed app with a launcher entry. */
-function launcherEntries(state: PageState) {
-  const others = state.apps.installed
+function launcherEntries(installed: Installed) {
+  const others = installed
     .filter((a) => a.launchable && a.package !== OWN_PACKAGE)
     .map((a) => ({ package: a.package, label: a.label ?? a.package, icon: a.icon ?? '' }));
   return [{ package: OWN_PACKAGE, label: '澄屿自律', icon: appIcon }, ...others];
 }
 
-function Launcher({ state }: { state: PageState }) {
-  const entries = launcherEntries(state);
+const Launcher = memo(function Launcher({ installed }: { installed: Installed }) {
+  const entries = launcherEntries(installed);
   const open = (pkg: string) => (pkg === OWN_PACKAGE ? api('POST', '/launch') : api('POST', `/apps/${encodeURIComponent(pkg)}/open`));
   return (
     <div className="launcher" data-testid="launcher">
@@ -70,7 +67,7 @@ function Launcher({ state }: { state: PageState }) {
       ))}
     </div>
   );
-}
+});
 
 function overlayStyle(state: PageState): React.CSSProperties {
   const { shown, width, height } = state.window;
@@ -87,8 +84,8 @@ export function Phone({ state }: { state: PageState }) {
   return (
     <div className="phone">
       <div className="screen" style={{ width: screen.width, height: screen.height }} data-testid="screen">
-        <Launcher state={state} />
-        {fg.kind === 'foreign' && <ForeignAppScreen state={state} package={fg.package} />}
+        <Launcher installed={state.apps.installed} />
+        {fg.kind === 'foreign' && <ForeignAppScreen installed={state.apps.installed} media={state.media} package={fg.package} />}
         {state.mainAlive && (
           <iframe
             key={`main-${state.mainGeneration}`}
@@ -123,7 +120,7 @@ export function Phone({ state }: { state: PageState }) {
             style={overlayStyle(state)}
           />
         )}
-        <StatusBar state={state} />
+        <StatusBar top={state.systemPages.at(-1)?.id ?? fg.kind} notification={state.notification} offsetMs={state.clock.offsetMs} />
       </div>
       <div className="nav-buttons">
         <button data-testid="back-button" aria-label="返回" onClick={() => void api('POST', '/back')}>◁</button>

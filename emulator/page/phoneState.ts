@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { PhoneSnapshot } from '../phone/phone';
 import type { LogEvent } from '../host/eventLog';
+import { keepUnchanged } from './keepUnchanged';
+import { LogFeed } from './logFeed';
 
 /** What the host publishes over the page socket: the phone as it is now. */
 export type PageState = PhoneSnapshot;
@@ -12,40 +14,29 @@ export function appLabel(app: { label: string | null; package: string } | undefi
   return app?.label ?? pkg;
 }
 
-/** How long new log lines wait to be drawn together. */
-const LOG_BATCH_MS = 250;
-
-/** Follows the host over the page socket, reconnecting when it drops. */
-export function usePhoneState(): { state: PageState | null; log: LogEvent[]; replaced: boolean } {
+/**
+ * Follows the host over the page socket, reconnecting when it drops. A state message keeps every
+ * part that did not change (so only the views of what changed redraw); log lines go to the feed,
+ * never through React state.
+ */
+export function usePhoneState(): { state: PageState | null; feed: LogFeed; replaced: boolean } {
   const [state, setState] = useState<PageState | null>(null);
   const [replaced, setReplaced] = useState(false);
-  const [log, setLog] = useState<LogEvent[]>([]);
+  const [feed] = useState(() => new LogFeed((flush) => requestAnimationFrame(flush)));
   useEffect(() => {
     let socket: WebSocket | null = null;
     let stopped = false;
-    // A burst of host calls (a catalog sync makes hundreds) would redraw the page for each line and
-    // hold up the app's frames, which share its thread: lines are taken in a few times a second.
-    let arrived: LogEvent[] = [];
-    let flush: ReturnType<typeof setTimeout> | null = null;
-    const takeLog = (events: LogEvent[]) => {
-      arrived.push(...events);
-      flush ??= setTimeout(() => {
-        flush = null;
-        const batch = arrived;
-        arrived = [];
-        setLog((old) => [...old, ...batch].slice(-400));
-      }, LOG_BATCH_MS);
-    };
     const connect = () => {
       socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/device-ws`);
+      socket.onopen = () => feed.reset();
       socket.onmessage = (e) => {
         const msg = JSON.parse(String(e.data)) as { type: 'state'; state: PageState } | { type: 'log'; events: LogEvent[] } | { type: 'replaced' };
         if (msg.type === 'replaced') {
           stopped = true;
           setReplaced(true);
           socket?.close();
-        } else if (msg.type === 'state') setState(msg.state);
-        else takeLog(msg.events);
+        } else if (msg.type === 'state') setState((old) => keepUnchanged(old, msg.state));
+        else feed.push(msg.events);
       };
       socket.onclose = () => !stopped && setTimeout(connect, 500);
     };
@@ -53,8 +44,7 @@ export function usePhoneState(): { state: PageState | null; log: LogEvent[]; rep
     return () => {
       stopped = true;
       socket?.close();
-      if (flush) clearTimeout(flush);
     };
-  }, []);
-  return { state, log, replaced };
+  }, [feed]);
+  return { state, feed, replaced };
 }

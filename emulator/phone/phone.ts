@@ -131,7 +131,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 /** Why a phone action cannot be done now. */
 export class PhoneStateError extends Error {}
 
-const HEARTBEAT_MS = 30_000;
+/** How often what is in front is written: a killed host loses at most this much use. */
+const HEARTBEAT_MS = 5_000;
 /** How long the package installer stays in front while it installs or removes an app. */
 export const PACKAGE_INSTALLER_MS = 800;
 /** How soon the system starts a sticky foreground service again after its process died. */
@@ -201,7 +202,7 @@ export class Phone extends EventEmitter {
     const logState = (text: string) => log.add('host', 'state', text);
     this.packages = new PackageManager(join(stateDir, 'packages.json'), ownVersionName(), logState);
     this.clock = new DeviceClock(join(stateDir, 'clock.json'), realNow, logState);
-    this.usage = new UsageAccounting(join(stateDir, 'usage.json'), () => this.clock.now(), new Set([LAUNCHER_PACKAGE]), logState);
+    this.usage = new UsageAccounting(join(stateDir, 'usage'), () => this.clock.now(), new Set([LAUNCHER_PACKAGE]), logState);
     this.permissionsFile = join(stateDir, 'permissions.json');
     const saved = readStateFile(this.permissionsFile, permissionsFileSchema, logState) ?? {};
     for (const [name, granted] of Object.entries(saved)) if (isPermissionName(name) && typeof granted === 'boolean') this.state.permissions[name] = granted;

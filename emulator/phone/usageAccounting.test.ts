@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import fc from 'fast-check';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { HOUR_MS, hourLabel } from './localTime';
 import { UsageAccounting } from './usageAccounting';
 
 const MIN = 60_000;
@@ -17,6 +19,12 @@ afterEach(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
   dirs = [];
 });
+
+/** Every interval in the day files of a usage folder. */
+const storedIntervals = (dir: string) =>
+  readdirSync(dir)
+    .filter((name) => /^\d{4}-\d{2}-\d{2}\.json$/.test(name))
+    .flatMap((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')).intervals);
 
 function accounting(start: number, file: string | null = null) {
   const clock = { t: start };
@@ -134,7 +142,7 @@ describe('usage accounting', () => {
   it('survives a restart without counting anything twice, and ends a crashed interval at its last write', () => {
     const dir = mkdtempSync(join(tmpdir(), 'usage-'));
     dirs.push(dir);
-    const file = join(dir, 'usage.json');
+    const file = join(dir, 'usage');
     const first = accounting(at(9), file);
     first.usage.setForeground(WECHAT);
     first.clock.t = at(9, 20);
@@ -151,12 +159,116 @@ describe('usage accounting', () => {
     second.usage.setForeground(null);
     const third = accounting(at(11), file);
     expect(third.usage.dailyReport(at(12)).appUsage).toEqual({ [WECHAT]: 20 * MIN, [DOUYIN]: 15 * MIN });
-    expect(JSON.parse(readFileSync(file, 'utf8')).intervals).toHaveLength(3);
+    expect(storedIntervals(file)).toHaveLength(3);
   });
 
   it('refuses nonsense minutes', () => {
     const { usage } = accounting(at(10));
     expect(() => usage.addMinutes(WECHAT, 0)).toThrow(RangeError);
     expect(() => usage.addMinutes(WECHAT, Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('usage history on disk', () => {
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'usage-'));
+    dirs.push(dir);
+    return join(dir, 'usage');
+  };
+  const dayFiles = (dir: string) => readdirSync(dir).filter((name) => /^\d{4}-\d{2}-\d{2}\.json$/.test(name));
+
+  it('writes a change to its own day only, and drops days past five weeks while it runs', () => {
+    const dir = folder();
+    const { clock, usage } = accounting(at(9, 0, 1), dir);
+    for (let day = 1; day <= 40; day++) {
+      clock.t = at(9, 0, day);
+      usage.setForeground(DOUYIN);
+      clock.t = at(9, 30, day);
+      usage.setForeground(null);
+    }
+    const files = dayFiles(dir);
+    expect(files.length).toBeLessThanOrEqual(36);
+    expect(files).not.toContain('2024-06-01.json');
+    // Now is 10 July, 9:30: 4 June ended more than five weeks ago, 5 June did not.
+    expect(usage.dailyReport(at(12, 0, 4)).totalDuration).toBe(0);
+    expect(usage.dailyReport(at(12, 0, 5)).totalDuration).toBe(30 * MIN);
+    const before = new Map(files.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+    clock.t = at(10, 0, 40);
+    usage.setForeground(WECHAT);
+    clock.t = at(10, 5, 40);
+    usage.setForeground(null);
+    const changed = dayFiles(dir).filter((f) => readFileSync(join(dir, f), 'utf8') !== before.get(f));
+    expect(changed).toEqual([`${new Date(at(10, 0, 40)).toISOString().slice(0, 10)}.json`]);
+  });
+
+  it('moves a single usage.json of an earlier host into days once, even when the move was cut short', () => {
+    const dir = folder();
+    const legacy = {
+      version: 1,
+      intervals: [[WECHAT, at(8, 0, 14), at(8, 30, 14)], [DOUYIN, at(23, 50, 14), at(0, 10)]],
+      credits: [[DOUYIN, at(9), 5 * MIN]],
+      pickups: [at(8, 0, 14), at(7)],
+      open: [WECHAT, at(11)],
+      checkpoint: at(11, 15),
+    };
+    writeFileSync(`${dir}.json`, JSON.stringify(legacy));
+    const first = accounting(at(12), dir);
+    expect(existsSync(`${dir}.json`)).toBe(false);
+    const expected = { [WECHAT]: 15 * MIN, [DOUYIN]: 15 * MIN };
+    expect(first.usage.dailyReport(at(12))).toEqual({ totalPickups: 1, totalDuration: 30 * MIN, appUsage: expected });
+    // A host stopped before it removed the old file: starting again stores nothing twice.
+    writeFileSync(`${dir}.json`, JSON.stringify(legacy));
+    const again = accounting(at(12), dir);
+    expect(again.usage.dailyReport(at(12))).toEqual({ totalPickups: 1, totalDuration: 30 * MIN, appUsage: expected });
+    expect(again.usage.dailyReport(at(12, 0, 14)).appUsage).toEqual({ [WECHAT]: 30 * MIN, [DOUYIN]: 10 * MIN });
+  });
+
+  it('does not count a stretch twice when the host died between storing it and noting what came next', () => {
+    const dir = folder();
+    const first = accounting(at(9), dir);
+    first.usage.setForeground(DOUYIN);
+    const openAtNine = readFileSync(join(dir, 'open.json'), 'utf8');
+    first.clock.t = at(9, 20);
+    first.usage.setForeground(WECHAT);
+    // As if the host had stopped before writing that 微信 came to the front.
+    writeFileSync(join(dir, 'open.json'), openAtNine.replace(`"checkpoint":${at(9)}`, `"checkpoint":${at(9, 20)}`));
+    const second = accounting(at(10), dir);
+    expect(second.usage.usageBetween(at(0), at(23))).toEqual({ [DOUYIN]: 20 * MIN });
+  });
+
+  it('answers hourly reports that add up to what the same hours answer one by one', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ pkg: fc.constantFrom(DOUYIN, WECHAT, HOME, null), minutes: fc.integer({ min: 0, max: 200 }) }), { maxLength: 40 }),
+        fc.array(fc.record({ pkg: fc.constantFrom(DOUYIN, WECHAT), after: fc.integer({ min: 0, max: 3000 }), minutes: fc.integer({ min: 1, max: 90 }) }), { maxLength: 5 }),
+        fc.integer({ min: 1, max: 72 }),
+        (steps, bookings, hours) => {
+          const { clock, usage } = accounting(at(21, 7, 12));
+          for (const step of steps) {
+            usage.setForeground(step.pkg);
+            clock.t += step.minutes * MIN + 1234;
+          }
+          const end = clock.t;
+          for (const b of bookings) {
+            clock.t = at(21, 7, 12) + b.after * MIN;
+            if (clock.t <= end) usage.addMinutes(b.pkg, b.minutes);
+          }
+          clock.t = end;
+          const report = usage.hourlyReport(hours);
+          const current = new Date(end).setMinutes(0, 0, 0);
+          const oneByOne: Record<string, number> = {};
+          for (let h = current - (hours - 1) * HOUR_MS; h <= current; h += HOUR_MS) {
+            const hour = usage.usageBetween(h, h + HOUR_MS);
+            delete hour[HOME];
+            const label = hourLabel(h);
+            oneByOne[label] = (oneByOne[label] ?? 0) + Object.values(hour).reduce((a, b) => a + b, 0);
+          }
+          expect(report.hourlyUsage).toEqual(oneByOne);
+          const whole = usage.usageBetween(current - (hours - 1) * HOUR_MS, current + HOUR_MS);
+          delete whole[HOME];
+          expect(report.appUsage).toEqual(whole);
+        },
+      ),
+    );
   });
 });

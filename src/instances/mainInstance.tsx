@@ -26,10 +26,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
   const channel = connectWebSocketChannel('main');
   // Before anything reads the time: the instance follows the phone's clock.
-  await installDeviceClock(channel);
+  const clock = await installDeviceClock(channel);
   const platform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
   const log = new AppLog(platform.console);
-  const ctx = new InstanceContext('main', platform, log);
+  const ctx = new InstanceContext('main', platform, log, clock.elapsedRealtime);
   const send = overlayMessageSender(platform.overlayWindow, (e) => log.error(e));
   const db = lateHandle<AppDatabase>('database');
   let link: ServerLink | null = null;

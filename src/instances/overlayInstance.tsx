@@ -11,7 +11,7 @@ import { AppLog } from '../kernel/log/appLog';
 import { withLocalDelivery } from '../kernel/overlayMessages/localOverlayMessages';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
-import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { PostponeRecord } from '../kernel/releaseTimer/releaseTimer';
 import { appTheme, installGlobalStyles } from '../kernel/theme';
 import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
@@ -29,13 +29,13 @@ function measureWindow(): ScreenSize {
 /** The overlay instance: started by the overlay-window facility, it hosts the restriction monitor. */
 export async function runOverlayInstance(rootElement: HTMLElement): Promise<void> {
   const channel = connectWebSocketChannel('overlay');
-  await installDeviceClock(channel);
+  const clock = await installDeviceClock(channel);
   const hostPlatform = channelPlatform(channel, { localConsole: forwardConsole(channel) });
   // What this instance's own sync sends must reach its own monitor.
   const local = withLocalDelivery(hostPlatform.overlayWindow);
   const platform = { ...hostPlatform, overlayWindow: local.window };
   const log = new AppLog(platform.console);
-  const ctx = new InstanceContext('overlay', platform, log);
+  const ctx = new InstanceContext('overlay', platform, log, clock.elapsedRealtime);
   const db = lateHandle<AppDatabase>('database');
 
   // The service link is loaded on first use (the first sync or postponement): it keeps the cookie
@@ -71,7 +71,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         sleepTimes: db.get().sleepTimes,
         configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
         notifyPostpone: async () => (await serverLink()).notifyPostpone(),
-        releaseTimer: new ReleaseTimer(prefs, log),
+        releaseTimer: ctx.releaseTimer,
         postponeRecord: new PostponeRecord(prefs, log),
         measureScreen: measureWindow,
         now: () => new Date(),

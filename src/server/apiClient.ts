@@ -1,7 +1,6 @@
 import type { HostFiles } from '../platform/files/types';
 import { TransportFailure, type HttpRequest, type HttpResponse, type HttpTransport, type HttpVerb } from '../platform/http/types';
 import type { PathProvider } from '../platform/path_provider/types';
-import type { PersistentCookieJar } from './cookieJar';
 import { formEncode, withQuery, type FieldMap } from './formEncoding';
 import type { JsonDecoder } from './jsonDecoding';
 import { RequestSigner } from './requestSigner';
@@ -20,6 +19,10 @@ export const receiveTimeoutMs = 12_000;
  * inside the window a service allows. */
 export const CLOCK_SKEW_SECONDS = 30;
 
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/[\\/]+$/, '')}/${name}`;
+}
+
 export function defaultHeaders(serviceOrigin: string): Record<string, string> {
   return { 'user-agent': userAgent, env: 'prod', referer: `${serviceOrigin}/` };
 }
@@ -35,7 +38,7 @@ export interface ApiClientDeps {
   files: HostFiles;
   pathProvider: PathProvider;
   decoder: JsonDecoder;
-  /** Told when the stored cookie jar cannot be read and a new one is started. */
+  /** Told when requests are signed with the service's time because the device's is off. */
   warn?: (message: string) => void;
   now?: () => number;
   /** Only tests change these. */
@@ -50,7 +53,8 @@ export interface ApiClientResponse {
 }
 
 /** The configured HTTP client of an entry point: base address, default headers, time-outs, the
- * cookie jar and the signer, in that interceptor order. */
+ * cookie jar and the signer, in that interceptor order. The jar is the host's cookie store on the
+ * "cookies" folder, shared by both instances; the client names it on every request. */
 export class ApiClient {
   readonly baseAddress: string;
   private readonly headers: Record<string, string>;
@@ -61,7 +65,7 @@ export class ApiClient {
 
   private constructor(
     private readonly deps: ApiClientDeps,
-    private readonly cookies: PersistentCookieJar,
+    private readonly cookieJar: string,
   ) {
     const { serviceOrigin, signingSecret } = deps.settings;
     this.baseAddress = `${serviceOrigin}${basePath}`;
@@ -76,10 +80,9 @@ export class ApiClient {
     if (!deps.settings.signingSecret) throw new Error('signingSecret is not set for this build');
     const support = await deps.pathProvider.getApplicationSupportDirectory();
     if (!support) throw new Error('Unable to get application support directory');
-    // The jar's cookie library is large: it loads with the first request, not with the app's start.
-    const { PersistentCookieJar, joinPath } = await import('./cookieJar');
-    const cookies = await PersistentCookieJar.open(deps.files, joinPath(support, 'cookies'), deps.warn);
-    return new ApiClient(deps, cookies);
+    const cookieJar = joinPath(support, 'cookies');
+    await deps.files.createDirectory(cookieJar);
+    return new ApiClient(deps, cookieJar);
   }
 
   get(path: string, queryParameters?: FieldMap): Promise<ApiClientResponse> {
@@ -101,10 +104,9 @@ export class ApiClient {
   private async send(method: HttpVerb, path: string, body?: { type: string; text: string }, retry = true): Promise<ApiClientResponse> {
     const url = `${this.baseAddress}${path}`;
     const headers: Record<string, string> = { ...this.headers };
-    // Content type first, then the cookie jar, then the signer, which sees the final verb and path.
+    // Content type first, then the cookie jar (applied by the host as it sends), then the signer,
+    // which sees the final verb and path.
     if (body) headers['content-type'] = body.type;
-    const cookie = await this.cookies.cookieHeader(url);
-    if (cookie) headers.cookie = cookie;
     const signature = await this.signer.signRequest(method, path);
     Object.assign(headers, signature);
 
@@ -117,9 +119,9 @@ export class ApiClient {
       connectTimeoutMs: timeouts.connectMs,
       receiveTimeoutMs: timeouts.receiveMs,
       sendTimeoutMs: null,
+      cookieJar: this.cookieJar,
     };
     const response: HttpResponse = await this.deps.http.send(request);
-    await this.cookies.saveFromResponse(url, response.headers['set-cookie'] ?? []);
     if (response.status === 401 && retry && this.learnClockOffset(response, Number(signature['x-timestamp']))) {
       return this.send(method, path, body, false);
     }

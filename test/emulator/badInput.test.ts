@@ -192,6 +192,29 @@ describe('state files that cannot be read', () => {
     await expectNormalCalls();
   });
 
+  it('keeps a usage day or the note of what was in front aside when it cannot be read, and the other days count', async () => {
+    const now = Date.now();
+    const yesterday = new Date(now - 86_400_000).toISOString().slice(0, 10);
+    const fine = new Date(now - 2 * 86_400_000);
+    host = await serveHost((dataDir) => {
+      const usage = join(android(dataDir), 'usage');
+      mkdirSync(usage, { recursive: true });
+      writeFileSync(join(usage, `${yesterday}.json`), '{"version":1,"intervals":[["com.tencent.mm",1]]');
+      writeFileSync(join(usage, 'open.json'), '{"version":1,"open":["com.tencent.mm"],"checkpoint":0}');
+      const start = fine.getTime();
+      const day = { version: 1, intervals: [['com.tencent.mm', start, start + 60_000]], credits: [], pickups: [] };
+      writeFileSync(join(usage, `${fine.toISOString().slice(0, 10)}.json`), JSON.stringify(day));
+    });
+    const usage = join(android(host.dataDir), 'usage');
+    expect(corruptBeside(usage, `${yesterday}.json`)).toHaveLength(1);
+    expect(corruptBeside(usage, 'open.json')).toHaveLength(1);
+    expect(logcat(host)).toContain(`host state ${yesterday}.json cannot be used`);
+    expect(logcat(host)).toContain('host state open.json cannot be used');
+    const { body } = await api(host, 'GET', `/usage?startMs=${fine.getTime() - 1}&endMs=${now}`);
+    expect(body).toEqual({ 'com.tencent.mm': 60_000 });
+    await expectNormalCalls();
+  });
+
   it('starts when android/ is a file, keeping the file aside', async () => {
     host = await serveHost((dataDir) => writeFileSync(android(dataDir), 'not a folder'));
     expect(corruptBeside(host.dataDir, 'android')).toHaveLength(1);

@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startService } from '../../service/server';
 import { channelFiles } from '../../src/platform/files/channelFiles';
+import { channelHttp } from '../../src/platform/http/channelHttp';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { cleanupAfterEach, json, serverLink, tinyServer } from './support';
+import { cleanupAfterEach, json, serverLink, testSecret, tinyServer } from './support';
 
 const hosts: HostHarness[] = [];
 const cleanups = cleanupAfterEach(() => {
@@ -67,11 +69,53 @@ describe('the persistent cookie jar', () => {
     const h = host();
     const link = await serverLink(h, 'main', server.origin);
     await link.client(); // the folder exists once the client is made
-    writeFileSync(join(h.emu.paths.appSupport, 'cookies', 'jar.json'), '{torn');
+    const cookies = join(h.emu.paths.appSupport, 'cookies');
+    writeFileSync(join(cookies, 'jar.json'), '{torn');
     expect(await seenCookie(link)).toBeNull();
-    expect(link.texts('warning')[0]).toMatch(/^cookie jar unreadable/);
+    // The host's cookie store says so in the phone's log, and keeps the torn file aside.
+    expect(h.emu.log.since(0).map((e) => e.text)).toContainEqual(expect.stringMatching(/^jar\.json cannot be used \(not JSON\)/));
+    expect(readdirSync(cookies).filter((f) => f.endsWith('.corrupt'))).toHaveLength(1);
     await link.api.post('/api/device/regist');
     expect(await seenCookie(link)).toBe('theme=light; sid=s1');
+  });
+
+  it('is wiped by "clear data", also where the host still held it', async () => {
+    const server = await sessionServer();
+    const h = host();
+    const before = await serverLink(h, 'main', server.origin);
+    await before.api.post('/api/device/regist');
+    expect(await seenCookie(before)).toBe('theme=light; sid=s1');
+    h.emu.clearAppData();
+    expect(existsSync(join(h.emu.paths.appSupport, 'cookies', 'jar.json'))).toBe(false);
+    for (const instance of ['main', 'overlay'] as const) {
+      expect(await seenCookie(await serverLink(h, instance, server.origin))).toBeNull();
+    }
+  });
+});
+
+describe('the session cookie at the service', () => {
+  it('comes from the registration and reaches the service from both instances after a host restart', async () => {
+    const serviceDir = mkdtempSync(join(tmpdir(), 'chengyu-service-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-cookies-'));
+    const service = await startService({ port: 0, dataDir: serviceDir, signingSecret: testSecret });
+    cleanups.push(
+      () => service.close(),
+      () => rmSync(serviceDir, { recursive: true, force: true }),
+      () => rmSync(dataDir, { recursive: true, force: true }),
+    );
+    const sync = async (link: Awaited<ReturnType<typeof serverLink>>) => (await link.api.get('/api/device/sync?force_update=true')).success;
+
+    const first = host(dataDir);
+    const main = await serverLink(first, 'main', service.origin);
+    expect(await sync(main)).toBe(false);
+    expect((await main.api.post('/api/device/regist', undefined, { udid: 'TP1A.220624.014' })).success).toBe(true);
+    first.close();
+    hosts.length = 0;
+
+    const restarted = host(dataDir);
+    for (const instance of ['overlay', 'main'] as const) expect(await sync(await serverLink(restarted, instance, service.origin))).toBe(true);
+    // Without that cookie the service knows no device.
+    expect(await sync(await serverLink(host(), 'main', service.origin))).toBe(false);
   });
 });
 
@@ -103,5 +147,13 @@ describe('host file access', () => {
       await expect(files.writeText(path, 'y'), path).rejects.toMatchObject({ code: 'path_refused' });
     }
     expect(existsSync(`${support}-evil`)).toBe(false);
+
+    // Nor may a request name a cookie jar out there.
+    const http = channelHttp(h.platform('main').channel);
+    const request = { method: 'GET' as const, url: 'http://127.0.0.1:9/', headers: {}, connectTimeoutMs: 1000, receiveTimeoutMs: null, sendTimeoutMs: null };
+    for (const cookieJar of [outside, `${support}/link`, `${support}/../shared_prefs`]) {
+      await expect(http.send({ ...request, cookieJar }), cookieJar).rejects.toMatchObject({ code: 'path_refused' });
+    }
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 });

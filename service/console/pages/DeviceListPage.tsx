@@ -4,7 +4,8 @@ import type { Device } from '../api/types';
 import { Page } from '../app/Page';
 import { useLoad, useNow, usePolling } from '../app/hooks';
 import { useSession } from '../app/session';
-import { ChevronRightIcon, PhoneIcon } from '../icons/consoleIcons';
+import { ArrowForwardIosIcon } from '../../../src/kernel/widgets/icons/ArrowForwardIosIcon';
+import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { BindForm } from '../parts/BindForm';
 import { DeviceBadges } from '../parts/DeviceBadges';
 import { EmptyState, LoadingState, RetryState } from '../parts/ui';
@@ -25,7 +26,7 @@ function DeviceRow({ device, now }: { device: Device; now: Date }) {
         <span className="seen">最近在线：{formatMoment(device.last_seen_at, now)}</span>
         <DeviceBadges device={device} />
       </div>
-      <ChevronRightIcon size={20} color="var(--secondary-label)" />
+      <ArrowForwardIosIcon size={20} color="var(--secondary-label)" />
     </Link>
   );
 }

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { Page } from '../app/Page';
-import { InboxIcon } from '../icons/consoleIcons';
+import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { EmptyState } from '../parts/ui';
 
 export function NotFoundPage({ title = '页面不存在' }: { title?: string }) {

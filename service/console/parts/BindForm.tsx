@@ -3,7 +3,7 @@ import { deviceCodeProblem, normalizeDeviceCode, normalizeVerifyCode, verifyCode
 import type { Device } from '../api/types';
 import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
-import { QrScanIcon } from '../icons/consoleIcons';
+import { QrScanIcon } from '../../../src/kernel/widgets/icons/QrScanIcon';
 import { Banner, Spinner, TextField } from './ui';
 
 /** Binding by the two codes the phone's binding dialog shows. */

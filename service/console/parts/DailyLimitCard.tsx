@@ -4,8 +4,8 @@ import { HourglassIcon } from '../../../src/kernel/widgets/icons/HourglassIcon';
 import type { Device } from '../api/types';
 import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
-import { InfoIcon } from '../icons/consoleIcons';
-import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimit, sliderPositionFor } from '../rules/dailyLimit';
+import { InfoIcon } from '../../../src/kernel/widgets/icons/InfoIcon';
+import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimitValue, sliderPositionFor } from '../rules/dailyLimit';
 import { Card, Spinner } from './ui';
 
 /** The step a key moves the slider to from `position`, which may lie between two steps. */
@@ -81,7 +81,7 @@ export function DailyLimitCard({ device, onSaved }: { device: Device; onSaved(de
   return (
     <Card className="order-limit" title="每日时长" icon={HourglassIcon}>
       <div className="limit-value">
-        <strong data-testid="daily-limit-value">{formatDailyLimit(value)}</strong>
+        <strong data-testid="daily-limit-value">{formatDailyLimitValue(value)}</strong>
         <span>限制每日总时长</span>
       </div>
       <input
@@ -92,7 +92,7 @@ export function DailyLimitCard({ device, onSaved }: { device: Device; onSaved(de
         step="any"
         value={position}
         aria-label="每日总时长"
-        aria-valuetext={formatDailyLimit(value)}
+        aria-valuetext={formatDailyLimitValue(value)}
         onChange={(e) => moveTo(Math.round(Number(e.target.value)))}
         onKeyDown={onKeyDown}
       />

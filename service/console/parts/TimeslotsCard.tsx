@@ -2,7 +2,9 @@ import { useModals } from '../../../src/kernel/modal';
 import { BedtimeIcon } from '../../../src/kernel/widgets/icons/BedtimeIcon';
 import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
-import { AddIcon, DeleteIcon, InboxIcon } from '../icons/consoleIcons';
+import { AddIcon } from '../../../src/kernel/widgets/icons/AddIcon';
+import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
+import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import {
   draftFromWire,
   draftToWire,

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useModals } from '../../../src/kernel/modal';
 import { asConsoleError, useNow } from '../app/hooks';
 import { useSession } from '../app/session';
-import { CopyIcon, LockOpenIcon } from '../icons/consoleIcons';
+import { ContentCopyIcon } from '../../../src/kernel/widgets/icons/ContentCopyIcon';
+import { LockOpenIcon } from '../../../src/kernel/widgets/icons/LockOpenIcon';
 import { formatCountdown } from '../rules/moments';
 import { Card, Spinner } from './ui';
 
@@ -54,7 +55,7 @@ export function UnlockCodeCard({ deviceId }: { deviceId: number }) {
           </span>
           {!expired && (
             <button type="button" className="button text" onClick={() => void copy(issued.code)}>
-              <CopyIcon size={18} />
+              <ContentCopyIcon size={18} />
               复制
             </button>
           )}

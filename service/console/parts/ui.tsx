@@ -1,7 +1,7 @@
 import type { ComponentType, InputHTMLAttributes, ReactNode } from 'react';
 import { ProgressIndicator } from '../../../src/kernel/widgets/ProgressIndicator';
 import type { IconProps } from '../../../src/kernel/widgets/icons/icon';
-import { CloudOffIcon } from '../icons/consoleIcons';
+import { CloudOffIcon } from '../../../src/kernel/widgets/icons/CloudOffIcon';
 
 /** A card of the device page: its heading (an icon, the title, something aside) and its content. */
 export function Card({

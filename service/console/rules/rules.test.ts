@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { deviceCodeProblem, normalizeDeviceCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import { passwordProblem, usernameProblem } from '../../rules/credentials';
-import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimit, sliderPositionFor } from './dailyLimit';
+import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimitValue, sliderPositionFor } from './dailyLimit';
 import { deviceModel, deviceTitle } from './deviceLabels';
 import { countWithin, formatCountdown, formatMoment } from './moments';
 import { safeReturnPath, signInPath } from './returnPath';
-import { draftFromWire, draftProblem, draftToWire, endsNextDay, newTimeslotDraft, NO_DAY_SELECTED, selectedDayLabels } from './timeslots';
+import { draftFromWire, draftProblem, draftToWire, endsNextDay, newTimeslotDraft, NO_DAY_MESSAGE, selectedDayLabels } from './timeslots';
 
 describe('the daily limit slider', () => {
   it('gives each step its minutes rounded down, from 0 to 600', () => {
@@ -30,7 +30,7 @@ describe('the daily limit slider', () => {
     [90, '01:30'],
     [600, '10:00'],
     [1440, '24:00'],
-  ])('shows %i minutes as %s', (minutes, text) => expect(formatDailyLimit(minutes)).toBe(text));
+  ])('shows %i minutes as %s', (minutes, text) => expect(formatDailyLimitValue(minutes)).toBe(text));
 });
 
 describe('the period editor', () => {
@@ -61,8 +61,8 @@ describe('the period editor', () => {
   });
 
   it('refuses a period without a day, and nothing else', () => {
-    expect(draftProblem({ ...newTimeslotDraft(), days: Array(7).fill(false) })).toBe(NO_DAY_SELECTED);
-    expect(NO_DAY_SELECTED).toBe('请至少选择一个日期');
+    expect(draftProblem({ ...newTimeslotDraft(), days: Array(7).fill(false) })).toBe(NO_DAY_MESSAGE);
+    expect(NO_DAY_MESSAGE).toBe('请至少选择一个日期');
     // An end at or before the start is a period past midnight, not a mistake.
     const overnight = { ...newTimeslotDraft(), start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 } };
     expect(draftProblem(overnight)).toBeNull();

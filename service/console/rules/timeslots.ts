@@ -1,13 +1,13 @@
 // A disabled period as the phone's editor makes it: a start and an end time of day (an end at or
 // before the start runs past midnight; an equal end covers the whole day), on at least one weekday.
+import { draftFor, NO_DAY_MESSAGE, WEEKDAY_LABELS } from '../../../src/screens/timeslot/timeslotEditing';
 
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
 
-/** The day buttons and pills, Monday first. */
-export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
-
-export const NO_DAY_SELECTED = '请至少选择一个日期';
+// The day buttons and pills, the refusal of a period without a day and a new period's times and
+// days are the phone editor's own.
+export { NO_DAY_MESSAGE, WEEKDAY_LABELS } from '../../../src/screens/timeslot/timeslotEditing';
 
 export interface TimeOfDay {
   hour: number;
@@ -32,9 +32,10 @@ export type TimeslotWire = {
   enabled: number;
 } & Record<WeekdayKey, number>;
 
-/** A new period: 21:30 → 23:00, Monday to Friday, switched on. */
+/** A new period as the phone's editor opens it (21:30 → 23:00, Monday to Friday), switched on. */
 export function newTimeslotDraft(): TimeslotDraft {
-  return { uuid: null, start: { hour: 21, minute: 30 }, end: { hour: 23, minute: 0 }, enabled: true, days: [true, true, true, true, true, false, false] };
+  const { start, end, days } = draftFor();
+  return { uuid: null, start: { ...start }, end: { ...end }, enabled: true, days: [...days] };
 }
 
 /** "22:05:00" (or "22:05") → 22:05. */
@@ -73,7 +74,7 @@ export function draftToWire(draft: TimeslotDraft): Omit<TimeslotWire, 'uuid'> {
 
 /** What keeps the draft from being saved, or null. */
 export function draftProblem(draft: TimeslotDraft): string | null {
-  return draft.days.some(Boolean) ? null : NO_DAY_SELECTED;
+  return draft.days.some(Boolean) ? null : NO_DAY_MESSAGE;
 }
 
 /** The end is on the next day: at or before the start. */

@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/platform';
 import type { AppLog } from '../log/appLog';
 import type { PreferenceStore } from '../preferences/preferenceStore';
 import { ReleaseTimer } from '../releaseTimer/releaseTimer';
+import { performanceClock, type MonotonicClock } from '../time';
 import { lateHandle } from './lateHandle';
 
 /**
@@ -18,6 +19,8 @@ export class InstanceContext {
     readonly instance: 'main' | 'overlay',
     readonly platform: Platform,
     readonly log: AppLog,
+    /** The phone's elapsed-realtime clock, which setting the time never moves. */
+    readonly monotonic: MonotonicClock = performanceClock,
   ) {}
 
   get prefs(): PreferenceStore {
@@ -35,6 +38,6 @@ export class InstanceContext {
   /** The instance's one release timer (its state is process-wide), made on first use once the
    * store is open. The screens and the home screen's timer button share it. */
   get releaseTimer(): ReleaseTimer {
-    return (this.timer ??= new ReleaseTimer(this.prefs, this.log));
+    return (this.timer ??= new ReleaseTimer(this.prefs, this.log, () => new Date(), this.monotonic));
   }
 }

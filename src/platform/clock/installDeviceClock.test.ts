@@ -38,20 +38,20 @@ describe('installDeviceClock', () => {
     expect(host.listeners).toHaveLength(0);
   });
 
-  it('moves performance.now only by the time that passed, never by a setting of the clock', async () => {
+  it('moves the elapsed-realtime clock only by the time that passed, and leaves performance.now alone', async () => {
     const realPerformance = { now: () => 5_000 };
     const scope = { Date, performance: realPerformance };
+    const realNow = realPerformance.now;
     const host = fakeHost(async () => ({ offsetMs: HOUR, elapsedMs: 0 }));
     const clock = await installDeviceClock(host.channel, scope);
-    expect(scope.performance.now()).toBe(5_000);
+    expect(clock.elapsedRealtime()).toBe(5_000);
     host.emit({ offsetMs: -HOUR, elapsedMs: 0 }); // the user sets the clock back two hours
-    expect(scope.performance.now()).toBe(5_000);
+    expect(clock.elapsedRealtime()).toBe(5_000);
     host.emit({ offsetMs: -HOUR + 3 * 60_000, elapsedMs: 3 * 60_000 }); // three minutes pass at once
-    expect(scope.performance.now()).toBe(5_000 + 3 * 60_000);
+    expect(clock.elapsedRealtime()).toBe(5_000 + 3 * 60_000);
     expect(clock.elapsedMs).toBe(3 * 60_000);
-    const patched = scope.performance.now;
-    clock.uninstall();
-    expect(scope.performance.now).not.toBe(patched);
+    // Animations pair performance.now with the browser's frame times: it must not jump.
+    expect(scope.performance.now).toBe(realNow);
     expect(scope.performance.now()).toBe(5_000);
   });
 

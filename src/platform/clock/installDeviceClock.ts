@@ -11,21 +11,20 @@ function numberAt(value: unknown, key: 'offsetMs' | 'elapsedMs'): number | null 
 
 /**
  * Makes this instance's Date follow the device clock: asks the host for the offset once, then
- * follows its "offset" events. performance.now follows the phone's elapsed-realtime clock the
- * same way, which setting the time never moves (only time that passes). Only entry points call
- * this; tests keep their own Date (and vitest's fake timers). Resolves once the first offset is
- * known; a host that cannot answer leaves both at 0.
+ * follows its "offset" events. `elapsedRealtime` follows the phone's elapsed-realtime clock the
+ * same way, which setting the time never moves (only time that passes). performance.now itself is
+ * left alone: animations pair it with the frame times the browser hands out. Only entry points
+ * call this; tests keep their own Date (and vitest's fake timers). Resolves once the first offset
+ * is known; a host that cannot answer leaves both at 0.
  */
 export async function installDeviceClock(channel: Channel, scope: DateScope = globalThis): Promise<DeviceClock> {
   const RealDate = scope.Date;
   const perf = scope.performance;
-  const ownNow = perf ? Object.prototype.hasOwnProperty.call(perf, 'now') : false;
-  const realPerfNow = perf ? perf.now.bind(perf) : null;
+  const realPerfNow = perf ? perf.now.bind(perf) : () => RealDate.now();
   let offsetMs = 0;
   let elapsedMs = 0;
   let latestFromEvent = false;
   scope.Date = deviceDateConstructor(RealDate, () => offsetMs);
-  if (perf && realPerfNow) perf.now = () => realPerfNow() + elapsedMs;
   const apply = (data: unknown) => {
     const next = numberAt(data, 'offsetMs');
     if (next === null) return false;
@@ -50,13 +49,10 @@ export async function installDeviceClock(channel: Channel, scope: DateScope = gl
     get elapsedMs() {
       return elapsedMs;
     },
+    elapsedRealtime: () => realPerfNow() + elapsedMs,
     uninstall() {
       stop();
       scope.Date = RealDate;
-      if (perf && realPerfNow) {
-        if (ownNow) perf.now = realPerfNow;
-        else delete (perf as { now?: unknown }).now;
-      }
     },
   };
 }

@@ -2,8 +2,10 @@
 export interface DeviceClock {
   /** What is added to real time now, in milliseconds. */
   readonly offsetMs: number;
-  /** What is added to performance.now (the phone's elapsed-realtime clock), in milliseconds. */
+  /** What the phone's elapsed-realtime clock is ahead of performance.now, in milliseconds. */
   readonly elapsedMs: number;
+  /** The phone's elapsed-realtime clock now: performance.now plus the time the host let pass. */
+  elapsedRealtime(): number;
   /** Puts the instance's own Date back and stops following the host. */
   uninstall(): void;
 }

@@ -1,5 +1,6 @@
-// The host's HTTP facility: the app builds the whole request (address, headers, cookies,
-// signature); the host only sends it with the given time-outs and reports what came back.
+// The host's HTTP facility: the app builds the whole request (address, headers, signature); the
+// host sends it with the given time-outs and reports what came back. Cookies are the host's, as
+// a native cookie store's are: the host adds and keeps them for the jar a request names.
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -16,6 +17,10 @@ export interface HttpRequest {
   receiveTimeoutMs: number | null;
   /** Longest time for writing the body; null: none. */
   sendTimeoutMs: number | null;
+  /** The folder (inside the application-support directory) of the persistent cookie jar: the
+   * host sends the cookies it holds for the address and stores those the response sets. Absent
+   * or null: no cookies. */
+  cookieJar?: string | null;
 }
 
 export interface HttpResponse {
