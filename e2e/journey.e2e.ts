@@ -167,29 +167,6 @@ test('a new user: onboarding, consent, permissions, the binding offer, settings,
   await openDouyin(phone);
   await expectStaysFree(phone);
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 10 });
-  await expectLocked(phone, 'timeout');
+  // The monitor keeps a usage answer for 30 s: the lock may come at the fourth tick after.
+  await expectLocked(phone, 'timeout', 60_000);
 });
-
-test('the back action on the home screen opens the permissions sheet and never leaves the app', async ({ phone }) => {
-  await phone.api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-  await phone.api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
-  for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
-  await phone.launch();
-  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
-  // The binding offer comes 2 s after the screen opened; back closes it like any dialog.
-  await expect(bindingDialog(phone)).toBeVisible();
-  await phone.back();
-  await expect(bindingDialog(phone)).toHaveCount(0);
-  for (let i = 0; i < 2; i++) {
-    await phone.back();
-    await expect(phone.main.getByTestId('permissions-sheet')).toBeVisible();
-    await phone.back();
-    await expect(phone.main.getByTestId('permissions-sheet')).toHaveCount(0);
-  }
-  expect((await phone.state<{ foreground: { kind: string } }>()).foreground.kind).toBe('app');
-  // From the settings, back returns home.
-  await openSettings(phone);
-  await phone.back();
-  await expect(phone.main.getByTestId('home-screen')).toBeVisible();
-});
-

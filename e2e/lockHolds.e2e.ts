@@ -34,8 +34,9 @@ async function overTheLimit(phone: Phone): Promise<void> {
 
 /** A set-up phone standing at `time` (`days` from today), the app started and its monitor up. */
 async function startedAt(phone: Phone, time: string, options: { stability?: boolean; days?: number } = {}): Promise<void> {
-  await setUpPhone(phone, { stability: options.stability });
+  // The clock first: the binding offer counts its day from the time set up.
   await standAt(phone, time, options.days);
+  await setUpPhone(phone, { stability: options.stability });
   await launchAndWaitForMonitor(phone);
 }
 

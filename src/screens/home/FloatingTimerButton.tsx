@@ -39,7 +39,7 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
   }, [area, placed, x, y]);
 
   const bind = useDrag<PointerEvent>(
-    ({ down, first, tap, movement: [mx, my], memo }) => {
+    ({ down, first, tap, xy: [px, py], initial: [ix, iy], memo }) => {
       setPressed(down);
       if (tap) {
         onTap();
@@ -47,7 +47,8 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
       }
       const from: ButtonPosition = first || !memo ? { left: x.get(), top: y.get() } : (memo as ButtonPosition);
       if (first) glide.current?.stop();
-      const at = clampPosition({ left: from.left + mx, top: from.top + my }, area);
+      // From where the finger went down, not from where the drag was recognised: it follows exactly.
+      const at = clampPosition({ left: from.left + px - ix, top: from.top + py - iy }, area);
       y.set(at.top);
       if (down) x.set(at.left);
       else glide.current = animate(x, restingLeft(at.left, area.width), { duration: GLIDE_S, ease: elasticOut });
