@@ -17,15 +17,24 @@ function cruisedFolders(): string[] {
   return command[1].trim().split(' ');
 }
 
-/** Runs the check in `cwd` as lint does; answers its exit code and "rule: from" per violation. */
+/** Runs the check in `cwd` as lint does; answers its exit code and "rule: from" per violation. A run
+ * that did not end by itself (killed, crashed) throws with what it printed, rather than reading as
+ * "no violations". */
 async function check(cwd: string): Promise<{ exitCode: number; violations: string[] }> {
   const args = [cli, ...cruisedFolders(), '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'err'];
   const outcome = await promisify(execFile)(process.execPath, args, { cwd }).then(
     ({ stdout }) => ({ exitCode: 0, stdout }),
-    (error: { code: number; stdout: string }) => ({ exitCode: error.code, stdout: error.stdout }),
+    (error: { code: number | null; signal: string | null; stdout: string; stderr: string }) => ({
+      exitCode: error.code,
+      stdout: error.stdout,
+      trouble: `exit ${error.code}, signal ${error.signal}: ${error.stderr}`,
+    }),
   );
   const violations = [...outcome.stdout.matchAll(/^\s*error ([\w-]+): (\S+)/gm)].map(([, rule, from]) => `${rule}: ${from}`);
-  return { exitCode: outcome.exitCode, violations };
+  if (outcome.exitCode !== 0 && (typeof outcome.exitCode !== 'number' || violations.length === 0)) {
+    throw new Error(`dependency-cruiser did not finish (${'trouble' in outcome ? outcome.trouble : ''})`);
+  }
+  return { exitCode: outcome.exitCode as number, violations };
 }
 
 describe('the dependency check', () => {
