@@ -1,38 +1,23 @@
 import { randomUUID } from 'node:crypto';
+import { GuardianClient } from '../../service/testing/clients';
 import { expect, type Phone } from './fixtures';
 import { tapTile } from './mainApp';
 
 /** The guardian's side, through the service's console JSON API. */
 export class Guardian {
-  private cookie = '';
-  /** Every change of the console's API carries the session's CSRF token. */
-  private csrfToken = '';
-
-  private constructor(private readonly origin: string) {}
+  private constructor(private readonly client: GuardianClient) {}
 
   static async signUp(phone: Phone): Promise<Guardian> {
-    const guardian = new Guardian(phone.running.serviceOrigin);
-    const { csrf_token } = await guardian.call<{ csrf_token: string }>('POST', '/signup', { username: `g-${randomUUID().slice(0, 12)}`, password: 'correct horse battery' });
-    guardian.csrfToken = csrf_token;
+    const guardian = new Guardian(new GuardianClient(phone.running.serviceOrigin));
+    await guardian.call('POST', '/signup', { username: `g-${randomUUID().slice(0, 12)}`, password: 'correct horse battery' });
     return guardian;
   }
 
-  /** The envelope of one call; `expectCode` is the envelope code it must answer. */
+  /** The envelope's data of one call; `expectCode` is the envelope code it must answer. */
   async call<T = Record<string, unknown>>(method: string, path: string, body?: unknown, expectCode = 0): Promise<T> {
-    const response = await fetch(`${this.origin}/console/api${path}`, {
-      method,
-      headers: {
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const set = response.headers.getSetCookie()[0];
-    if (set) this.cookie = set.split(';')[0];
-    const envelope = (await response.json()) as { code: number; data: T };
+    const { body: envelope } = await this.client.call(method, path, body);
     expect(envelope.code, `${method} ${path}: ${JSON.stringify(envelope)}`).toBe(expectCode);
-    return envelope.data;
+    return envelope.data as T;
   }
 
   bind(deviceCode: string, verifyCode: string, expectCode = 0) {

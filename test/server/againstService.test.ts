@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
+import { GuardianClient } from '../../service/testing/clients';
 import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
 import { ConfigSync } from '../../src/server/configSync';
 import { DeviceIdentity } from '../../src/server/deviceIdentity';
@@ -32,34 +33,11 @@ afterEach(async () => {
   rmSync(phoneDir, { recursive: true, force: true });
 });
 
-/** The guardian's side, through the console's JSON API (with the CSRF token signing in gives). */
-class Guardian {
-  private cookie = '';
-  private csrfToken = '';
-
-  async call(method: string, path: string, body?: unknown) {
-    const response = await fetch(`${service.origin}/console/api${path}`, {
-      method,
-      headers: {
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const set = response.headers.getSetCookie()[0];
-    if (set) this.cookie = set.split(';')[0];
-    const envelope = await response.json();
-    if (envelope.code !== 0) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
-    if (typeof envelope.data?.csrf_token === 'string') this.csrfToken = envelope.data.csrf_token;
-    return envelope.data;
-  }
-
-  static async signUp(username = 'guardian') {
-    const g = new Guardian();
-    await g.call('POST', '/signup', { username, password: 'correct horse battery' });
-    return g;
-  }
+/** A guardian signed up through the console's JSON API. */
+async function signUpGuardian(username = 'guardian'): Promise<GuardianClient> {
+  const guardian = new GuardianClient(service.origin);
+  await guardian.ok('POST', '/signup', { username, password: 'correct horse battery' });
+  return guardian;
 }
 
 /** The phone started on the host in `phoneDir`: main instance handles as `main` builds them. */
@@ -94,15 +72,15 @@ async function boundPhone() {
   const phone = await startPhone();
   expect((await phone.register()).success).toBe(true);
   const ticket = (await phone.api.post('/api/binding/init')).data!;
-  const guardian = await Guardian.signUp();
-  const { device } = await guardian.call('POST', '/devices/bind', { device_code: ticket.device_code, verify_code: ticket.verify_code });
+  const guardian = await signUpGuardian();
+  const { device } = await guardian.ok('POST', '/devices/bind', { device_code: ticket.device_code, verify_code: ticket.verify_code });
   return { phone, guardian, deviceId: device.id as number };
 }
 
 /** A bound phone that has just verified the guardian's unlock code, as it does before its guarded changes. */
 async function unlockedPhone() {
   const bound = await boundPhone();
-  const { code } = await bound.guardian.call('POST', `/devices/${bound.deviceId}/unlock_code`);
+  const { code } = await bound.guardian.ok('POST', `/devices/${bound.deviceId}/unlock_code`);
   const { phone } = bound;
   expect((await verifyUnlockCode(code, { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date() })).success).toBe(true);
   return bound;
@@ -121,7 +99,7 @@ describe('registration', () => {
 
   it('after a restart: the same device by its cookie, and daily_limit only from the service', async () => {
     const { phone, guardian, deviceId } = await boundPhone();
-    await guardian.call('PUT', `/devices/${deviceId}/daily_limit`, { daily_limit: 90 });
+    await guardian.ok('PUT', `/devices/${deviceId}/daily_limit`, { daily_limit: 90 });
     stopPhone(phone);
 
     const restarted = await startPhone();
@@ -132,7 +110,7 @@ describe('registration', () => {
     await restarted.register();
     expect(restarted.device).toMatchObject({ dailyLimit: 90, hasBound: true });
     expect(restarted.stored().has_bound).toBe(true);
-    const { devices } = await guardian.call('GET', '/devices');
+    const { devices } = await guardian.ok('GET', '/devices');
     expect(devices.map((d: { id: number }) => d.id)).toEqual([deviceId]);
   });
 
@@ -165,8 +143,8 @@ describe('registration', () => {
 describe('sync driven by the guardian', () => {
   it('applies the guardian\'s limit and periods, honours has_synced, and carries tombstones', async () => {
     const { phone, guardian, deviceId } = await boundPhone();
-    await guardian.call('PUT', `/devices/${deviceId}/daily_limit`, { daily_limit: 75 });
-    const { timeslot } = await guardian.call('POST', `/devices/${deviceId}/timeslots`, { start_time: '22:00:00', end_time: '06:30:00', enabled: 1, monday: 0, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1, sunday: 1 });
+    await guardian.ok('PUT', `/devices/${deviceId}/daily_limit`, { daily_limit: 75 });
+    const { timeslot } = await guardian.ok('POST', `/devices/${deviceId}/timeslots`, { start_time: '22:00:00', end_time: '06:30:00', enabled: 1, monday: 0, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1, sunday: 1 });
 
     await phone.sync.syncConfig(false);
     expect(phone.device).toMatchObject({ dailyLimit: 75, hasBound: true });
@@ -183,7 +161,7 @@ describe('sync driven by the guardian', () => {
     expect(phone.device.dailyLimit).toBe(75);
     expect(phone.messages).toEqual([{ type: 'dailyLimit', data: 75 }, { type: 'dailyLimit', data: 75 }]);
 
-    await guardian.call('DELETE', `/devices/${deviceId}/timeslots/${timeslot.uuid}`);
+    await guardian.ok('DELETE', `/devices/${deviceId}/timeslots/${timeslot.uuid}`);
     await phone.sync.syncConfig(false);
     await expect.poll(() => phone.db.timeSlots.listAll()).toEqual([]);
   });
@@ -196,12 +174,12 @@ describe('sync driven by the guardian', () => {
     expect(await phone.sync.uploadDailyLimit(45)).toBe(true);
     await phone.sync.toggleTimeslot(saved.uuid!);
 
-    const { device } = await guardian.call('GET', `/devices/${deviceId}`);
+    const { device } = await guardian.ok('GET', `/devices/${deviceId}`);
     expect(device.daily_limit).toBe(45);
     expect(device.timeslots).toEqual([expect.objectContaining({ uuid: saved.uuid, start_time: '07:05:00', end_time: '08:00:00', enabled: 0, saturday: 0 })]);
 
     await phone.sync.deleteTimeslot(saved.uuid!);
-    await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}/timeslots`)).timeslots).toEqual([]);
+    await expect.poll(async () => (await guardian.ok('GET', `/devices/${deviceId}/timeslots`)).timeslots).toEqual([]);
   });
 });
 
@@ -211,7 +189,7 @@ describe('edits made while the service is out of reach', () => {
     const days = { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
     const known = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 }, enabled: true, ...days });
     await saveDailyLimit(phone, 30);
-    await expect.poll(async () => (await guardian.call('GET', `/devices/${deviceId}`)).device.daily_limit).toBe(30);
+    await expect.poll(async () => (await guardian.ok('GET', `/devices/${deviceId}`)).device.daily_limit).toBe(30);
 
     // The same phone and database, with the network cut: nothing answers on the discard port.
     const offline = await serverLink(phone.host, 'main', 'http://127.0.0.1:9');
@@ -234,7 +212,7 @@ describe('edits made while the service is out of reach', () => {
     await phone.sync.syncConfig(true);
     expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 22], [local.uuid, 7]]));
     expect(phone.device.dailyLimit).toBe(30);
-    const { timeslots } = await guardian.call('GET', `/devices/${deviceId}/timeslots`);
+    const { timeslots } = await guardian.ok('GET', `/devices/${deviceId}/timeslots`);
     expect(timeslots.map((t: { uuid: string }) => t.uuid)).toEqual([known.uuid]);
   });
 });
@@ -243,7 +221,7 @@ describe('unlock codes and postponements', () => {
   it('verifies the guardian\'s code, records the moment, and refuses a wrong or empty one', async () => {
     const { phone, guardian, deviceId } = await boundPhone();
     const deps = { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date(2025, 0, 6, 9, 30, 0, 250) };
-    const { code } = await guardian.call('POST', `/devices/${deviceId}/unlock_code`);
+    const { code } = await guardian.ok('POST', `/devices/${deviceId}/unlock_code`);
     const wrong = code === '0000' ? '1111' : '0000';
 
     expect(await verifyUnlockCode('', deps)).toMatchObject({ success: false, code: -1, message: '验证码不能为空' });
@@ -260,7 +238,7 @@ describe('unlock codes and postponements', () => {
   it('tells the service about a postponement', async () => {
     const { phone, guardian, deviceId } = await boundPhone();
     await notifyPostpone(phone.api);
-    const { postponements } = await guardian.call('GET', `/devices/${deviceId}/postponements`);
+    const { postponements } = await guardian.ok('GET', `/devices/${deviceId}/postponements`);
     expect(postponements).toHaveLength(1);
   });
 });
