@@ -58,6 +58,12 @@ test('the timer button: dragged, it follows and rests 16 from the nearer side; w
   await mouseDrag(phone, timerButton(phone), rest, { x: left + screen.width + 100, y: rest.y });
   rest = await boxOf(timerButton(phone));
   expect(Math.round(left + screen.width - (rest.x + rest.width / 2))).toBe(16);
+  // Turned, the phone keeps the app upright, and the button where it rests.
+  await phone.page.getByTestId('rotate-button').click();
+  await expect.poll(async () => (await phone.state<{ orientation: string }>()).orientation).toBe('landscape');
+  const upright = await boxOf(phone.main.getByTestId('home-screen'));
+  expect(upright.height).toBeGreaterThan(upright.width);
+  expect(await boxOf(timerButton(phone))).toEqual(rest);
   // A tap opens the timer sheet.
   await timerButton(phone).click();
   await expect(phone.main.getByTestId('timer-sheet')).toBeVisible();

@@ -21,7 +21,6 @@ export function registerSystemFacilities(emu: Emulator): void {
     }),
     setPreferredOrientations: method(v.object({ orientations: v.array(v.string()) }), ({ orientations }) => {
       phone.state.preferredOrientations = orientations;
-      if (orientations.length > 0 && orientations.every((o) => o.startsWith('portrait'))) phone.state.orientation = 'portrait';
       log.add('host', 'chrome', `orientations ${orientations.join(',')}`);
       phone.changed();
       return null;

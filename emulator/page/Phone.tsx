@@ -77,7 +77,7 @@ function overlayStyle(state: PageState): React.CSSProperties {
 }
 
 export function Phone({ state }: { state: PageState }) {
-  const landscape = state.orientation === 'landscape';
+  const landscape = state.display === 'landscape';
   const screen = landscape ? { width: SCREEN.height, height: SCREEN.width } : SCREEN;
   const fg = state.foreground;
   const appVisible = fg.kind === 'app' && state.mainAlive;

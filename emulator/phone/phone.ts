@@ -97,7 +97,9 @@ export interface PhoneState {
   systemPages: SystemPage[];
   window: WindowState;
   notification: { title: string; body: string } | null;
+  /** How the phone is held (the rotate button turns it). */
   orientation: 'portrait' | 'landscape';
+  /** What our activity asked for; empty until it asks. */
   preferredOrientations: string[];
   statusBarStyle: Record<string, unknown> | null;
   permissions: Record<PermissionName, boolean>;
@@ -120,6 +122,9 @@ export interface PageApp {
 /** Everything the device page draws and the control API's /state answers. */
 export interface PhoneSnapshot extends PhoneState {
   foregroundPackage: string | null;
+  /** How the screen is drawn: as the phone is held, except that our activity in front keeps the
+   * orientations it asked for, as Android keeps a locked activity upright when the phone turns. */
+  display: 'portrait' | 'landscape';
   clock: { offsetMs: number; nowMs: number; elapsedMs: number };
   apps: { installed: PageApp[]; available: { package: string; label: string | null }[] };
   media: MediaSession | null;
@@ -313,6 +318,12 @@ export class Phone extends EventEmitter {
     if (this.state.stopped === stopped) return;
     this.state.stopped = stopped;
     writeFileAtomic(this.processFile, JSON.stringify({ stopped }));
+  }
+
+  displayOrientation(): 'portrait' | 'landscape' {
+    const { orientation, preferredOrientations: asked, mainAlive } = this.state;
+    if (!mainAlive || !this.appInFront() || asked.length === 0) return orientation;
+    return asked.some((o) => o.startsWith(orientation)) ? orientation : asked[0].startsWith('portrait') ? 'portrait' : 'landscape';
   }
 
   appInFront(): boolean {
@@ -599,6 +610,7 @@ export class Phone extends EventEmitter {
     return {
       ...this.state,
       foregroundPackage: this.foregroundPackage(),
+      display: this.displayOrientation(),
       clock: { offsetMs: this.clock.offsetMs, nowMs: this.clock.now(), elapsedMs: this.clock.elapsedMs },
       apps: {
         installed: this.packages.installed().map((a) => ({

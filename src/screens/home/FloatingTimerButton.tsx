@@ -22,10 +22,13 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
   const [pressed, setPressed] = useState(false);
   const glide = useRef<AnimationPlaybackControls | null>(null);
 
-  // Placed at the first size the screen has; kept on the screen when that size changes (a page
-  // on top hides the screen and leaves it without a size meanwhile).
+  // Placed at the first size the screen has; when that size changes it keeps its distance from
+  // its side and stays on the screen (a page on top leaves the screen without a size meanwhile).
+  const measured = useRef(0);
   useLayoutEffect(() => {
     if (area.width <= 0 || area.height <= 0) return;
+    const before = measured.current;
+    measured.current = area.width;
     if (!placed) {
       const start = startPosition(area);
       x.set(start.left);
@@ -33,7 +36,9 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
       setPlaced(true);
       return;
     }
-    const kept = clampPosition({ left: x.get(), top: y.get() }, area);
+    const onTheRight = before > 0 && x.get() + BUTTON_SIZE / 2 >= before / 2;
+    const left = onTheRight ? x.get() + area.width - before : x.get();
+    const kept = clampPosition({ left, top: y.get() }, area);
     x.set(kept.left);
     y.set(kept.top);
   }, [area, placed, x, y]);
