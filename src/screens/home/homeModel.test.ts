@@ -111,6 +111,15 @@ describe('HomeModel: opening', () => {
     expect(events).not.toContain('binding dialog');
   });
 
+  it('waits for the stored identity: a phone whose binding is read only then is not offered binding', async () => {
+    const { model, deps, scheduled } = await setUp();
+    deps.device.loadDevice.mockImplementation(async () => void (deps.device.hasBound = true));
+    model.mount();
+    await vi.waitFor(() => expect(deps.device.loadDevice).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(scheduled).toEqual([]);
+  });
+
   it('offers it again a whole day after the last offer; an unreadable stamp counts as none', async () => {
     for (const stamp of [hoursAgo(24), 'yesterday']) {
       const { scheduled } = await mounted({ prefs: { lastBindingShowed: stamp } });
