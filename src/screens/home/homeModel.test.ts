@@ -113,9 +113,17 @@ describe('HomeModel: opening', () => {
 
   it('waits for the stored identity: a phone whose binding is read only then is not offered binding', async () => {
     const { model, deps, scheduled } = await setUp();
-    deps.device.loadDevice.mockImplementation(async () => void (deps.device.hasBound = true));
+    const read = new Promise<void>((resolve) =>
+      deps.device.loadDevice.mockImplementation(() =>
+        new Promise<void>((loaded) => setTimeout(() => {
+          deps.device.hasBound = true;
+          loaded();
+          resolve();
+        }, 5)),
+      ),
+    );
     model.mount();
-    await vi.waitFor(() => expect(deps.device.loadDevice).toHaveBeenCalled());
+    await read;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(scheduled).toEqual([]);
   });
