@@ -134,10 +134,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
 
     // From the tap on the settings tile to the screen's 300 rows drawn: read, sync, read, render.
-    const opened: number = await frame.evaluate(`(() => new Promise((done) => {
+    const opened: number = await frame.evaluate(`(() => new Promise((done, fail) => {
       const entry = document.querySelector('[data-testid=tile-apps]');
       const started = performance.now();
-      const check = () => document.querySelectorAll('[data-testid=app-row]').length >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started)) : requestAnimationFrame(check);
+      const rows = () => document.querySelectorAll('[data-testid=app-row]').length;
+      const check = () => rows() >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started))
+        : performance.now() - started > 60000 ? fail(new Error('after 60 s the screen shows ' + rows() + ' of ${APPS} rows'))
+        : requestAnimationFrame(check);
       entry.click();
       check();
     }))()`);
@@ -153,7 +156,7 @@ async function inTheApp(): Promise<BenchRow[]> {
       drawn += trace.traceEvents.filter((e) => e.name === 'DrawFrame').length;
       dropped += trace.traceEvents.filter((e) => e.name === 'DroppedFrame').length;
     }
-    const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=pull-to-refresh]').scrollTop`));
+    const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=app-selection-screen] [data-testid=pull-to-refresh]').scrollTop`));
     if (scrolled < 5000) throw new Error(`the list did not scroll (${scrolled} px)`);
     return [
       { name: `catalog: screen opened on an empty catalog to ${APPS} rows drawn, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },

@@ -64,6 +64,9 @@ async function newAppSets(entries: readonly InstalledAppEntry[]): Promise<AppSet
  * from the phone means no list was obtained, so it changes nothing.
  */
 export class InstalledAppCatalog {
+  /** The refresh running now, if any (the home screen starts one and does not wait for it). */
+  private refreshing: Promise<boolean> | null = null;
+
   constructor(private readonly deps: InstalledAppCatalogDeps) {}
 
   listInstalledApps(options: { withIcon?: boolean } = {}): Promise<InstalledAppEntry[]> {
@@ -71,7 +74,16 @@ export class InstalledAppCatalog {
   }
 
   /** True when a row was added or removed; false otherwise, and on every failure. */
-  async refreshCatalog(): Promise<boolean> {
+  refreshCatalog(): Promise<boolean> {
+    const run = this.refresh();
+    this.refreshing = run;
+    void run.finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    return run;
+  }
+
+  private async refresh(): Promise<boolean> {
     const installed = await this.listInstalledApps({ withIcon: true });
     if (installed.length === 0) return false;
     try {
@@ -92,6 +104,13 @@ export class InstalledAppCatalog {
     if (screen.loading || !screen.mounted) return;
     screen.setLoading(true);
     try {
+      // A refresh under way adds the same apps: racing it, one of the two would end at the first
+      // row the other inserted and the screen could keep a part of the list. Take what it left.
+      if (this.refreshing && (await this.refreshing)) {
+        const apps = await this.deps.appSets.listAll();
+        if (!screen.mounted) return;
+        screen.replaceApps(apps);
+      }
       const installed = await this.listInstalledApps({ withIcon: true });
       if (installed.length === 0) return;
       if (await this.reconcile(screen.apps, installed)) {

@@ -6,9 +6,17 @@ import type { AppDatabase } from './appDatabase';
 import { useDatabase } from './databaseReact';
 import { InstalledAppCatalog } from './installedAppCatalog';
 
-/** The catalog of an instance's database, leaving out this build's own package. */
+const catalogs = new WeakMap<AppDatabase, InstalledAppCatalog>();
+
+/** The catalog of an instance's database, leaving out this build's own package: one per database,
+ * so that the screens that sync it know of each other's syncs. */
 export function installedAppCatalogFor(instance: InstanceContext, db: AppDatabase): InstalledAppCatalog {
-  return new InstalledAppCatalog({ platform: instance.platform, appSets: db.appSets, ownPackage: buildSettings.packageName, log: instance.log });
+  let catalog = catalogs.get(db);
+  if (!catalog) {
+    catalog = new InstalledAppCatalog({ platform: instance.platform, appSets: db.appSets, ownPackage: buildSettings.packageName, log: instance.log });
+    catalogs.set(db, catalog);
+  }
+  return catalog;
 }
 
 /** The installed-app catalog for the views below the instance's and the database's providers. */

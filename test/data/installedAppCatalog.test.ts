@@ -191,10 +191,22 @@ describe('syncCatalogForScreen', () => {
 });
 
 describe('overlapping syncs', () => {
+  it('a screen that syncs while a refresh runs waits for it and shows every app, with nothing failed', async () => {
+    const setup = await setUp();
+    const shown = screen();
+    const refreshed = setup.catalog.refreshCatalog();
+    await setup.catalog.syncCatalogForScreen(shown);
+    expect(await refreshed).toBe(true);
+    expect(shown.apps.map((a) => a.package).sort()).toEqual((await installedPackages()).sort());
+    expect(setup.warnings).toEqual([]);
+    expect(shown.loading).toBe(false);
+  });
+
   it('leave each package once: the one that meets the other’s insert on the unique index ends cleanly', async () => {
     const setup = await setUp();
     const shown = screen();
-    const [refreshed, synced] = await Promise.allSettled([setup.catalog.refreshCatalog(), setup.catalog.syncCatalogForScreen(shown)]);
+    // The screen's sync first: a refresh that starts meanwhile races it row by row.
+    const [synced, refreshed] = await Promise.allSettled([setup.catalog.syncCatalogForScreen(shown), setup.catalog.refreshCatalog()]);
     expect(refreshed.status).toBe('fulfilled');
     // One of the two met the other's rows; neither left anything half done.
     const failures = [refreshed.status === 'fulfilled' && refreshed.value === false, synced.status === 'rejected'].filter(Boolean);
