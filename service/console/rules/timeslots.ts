@@ -1,18 +1,17 @@
 // A disabled period as the phone's editor makes it: a start and an end time of day (an end at or
 // before the start runs past midnight; an equal end covers the whole day), on at least one weekday.
-import { draftFor, NO_DAY_MESSAGE, WEEKDAY_LABELS } from '../../../src/screens/timeslot/timeslotEditing';
+import { TimeOfDay } from '../../../src/data/records/timeOfDay';
+import { WEEKDAY_COLUMNS, type TimeSlotRow } from '../../../src/data/records/timeSlot';
+import { draftFor, hasSelectedDay, NO_DAY_MESSAGE, WEEKDAY_LABELS } from '../../../src/screens/timeslot/timeslotEditing';
 
-export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
+/** The day flags of the wire form, Monday first: the phone's own columns. */
+export const WEEKDAY_KEYS = WEEKDAY_COLUMNS;
 
 // The day buttons and pills, the refusal of a period without a day and a new period's times and
 // days are the phone editor's own.
 export { NO_DAY_MESSAGE, WEEKDAY_LABELS } from '../../../src/screens/timeslot/timeslotEditing';
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+export type { TimeOfDay };
 
 /** A period being edited; `days[0]` is Monday. */
 export interface TimeslotDraft {
@@ -24,13 +23,8 @@ export interface TimeslotDraft {
   days: boolean[];
 }
 
-/** A period as the console API sends and takes it. */
-export type TimeslotWire = {
-  uuid: string;
-  start_time: string;
-  end_time: string;
-  enabled: number;
-} & Record<WeekdayKey, number>;
+/** A period as the console API sends and takes it: the phone's row form, always with its uuid. */
+export type TimeslotWire = TimeSlotRow & { uuid: string };
 
 /** A new period as the phone's editor opens it (21:30 → 23:00, Monday to Friday), switched on. */
 export function newTimeslotDraft(): TimeslotDraft {
@@ -44,12 +38,8 @@ export function parseWireTime(text: string): TimeOfDay {
   return { hour, minute };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** 7:05 → "07:05". */
-export function formatTimeOfDay(time: TimeOfDay): string {
-  return `${two(time.hour)}:${two(time.minute)}`;
-}
+export const formatTimeOfDay = TimeOfDay.toDisplayText;
 
 export function draftFromWire(slot: TimeslotWire): TimeslotDraft {
   return {
@@ -64,8 +54,8 @@ export function draftFromWire(slot: TimeslotWire): TimeslotDraft {
 /** The body the console API takes; the uuid travels in the address. */
 export function draftToWire(draft: TimeslotDraft): Omit<TimeslotWire, 'uuid'> {
   const body = {
-    start_time: `${formatTimeOfDay(draft.start)}:00`,
-    end_time: `${formatTimeOfDay(draft.end)}:00`,
+    start_time: TimeOfDay.toPeriodText(draft.start),
+    end_time: TimeOfDay.toPeriodText(draft.end),
     enabled: draft.enabled ? 1 : 0,
   } as Omit<TimeslotWire, 'uuid'>;
   WEEKDAY_KEYS.forEach((key, i) => (body[key] = draft.days[i] ? 1 : 0));
@@ -74,12 +64,12 @@ export function draftToWire(draft: TimeslotDraft): Omit<TimeslotWire, 'uuid'> {
 
 /** What keeps the draft from being saved, or null. */
 export function draftProblem(draft: TimeslotDraft): string | null {
-  return draft.days.some(Boolean) ? null : NO_DAY_MESSAGE;
+  return hasSelectedDay(draft) ? null : NO_DAY_MESSAGE;
 }
 
 /** The end is on the next day: at or before the start. */
 export function endsNextDay(start: TimeOfDay, end: TimeOfDay): boolean {
-  return end.hour * 60 + end.minute <= start.hour * 60 + start.minute;
+  return TimeOfDay.toMinutes(end) <= TimeOfDay.toMinutes(start);
 }
 
 /** The labels of the selected days, Monday first: ["一", "三"]. */
