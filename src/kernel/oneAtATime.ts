@@ -5,10 +5,6 @@
 export class OneAtATime {
   private running = false;
 
-  get busy(): boolean {
-    return this.running;
-  }
-
   /** Runs `action` unless one is running; resolves when it is over (at once when ignored). A
    * failure reaches the caller and frees the way for the next action. */
   async run(action: () => Promise<unknown>): Promise<void> {

@@ -12,3 +12,9 @@ export interface Navigator {
   /** Whether there is a page under the top one. */
   canPop(): boolean;
 }
+
+/** Back from a screen: the one below it, or home when it is the only one. */
+export function popOrHome(navigator: Pick<Navigator, 'canPop' | 'pop' | 'go'>): void {
+  if (navigator.canPop()) navigator.pop();
+  else navigator.go('/');
+}

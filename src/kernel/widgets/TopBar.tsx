@@ -13,14 +13,12 @@ export interface TopBarProps {
   titleStyle?: CSSProperties;
   /** A hairline under the bar. */
   divider?: boolean;
-  /** Actions at the right end. */
-  trailing?: ReactNode;
   /** The back button's icon; default the arrow at 24. */
   backIcon?: ReactNode;
 }
 
 /** The app's top bar: the status bar's inset above, then 56 px with the back arrow and the title. */
-export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, trailing, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
+export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
   const roles = screenRoles.topBar;
   return (
     <header
@@ -57,7 +55,6 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
         >
           {title}
         </h1>
-        {trailing && <div style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</div>}
       </div>
     </header>
   );

@@ -5,6 +5,7 @@ import type { AppSet } from '../../data/records/appSet';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useModals } from '../../kernel/modal/ModalProvider';
 import { useNavigator } from '../../kernel/navigation/navigationReact';
+import { popOrHome } from '../../kernel/navigation/navigation';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
@@ -42,7 +43,7 @@ export function AppSelectionScreen() {
   const { query, loading, shownApps } = useSyncExternalStore(model.subscribe, model.getView);
   const toggle = useCallback((app: AppSet, restricted: boolean) => void model.setAppRestricted(app, restricted), [model]);
   const refresh = useCallback(() => model.refresh(), [model]);
-  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/'));
+  const back = () => popOrHome(navigator);
 
   let body;
   if (shownApps.length > 0) {

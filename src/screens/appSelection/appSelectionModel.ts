@@ -2,6 +2,7 @@ import type { AppSetDao } from '../../data/appSetDao';
 import type { CatalogScreen, InstalledAppCatalog } from '../../data/installedAppCatalog';
 import type { AppSet } from '../../data/records/appSet';
 import { messageText, type AppLog } from '../../kernel/log/appLog';
+import { ViewStore } from '../../kernel/viewStore';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
@@ -38,8 +39,7 @@ export class AppSelectionModel implements CatalogScreen {
   apps: AppSet[] = [];
   private query = '';
   private shown: AppSet[] = [];
-  private view: AppSelectionView = { query: '', loading: false, shownApps: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<AppSelectionView>({ query: '', loading: false, shownApps: [] });
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Toggles whose write has not answered yet: a list read before the write shows the new flag. */
   private readonly unsaved = new Map<string, { restricted: boolean; writes: number }>();
@@ -47,12 +47,8 @@ export class AppSelectionModel implements CatalogScreen {
 
   constructor(private readonly deps: AppSelectionDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getView = (): AppSelectionView => this.view;
+  subscribe = (listener: () => void) => this.store.subscribe(listener);
+  getView = () => this.store.getView();
 
   /** The screen is shown: follow the lifecycle, read the catalog, then bring it up to date. */
   mount(): void {
@@ -182,7 +178,6 @@ export class AppSelectionModel implements CatalogScreen {
 
   private publish(): void {
     if (!this.mounted) return;
-    this.view = { query: this.query, loading: this.loading, shownApps: this.shown };
-    for (const listener of this.listeners) listener();
+    this.store.set({ query: this.query, loading: this.loading, shownApps: this.shown });
   }
 }

@@ -108,7 +108,8 @@ export function HomeScreen() {
 
   const screenRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(screenRef);
-  const area = useMemo(() => ({ ...size, topInset: readWindowInsets().top, bottomInset: readWindowInsets().bottom }), [size]);
+  const [insets] = useState(readWindowInsets);
+  const area = useMemo(() => ({ ...size, topInset: insets.top, bottomInset: insets.bottom }), [size, insets]);
 
   const selectTab = (index: number) => {
     hapticFeedback(platform.haptics, log, 'light');

@@ -4,6 +4,7 @@ import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
 import { useOptionalNavigator } from '../../kernel/navigation/navigationReact';
+import { popOrHome } from '../../kernel/navigation/navigation';
 import { appTheme } from '../../kernel/theme';
 import { ArrowBackIosIcon } from '../../kernel/widgets/icons/ArrowBackIosIcon';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
@@ -33,8 +34,7 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
   const back = () => {
     if (onBack) onBack();
     else if (modal) modal.close();
-    else if (navigator?.canPop()) navigator.pop();
-    else navigator?.go('/');
+    else if (navigator) popOrHome(navigator);
   };
 
   return (

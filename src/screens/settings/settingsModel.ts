@@ -2,7 +2,7 @@ import type { AppSetDao } from '../../data/appSetDao';
 import type { AppSet } from '../../data/records/appSet';
 import type { SleepTimeDao } from '../../data/sleepTimeDao';
 import { messageText, type AppLog } from '../../kernel/log/appLog';
-import type { Navigator } from '../../kernel/navigation/navigation';
+import { popOrHome, type Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
 import { weekdayOf, type Clock } from '../../kernel/time';
 import { ViewStore } from '../../kernel/viewStore';
@@ -159,11 +159,7 @@ export class SettingsModel {
 
   openPrivacy = () => this.unguarded(() => this.deps.navigator.push('/privacy'));
 
-  back = (): void => {
-    const { navigator } = this.deps;
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/');
-  };
+  back = (): void => popOrHome(this.deps.navigator);
 
   private unguarded(action: () => Promise<unknown>): Promise<void> {
     this.deps.tap();
