@@ -1,22 +1,16 @@
-import { useMemo } from 'react';
 import type { AppSet } from '../../data/records/appSet';
-import { bytesToBase64 } from '../../platform/sqlite/base64';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { AndroidIcon } from '../../kernel/widgets/icons/AndroidIcon';
 import { LockIcon } from '../../kernel/widgets/icons/LockIcon';
+import { StoredAppIcon } from '../../kernel/widgets/StoredAppIcon';
 
 const { report: roles } = screenRoles;
 
 /** The app's stored icon, or the grey robot; a small orange lock at the top right when controlled. */
 export function AppIcon({ app, size = 32 }: { app: AppSet; size?: number }) {
-  const src = useMemo(() => (app.icon && app.icon.length > 0 ? `data:image/png;base64,${bytesToBase64(app.icon)}` : null), [app.icon]);
   return (
     <div style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
-      {src ? (
-        <img src={src} alt="" width={size} height={size} style={{ display: 'block', borderRadius: size / 4, objectFit: 'cover' }} />
-      ) : (
-        <AndroidIcon size={size} color={roles.placeholderIcon} />
-      )}
+      <StoredAppIcon icon={app.icon} size={size} radius={size / 4} ground="transparent" placeholder={<AndroidIcon size={size} color={roles.placeholderIcon} />} />
       {app.isRestricted && (
         <div
           data-testid="lock-badge"
