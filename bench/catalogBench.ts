@@ -14,6 +14,7 @@ import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import { connectLoopbackChannel } from '../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../src/platform/platform';
 import type { BenchRow } from './types';
+import { median } from './stats';
 
 // The catalog with 300 launchable user apps on the phone: a sync through the real host (its
 // installed-apps facility and SQLite, frames through JSON as on the socket), the same sync done by
@@ -25,7 +26,6 @@ const SYNC_ROUNDS = 5;
 const KEY_ROUNDS = 15;
 const OWN = 'com.quorvanti.tavelo';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Installs made-up apps straight into the phone's package manager until it lists `APPS` of ours. */
 function fillPhone(emu: Emulator): void {

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { startService } from '../service/server';
 import type { BenchRow } from './types';
+import { median } from './stats';
 
 // The guardian console end to end: its build as the service serves it, the page in Chromium, and
 // a phone (signed requests as the app sends them) reporting postponements.
@@ -63,7 +64,6 @@ function phone(origin: string) {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 export async function benchConsole(): Promise<BenchRow[]> {

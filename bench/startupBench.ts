@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import type { BenchRow } from './types';
+import { median } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -80,7 +81,6 @@ export async function benchStartup(): Promise<BenchRow[]> {
       await page.frameLocator('[data-testid=main-frame]').getByTestId('home-screen').waitFor();
     }
     await browser.close();
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     return [
       { name: '`npm start` to device page answering (incl. app build)', value: `${ready} ms` },
       { name: 'tap on app to launch screen released, first start (onboarding)', value: fresh ? `${fresh.release - fresh.tap} ms` : 'not reached' },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UsageAccounting } from '../emulator/phone/usageAccounting';
 import { LAUNCHER_PACKAGE } from '../emulator/phone/factoryApps';
-import { median } from './phoneSession';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 // The host's usage accounting after it has run for 1, 35 and 365 days, on its real files: the
