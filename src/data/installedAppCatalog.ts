@@ -105,11 +105,12 @@ export class InstalledAppCatalog {
     screen.setLoading(true);
     try {
       // A refresh under way adds the same apps: racing it, one of the two would end at the first
-      // row the other inserted and the screen could keep a part of the list. Take what it left.
+      // row the other inserted and the screen could keep a part of the list. Take what it left:
+      // it has just done this sync's work.
       if (this.refreshing && (await this.refreshing)) {
         const apps = await this.deps.appSets.listAll();
-        if (!screen.mounted) return;
-        screen.replaceApps(apps);
+        if (screen.mounted) screen.replaceApps(apps);
+        return;
       }
       const installed = await this.listInstalledApps({ withIcon: true });
       if (installed.length === 0) return;
