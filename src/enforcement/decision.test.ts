@@ -158,6 +158,16 @@ describe('isDailyLimitReached', () => {
     expect(getAppUsageBetween).toHaveBeenLastCalledWith(monday(0, 0), monday(0, 14, 0, 10));
   });
 
+  it('asks again on a new day, though the cached answer is under 30 seconds old', async () => {
+    const { state, env, getAppUsageBetween } = await setup({ limit: 30, usage: { 'com.ss.android.ugc.aweme': 31 * MIN } });
+    vi.setSystemTime(monday(0, 23, 59, 50));
+    expect(await isDailyLimitReached(state, env)).toBe(true);
+    vi.setSystemTime(monday(1, 0, 0, 5));
+    getAppUsageBetween.mockResolvedValue({ 'com.ss.android.ugc.aweme': 0 });
+    expect(await isDailyLimitReached(state, env)).toBe(false);
+    expect(getAppUsageBetween).toHaveBeenLastCalledWith(monday(1, 0), monday(1, 0, 0, 5));
+  });
+
   it('compares the cached use with the current limit', async () => {
     const { state, env, getAppUsageBetween } = await setup({ limit: 30, usage: { 'com.ss.android.ugc.aweme': 20 * MIN } });
     vi.setSystemTime(monday(0, 15));

@@ -43,9 +43,11 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
   const now = deps.now();
   const cache = state.usageCache;
   let usedMs: number;
-  // An answer taken "in the future" is stale: the clock was set back after it was taken.
+  // An answer taken "in the future" is stale: the clock was set back after it was taken. So is
+  // yesterday's total, however fresh.
   const age = cache ? now.getTime() - cache.at.getTime() : -1;
-  if (cache && age >= 0 && Math.floor(age / 1000) < USAGE_CACHE_SECONDS) {
+  const sameDay = cache !== null && cache.at.toDateString() === now.toDateString();
+  if (cache && sameDay && age >= 0 && Math.floor(age / 1000) < USAGE_CACHE_SECONDS) {
     usedMs = cache.usedMs;
   } else {
     usedMs = await sumControlledUsage(state, deps, startOfToday(now));
