@@ -64,7 +64,6 @@ export class Emulator {
       if (this.poweringOff || instance !== 'overlay') return;
       if (this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
     });
-    this.onDispose(() => this.phone.suspend());
     this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
     this.phone.boot();
   }
@@ -96,6 +95,8 @@ export class Emulator {
 
   close(): void {
     this.powerOff();
+    // The phone's own timers stop with the host only: clearing the app's data leaves them running.
+    this.phone.suspend();
     this.disposeResources();
   }
 }

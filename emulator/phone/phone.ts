@@ -480,8 +480,8 @@ export class Phone extends EventEmitter {
     this.heartbeat.unref?.();
   }
 
-  /** Writes what is open and stops the heartbeat and any pending restart (the emulator is
-   * closing or clearing data). */
+  /** Writes what is open and stops the heartbeat, the installer pages and any pending restart:
+   * the emulator is closing. */
   suspend(): void {
     this.usage.checkpoint();
     if (this.heartbeat) clearInterval(this.heartbeat);

@@ -35,6 +35,15 @@ describe('installing and removing apps from the panel', () => {
     await vi.waitFor(() => expect(heard).toEqual(['resumed', 'paused', 'resumed']));
   });
 
+  it('closes its page on time even when the app data is cleared meanwhile', async () => {
+    host = startHost();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await control(host.emu, 'POST', '/apps/me.ele/install');
+    await control(host.emu, 'POST', '/clear-data');
+    vi.advanceTimersByTime(PACKAGE_INSTALLER_MS);
+    expect(host.emu.phone.state.systemPages).toEqual([]);
+  });
+
   it('changes the packages without a page while the screen is off', async () => {
     const heard = appInFront();
     await control(host.emu, 'POST', '/power', { on: false });
