@@ -6,7 +6,7 @@ import { LockEmblem } from './LockEmblem';
 import { LockFrame } from './LockFrame';
 import { useOverlayDeps } from './overlayDepsContext';
 import { TitleBlock } from './TitleBlock';
-import { useOrientation } from './useOrientation';
+import { useOrientation } from '../../kernel/widgets/useOrientation';
 
 export interface DeepFocusScreenProps {
   onExit: () => void;

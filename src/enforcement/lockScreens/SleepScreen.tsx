@@ -7,7 +7,7 @@ import { LockFrame } from './LockFrame';
 import { useOverlayDeps } from './overlayDepsContext';
 import { lockColors, lockGradient } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
-import { useOrientation } from './useOrientation';
+import { useOrientation } from '../../kernel/widgets/useOrientation';
 
 export interface SleepScreenProps {
   onExit: () => void;

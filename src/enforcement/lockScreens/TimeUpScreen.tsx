@@ -10,7 +10,7 @@ import { LockFrame } from './LockFrame';
 import { useOverlayDeps } from './overlayDepsContext';
 import { lockColors } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
-import { useOrientation } from './useOrientation';
+import { useOrientation } from '../../kernel/widgets/useOrientation';
 
 export interface TimeUpScreenProps {
   onExit: () => void;

@@ -1,1 +1,0 @@
-export { useOrientation } from '../../kernel/widgets/useOrientation';
