@@ -4,6 +4,7 @@ import { EventLogView } from './EventLogView';
 import type { LogFeed } from './logFeed';
 import type { PageState } from './phoneState';
 import type { ProcessEventKind } from '../phone/phone';
+import { localText } from '../phone/localTime';
 import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelSections';
 
 // Each section gets only the parts of the state it shows; the state keeps unchanged parts from
@@ -37,7 +38,7 @@ const PROCESS_EVENTS: Record<ProcessEventKind, string> = {
 function processEventText(state: DeviceFacts): string {
   const event = state.processEvent;
   if (!event) return state.stopped ? '尚未打开过' : '—';
-  const time = new Date(event.at).toLocaleTimeString('zh-CN', { hour12: false });
+  const time = localText(event.at).slice(11);
   const restart = event.restartPending ? '，前台服务即将重启' : !state.processRunning && event.kind !== 'forceStop' ? '，不会自动重启（需电池优化白名单与自启动）' : '';
   return `${PROCESS_EVENTS[event.kind]}（${time}）${restart}`;
 }

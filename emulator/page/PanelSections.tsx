@@ -3,13 +3,12 @@ import { api } from './api';
 import { LiveText } from './LiveText';
 import { appLabel, type PageState } from './phoneState';
 import { OWN_PACKAGE } from '../phone/factoryApps';
+import { localText } from '../phone/localTime';
 import { keepUnchanged } from './keepUnchanged';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function deviceTimeText(offsetMs: number): string {
-  const d = new Date(Date.now() + offsetMs);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return localText(Date.now() + offsetMs);
 }
 
 function minutesText(ms: number): string {

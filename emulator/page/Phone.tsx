@@ -5,6 +5,7 @@ import { ForeignAppScreen } from './ForeignAppScreen';
 import type { PageState } from './phoneState';
 import { systemPageViews } from './systemPages';
 import { OWN_PACKAGE } from '../phone/factoryApps';
+import { localText } from '../phone/localTime';
 
 /** A 1080 × 2340 panel at 2.75 device pixels per logical pixel. */
 export const SCREEN = { width: 1080 / 2.75, height: 2340 / 2.75 };
@@ -17,8 +18,7 @@ export const appIcon =
   );
 
 function clockText(offsetMs: number): string {
-  const d = new Date(Date.now() + offsetMs);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return localText(Date.now() + offsetMs).slice(11, 16);
 }
 
 const StatusBar = memo(function StatusBar({ top, notification, offsetMs }: { top: string; notification: PageState['notification']; offsetMs: number }) {

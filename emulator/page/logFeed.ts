@@ -1,4 +1,5 @@
 import type { LogEvent } from '../host/eventLog';
+import { localText } from '../phone/localTime';
 
 /** How many lines the device page keeps. */
 export const LOG_LINES = 400;
@@ -12,12 +13,10 @@ export interface LogLine {
   text: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:mm:ss" in local time. */
 export function logTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return localText(ms).slice(11);
 }
 
 /** Told of the lines added since the last flush, or (`cleared`) that every line is gone. */
