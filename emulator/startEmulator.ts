@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readOrCreateSigningSecret } from '../service/signingSecret';
 import { Emulator } from './emulator';
 import { buildForEmulator } from './appBuild';
 import { startEmulatorServer } from './server/server';
@@ -32,12 +31,7 @@ export interface RunningEmulator {
 
 /** The development secret: made once per data dir and shared by the app build and the service. */
 export function developmentSecret(dataDir: string): string {
-  const file = join(dataDir, 'signing-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(24).toString('base64url').slice(0, 32);
-  writeFileSync(file, secret, { mode: 0o600 });
-  return secret;
+  return readOrCreateSigningSecret(dataDir);
 }
 
 export async function startEmulator(options: StartOptions): Promise<RunningEmulator> {
