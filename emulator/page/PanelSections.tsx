@@ -66,14 +66,30 @@ interface TodayUsage {
   apps: Record<string, number>;
 }
 
+/** What the section shows of an answer: whole minutes, so that use growing by the second does not
+ * redraw it. */
+interface ShownUsage {
+  summary: string;
+  rows: [pkg: string, minutes: string][];
+}
+
+function shownUsage(u: TodayUsage): ShownUsage {
+  return {
+    summary: `${u.date} · 共 ${minutesText(u.totalMs)} · 解锁 ${u.pickups} 次`,
+    rows: Object.entries(u.apps)
+      .sort((a, b) => b[1] - a[1])
+      .map(([p, ms]) => [p, minutesText(ms)]),
+  };
+}
+
 export const UsageSection = memo(function UsageSection({ installed }: { installed: Installed }) {
-  const [today, setToday] = useState<TodayUsage | null>(null);
+  const [today, setToday] = useState<ShownUsage | null>(null);
   const [pkg, setPkg] = useState('com.ss.android.ugc.aweme');
   const [minutes, setMinutes] = useState('30');
   useEffect(() => {
     let stopped = false;
-    // An answer like the last one keeps the last one, so the section does not redraw for it.
-    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday((old) => keepUnchanged(old, u)), () => {});
+    // An answer shown like the last one keeps the last one, so the section does not redraw for it.
+    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday((old) => keepUnchanged(old, shownUsage(u))), () => {});
     load();
     const timer = setInterval(load, 2000);
     return () => {
@@ -81,18 +97,15 @@ export const UsageSection = memo(function UsageSection({ installed }: { installe
       clearInterval(timer);
     };
   }, []);
-  const add = async () => setToday(await api<TodayUsage>('POST', `/usage/${encodeURIComponent(pkg)}/add`, { minutes: Number(minutes) }));
-  const rows = Object.entries(today?.apps ?? {}).sort((a, b) => b[1] - a[1]);
+  const add = async () => setToday(shownUsage(await api<TodayUsage>('POST', `/usage/${encodeURIComponent(pkg)}/add`, { minutes: Number(minutes) })));
   return (
     <section data-testid="usage-section">
       <h2>今日使用</h2>
-      <p>
-        {today ? `${today.date} · 共 ${minutesText(today.totalMs)} · 解锁 ${today.pickups} 次` : '…'}
-      </p>
-      {rows.map(([p, ms]) => (
+      <p>{today ? today.summary : '…'}</p>
+      {today?.rows.map(([p, text]) => (
         <div key={p} className="panel-row">
           <span className="android-usage-name">{appLabel(installed.find((a) => a.package === p), p)}</span>
-          <span>{minutesText(ms)}</span>
+          <span>{text}</span>
         </div>
       ))}
       <div className="panel-buttons">
