@@ -8,6 +8,8 @@ export interface AppBuildSettings {
   serviceOrigin: string;
   signingSecret: string;
   privacyPolicyUrl: string;
+  /** Whether to build the guardian console too: only an embedded service serves it. Default yes. */
+  withConsole?: boolean;
 }
 
 export interface EmulatorBuild {
@@ -33,6 +35,8 @@ export async function buildForEmulator(outDir: string, settings: AppBuildSetting
   });
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', define, build: { outDir: appDir, emptyOutDir: true } });
   await build({ configFile: resolve(root, 'emulator/page/vite.config.ts'), logLevel: 'warn', build: { outDir: pageDir, emptyOutDir: true } });
-  await build({ configFile: resolve(root, 'service/console/vite.config.ts'), logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } });
+  if (settings.withConsole ?? true) {
+    await build({ configFile: resolve(root, 'service/console/vite.config.ts'), logLevel: 'warn', build: { outDir: consoleDir, emptyOutDir: true } });
+  }
   return { appDir, pageDir, consoleDir };
 }

@@ -58,6 +58,7 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
       serviceOrigin,
       signingSecret,
       privacyPolicyUrl: serviceOrigin ? `${serviceOrigin}/privacy` : `${server.url}local/privacy`,
+      withConsole: consoleUrl !== '',
     });
   }
   emu.log.add('host', 'boot', `device page at ${server.url}`);
