@@ -155,6 +155,12 @@ describe('HomeModel: opening', () => {
 });
 
 describe('HomeModel: focus mode', () => {
+  it('going on ends the running release timer here too, as the overlay ends its own', async () => {
+    const { model, events } = await mounted({ timerLeftMs: 10 * 60_000 });
+    await model.setFocusMode(true);
+    expect(events).toContain('stop timer');
+  });
+
   it('goes on without a code: a medium haptic, the preference, a redraw and the overlay told', async () => {
     const { model, deps, haptics, stored, sent } = await mounted({ bound: true });
     await model.setFocusMode(true);

@@ -167,6 +167,9 @@ export class HomeModel {
     const saved = deps.prefs.setBool(PrefKey.isFocusMode, value);
     this.changed();
     deps.send({ type: 'focusMode', data: value });
+    // The overlay ends a running release timer when focus goes on; this instance's copy ends too,
+    // or the timer sheet would go on counting down a timer that frees nothing.
+    if (value && deps.timer.running) deps.timer.stopReleaseTimer();
     await saved.catch((error: unknown) => deps.log.error(`保存专注模式失败: ${messageText(error)}`));
   }
 
