@@ -1,6 +1,6 @@
 import { expect, test, type Phone } from './support/fixtures';
 import { pastOnboarding, tapTile } from './support/mainApp';
-import { expectLocked } from './support/monitored';
+import { expectLocked, sentToOverlay } from './support/monitored';
 
 const DOUYIN = 'com.ss.android.ugc.aweme';
 const WECHAT = 'com.tencent.mm';
@@ -39,7 +39,7 @@ async function toggle(phone: Phone, name: string, restricted: boolean): Promise<
 
 /** Waits for the main instance to have told the overlay this controlled list. */
 function restrictSent(phone: Phone, data: string) {
-  return phone.waitForLog((e) => e.source === 'main' && e.kind === 'message' && e.text === `→ overlay ${JSON.stringify({ type: 'restrict', data })}`);
+  return sentToOverlay(phone, JSON.stringify({ type: 'restrict', data }));
 }
 
 test('the list opens in pinyin order; controlled apps come first the next time, and a toggle never moves a row', async ({ phone }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { bindingDialog } from './support/guardian';
 import { boxOf, mouseDrag, openApp, openSettings, pastOnboarding, timerButton } from './support/mainApp';
 
 const pager = (phone: Phone) => phone.main.getByTestId('home-pager');
@@ -10,7 +11,7 @@ test('the back action on the home screen opens the permissions sheet and never l
   await phone.launch();
   await expect(phone.main.getByTestId('home-screen')).toBeVisible();
   // The binding offer comes 2 s after the screen opened; back closes it like any dialog.
-  const offer = phone.main.getByRole('dialog').getByRole('heading', { name: '设备绑定' });
+  const offer = bindingDialog(phone);
   await expect(offer).toBeVisible();
   await phone.back();
   await expect(offer).toHaveCount(0);

@@ -1,8 +1,8 @@
 import type { Phone } from './support/fixtures';
 import { expect, test } from './support/guardianConsole';
-import { bindingDialog, shownCodes } from './support/guardian';
+import { bindingDialog, openBinding } from './support/guardian';
 import { leaveSettings, openSettings, pickTime, slideDailyLimit, tapTile } from './support/mainApp';
-import { DOUYIN, expectLocked, expectStaysFree, openDouyin } from './support/monitored';
+import { DOUYIN, expectLocked, expectStaysFree, openDouyin, sentToOverlay } from './support/monitored';
 
 // The phone as a new user takes it, from the first start to a locked app; then, bound to a
 // guardian, what needs the guardian's code and what does not.
@@ -13,7 +13,6 @@ const codeSheet = (phone: Phone) => phone.main.getByTestId('unlock-code-sheet');
 const settings = (phone: Phone) => phone.main.getByTestId('settings-screen');
 const tileTitle = (phone: Phone, tile: string) => phone.main.getByTestId(`tile-${tile}`).getByTestId('tile-title');
 const focusSwitch = (phone: Phone) => phone.main.getByRole('switch', { name: '专注模式' });
-const sentToOverlay = (phone: Phone, body: string) => phone.waitForLog((e) => e.source === 'main' && e.kind === 'message' && e.text === `→ overlay ${body}`);
 
 /** The device clock's hour now, and the period the user adds: an hour long, every day, starting two
  * hours from now, so that no window it makes holds now. */
@@ -111,9 +110,7 @@ test('a new user: onboarding, consent, permissions, the binding offer, settings,
 
   // Bound to a guardian through the settings' binding dialog.
   await phone.launch();
-  await tapTile(phone, 'binding');
-  await expect(phone.main.getByTestId('device-code')).not.toHaveText('---');
-  const codes = await shownCodes(phone);
+  const codes = await openBinding(phone);
   await guardian.signUp();
   await guardian.bindByCodes({ device_code: codes.deviceCode, verify_code: codes.verifyCode });
   await expect(bindingDialog(phone)).toHaveCount(0);

@@ -1,12 +1,11 @@
 import { expect, test, type Phone } from './support/fixtures';
 import { boxOf, slideDailyLimit, tapTile, timerButton } from './support/mainApp';
-import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
+import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sentToOverlay, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
 import { Guardian, openBinding } from './support/guardian';
 
 // The monitor's first lock can come about 25 s after the app starts.
 test.describe.configure({ timeout: 150_000 });
 
-const sentToOverlay = (phone: Phone, body: string) => phone.waitForLog((e) => e.source === 'main' && e.kind === 'message' && e.text === `→ overlay ${body}`);
 
 async function leaveLockForApp(phone: Phone): Promise<void> {
   await phone.overlay.getByTestId('confirm-return-button').click();

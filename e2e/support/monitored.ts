@@ -89,6 +89,11 @@ export function sleepWindows(start: string, end: string, overnight: boolean) {
   return Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: start, end_time: end, is_overnight: overnight ? 1 : 0 }]));
 }
 
+/** Waits for the main instance to have sent the overlay this message, as its text. */
+export function sentToOverlay(phone: Phone, body: string) {
+  return phone.waitForLog((e) => e.source === 'main' && e.kind === 'message' && e.text === `→ overlay ${body}`);
+}
+
 export function message(phone: Phone, body: Record<string, unknown>) {
   return phone.api('POST', '/shell/overlay-message', { message: body });
 }
