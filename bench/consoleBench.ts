@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { startService } from '../service/server';
@@ -69,9 +69,11 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 export async function benchConsole(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-console-bench-'));
   const consoleDir = join(dir, 'console');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const service = await startService({ dataDir: join(dir, 'service'), signingSecret: SECRET, consoleDir });
+  let browser: Browser | undefined;
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    service = await startService({ dataDir: join(dir, 'service'), signingSecret: SECRET, consoleDir });
     await build({
       configFile: resolve(root, 'service/console/vite.config.ts'),
       logLevel: 'warn',
@@ -120,8 +122,8 @@ export async function benchConsole(): Promise<BenchRow[]> {
       { name: `console: postponement reported to shown, median of ${ROUNDS}`, value: `${ms(median(arrivals))} (max ${ms(Math.max(...arrivals))})` },
     ];
   } finally {
-    await browser.close();
-    await service.close();
+    await browser?.close();
+    await service?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

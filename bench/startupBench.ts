@@ -3,19 +3,14 @@ import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { formatTimestamp } from '../src/kernel/preferences/timestamp';
+import type { LogEvent } from '../emulator/host/eventLog';
 import type { BenchRow } from './types';
 import { median } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-
-interface LogEvent {
-  seq: number;
-  time: number;
-  text: string;
-}
 
 const HOME_ROUNDS = 5;
 
@@ -28,6 +23,7 @@ export async function benchStartup(): Promise<BenchRow[]> {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let browser: Browser | undefined;
   try {
     const url = await new Promise<string>((done, fail) => {
       let out = '';
@@ -41,7 +37,7 @@ export async function benchStartup(): Promise<BenchRow[]> {
     while ((await fetch(url).catch(() => null))?.ok !== true) await new Promise((r) => setTimeout(r, 20));
     const ready = Date.now() - started;
 
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
     const page = await browser.newPage();
     await page.goto(url);
     const api = (method: string, path: string, body?: unknown) =>
@@ -80,16 +76,16 @@ export async function benchStartup(): Promise<BenchRow[]> {
       if (times) toHome.push(times.release - times.tap);
       await page.frameLocator('[data-testid=main-frame]').getByTestId('home-screen').waitFor();
     }
-    await browser.close();
     return [
       { name: '`npm start` to device page answering (incl. app build)', value: `${ready} ms` },
       { name: 'tap on app to launch screen released, first start (onboarding)', value: fresh ? `${fresh.release - fresh.tap} ms` : 'not reached' },
       {
-        name: `tap on app to home screen's first paint (launch screen released), phone set up, cold process, median of ${HOME_ROUNDS}`,
+        name: `tap on app to home screen's first paint (launch screen released), phone set up, cold process, median of ${toHome.length}`,
         value: toHome.length > 0 ? `${median(toHome)} ms` : 'not reached',
       },
     ];
   } finally {
+    await browser?.close().catch(() => {});
     // The emulator writes its log until it has exited.
     const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
     child.kill('SIGTERM');
