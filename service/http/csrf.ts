@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { CSRF_HEADER } from '../rules/consoleWire';
 import { fail } from './envelope';
 import { hmacHex, safeEqual, sha256Hex } from '../secrets';
 
 /** The header a console page sends its session's token in with every change. */
-export const CSRF_HEADER = 'x-csrf-token';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 

@@ -36,4 +36,3 @@ export const GUARDIAN_SESSION_TTL_MS = 30 * 24 * 3_600_000;
 export const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 export const MAX_DAILY_LIMIT_MINUTES = 24 * 60;
 /** The longest name a guardian may give a device. */
-export const NICKNAME_MAX = 20;

@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NICKNAME_MAX } from '../rules/consoleWire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { changesState, csrfTokenFor, requireCsrfToken, requireOwnOrigin } from '../http/csrf';
 import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
 import { bindByCodes, unbindDevice } from '../model/binding';
-import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, NICKNAME_MAX, type DeviceRow, type ServiceContext } from '../model/context';
+import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
 import {
   deviceView,
   guardianBySession,

@@ -1,3 +1,4 @@
+import { CSRF_HEADER } from '../../rules/consoleWire';
 import type { TimeslotWire } from '../rules/timeslots';
 import type { Device, DeviceDetail, Guardian, Postponement, UnlockCode } from './types';
 
@@ -65,7 +66,7 @@ export class ConsoleClient {
   async request<T>(method: string, path: string, body?: unknown, retried = false): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (!SAFE_METHODS.has(method) && this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    if (!SAFE_METHODS.has(method) && this.csrfToken) headers[CSRF_HEADER] = this.csrfToken;
     let response: Response;
     let text: string;
     try {

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { NICKNAME_MAX } from '../../rules/consoleWire';
 import { DialogSurface } from '../../../src/kernel/modal';
 import { TextField } from './ui';
 
@@ -22,7 +23,6 @@ export function ConfirmDialog({ title, body, confirmLabel, danger, close }: { ti
   );
 }
 
-export const NICKNAME_MAX = 20;
 
 /** The guardian's own name for a device; closes with the new name (blank clears it). */
 export function NicknameDialog({ current, close }: { current: string; close(result?: string): void }) {
