@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { promisify, stripVTControlCharacters } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 // The dependency check as `npm run lint` runs it: over src and the console here, and over a small tree with one
@@ -30,7 +30,8 @@ async function check(cwd: string): Promise<{ exitCode: number; violations: strin
       trouble: `exit ${error.code}, signal ${error.signal}: ${error.stderr}`,
     }),
   );
-  const violations = [...outcome.stdout.matchAll(/^\s*error ([\w-]+): (\S+)/gm)].map(([, rule, from]) => `${rule}: ${from}`);
+  // CI may force colours on; the rule names sit between colour codes then.
+  const violations = [...stripVTControlCharacters(outcome.stdout).matchAll(/^\s*error ([\w-]+): (\S+)/gm)].map(([, rule, from]) => `${rule}: ${from}`);
   if (outcome.exitCode !== 0 && (typeof outcome.exitCode !== 'number' || violations.length === 0)) {
     throw new Error(`dependency-cruiser did not finish (${'trouble' in outcome ? outcome.trouble : ''})`);
   }
