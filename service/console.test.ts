@@ -27,6 +27,27 @@ describe('guardian accounts', () => {
     expect((await again.ok('GET', '/me')).guardian.username).toBe('grandpa');
   });
 
+  it('ends the browser\'s old session when it signs in again', async () => {
+    const browser = t.guardian();
+    await browser.signUp('twice', 'a long passphrase');
+    const oldCookie = browser.jar.header() as string;
+    await browser.ok('POST', '/signin', { username: 'twice', password: 'a long passphrase' });
+    expect(browser.jar.header()).not.toBe(oldCookie);
+    expect((await t.guardian().call('GET', '/me', undefined, { cookie: oldCookie })).status).toBe(401);
+    expect((await browser.ok('GET', '/me')).guardian.username).toBe('twice');
+  });
+
+  it('ends an expired session and clears the expired ones at the next sign-in', async () => {
+    const stale = t.guardian();
+    await stale.signUp('forgetful', 'a long passphrase');
+    t.clock.advance(31 * 24 * 3_600_000);
+    expect((await stale.call('GET', '/me')).status).toBe(401);
+    await t.guardian().call('POST', '/signin', { username: 'forgetful', password: 'a long passphrase' });
+    const sessions = (await t.rows()).guardian_session;
+    expect(sessions.length).toBeGreaterThan(0);
+    expect(sessions.filter((s) => Number(s.expires_at) <= t.clock.now())).toEqual([]);
+  });
+
   it.each<[string, unknown, number, number]>([
     ['a taken name', { username: 'taken', password: 'long enough pass' }, 409, 2003],
     ['a short password', { username: 'shortpass', password: 'short' }, 400, 1001],

@@ -151,6 +151,13 @@ function steps(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('device').addColumn('nickname', 'text').execute();
       },
     },
+
+    '0004_guardian_session_expiry': {
+      async up(db: Kysely<unknown>) {
+        // Each new session clears the expired ones.
+        await db.schema.createIndex('guardian_session_expires_at').on('guardian_session').column('expires_at').execute();
+      },
+    },
   };
 }
 

@@ -27,6 +27,8 @@ export function checkCredentials(username: string, password: string): void {
 async function openSession(ctx: ServiceContext, guardianId: number): Promise<string> {
   const now = ctx.now();
   const token = newToken();
+  // Nothing else ends a session nobody signs out of; without this the table only grows.
+  await ctx.db.deleteFrom('guardian_session').where('expires_at', '<=', now).execute();
   await ctx.db
     .insertInto('guardian_session')
     .values({ token_hash: sha256Hex(token), guardian_id: guardianId, created_at: now, expires_at: now + GUARDIAN_SESSION_TTL_MS })

@@ -100,17 +100,20 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
 
     const csrfToken = (request: FastifyRequest) => csrfTokenFor(ctx.codeKey, request.cookies[CONSOLE_COOKIE] as string);
 
-    scope.post('/signup', { schema: { body: credentialsBody } }, async (request, reply) => {
-      const session = await signUp(ctx, request.body.username.trim(), request.body.password);
+    /** The new session's cookie replaces the browser's old one, so the old session ends with it. */
+    const handOver = async (request: FastifyRequest, reply: FastifyReply, session: { guardian: Guardian; token: string }) => {
+      await signOut(ctx, request.cookies[CONSOLE_COOKIE]);
       setSession(request, reply, session.token, sessionMaxAge);
       return ok({ guardian: session.guardian, csrf_token: csrfTokenFor(ctx.codeKey, session.token) });
-    });
+    };
 
-    scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) => {
-      const session = await signIn(ctx, request.body.username.trim(), request.body.password, request.ip);
-      setSession(request, reply, session.token, sessionMaxAge);
-      return ok({ guardian: session.guardian, csrf_token: csrfTokenFor(ctx.codeKey, session.token) });
-    });
+    scope.post('/signup', { schema: { body: credentialsBody } }, async (request, reply) =>
+      handOver(request, reply, await signUp(ctx, request.body.username.trim(), request.body.password)),
+    );
+
+    scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) =>
+      handOver(request, reply, await signIn(ctx, request.body.username.trim(), request.body.password, request.ip)),
+    );
 
     // Signed out already, it only clears the cookie; a live session ends only with its token.
     scope.post('/signout', async (request, reply) => {
