@@ -29,7 +29,7 @@ function todayUsage(phone: Phone) {
 
 function clockView(phone: Phone) {
   const nowMs = phone.clock.now();
-  return { offsetMs: phone.clock.offsetMs, nowMs, local: localText(nowMs), elapsedMs: phone.clock.elapsedMs };
+  return { ...phone.clock.reading(), nowMs, local: localText(nowMs) };
 }
 
 const packageParam = Type.Object({ package: Type.String() });

@@ -37,6 +37,6 @@ export function registerPhoneServices(emu: Emulator): void {
   });
 
   bus.register('platform/clock', {
-    getOffset: noArgs(() => ({ offsetMs: phone.clock.offsetMs, elapsedMs: phone.clock.elapsedMs })),
+    getOffset: noArgs(() => phone.clock.reading()),
   });
 }

@@ -50,6 +50,11 @@ export class DeviceClock {
     return this.elapsed;
   }
 
+  /** Where both clocks stand, as the instances and the panel are told. */
+  reading(): { offsetMs: number; elapsedMs: number } {
+    return { offsetMs: this.offset, elapsedMs: this.elapsed };
+  }
+
   /** Listeners hear the change after it is made; `before` runs while the old time still holds. */
   setOffset(offsetMs: number, before?: () => void): void {
     if (!offsetInRange(offsetMs, this.realNow())) throw new RangeError('the device clock cannot stand there: no such date');

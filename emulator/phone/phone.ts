@@ -595,7 +595,7 @@ export class Phone extends EventEmitter {
   }
 
   private clockChanged(): void {
-    this.emit('clock', { offsetMs: this.clock.offsetMs, elapsedMs: this.clock.elapsedMs });
+    this.emit('clock', this.clock.reading());
     this.changed();
   }
 
@@ -611,7 +611,7 @@ export class Phone extends EventEmitter {
       ...this.state,
       foregroundPackage: this.foregroundPackage(),
       display: this.displayOrientation(),
-      clock: { offsetMs: this.clock.offsetMs, nowMs: this.clock.now(), elapsedMs: this.clock.elapsedMs },
+      clock: { ...this.clock.reading(), nowMs: this.clock.now() },
       apps: {
         installed: this.packages.installed().map((a) => ({
           package: a.package,

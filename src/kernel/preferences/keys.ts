@@ -38,6 +38,18 @@ export function readTimestamp(store: PreferenceStore, key: TimestampPrefKey): Da
   return text === null ? null : parseTimestamp(text);
 }
 
+/** How long ago the time stamp under `key` was taken, in milliseconds (negative when the clock was
+ * set back past it); null when there is none or it cannot be read. */
+export function timestampAge(store: PreferenceStore, key: TimestampPrefKey, now: Date): number | null {
+  let stamp: Date | null;
+  try {
+    stamp = readTimestamp(store, key);
+  } catch {
+    return null;
+  }
+  return stamp === null ? null : now.getTime() - stamp.getTime();
+}
+
 /** Absent or malformed: 0 × 0. */
 export function readScreenSize(store: PreferenceStore): ScreenSize {
   return parseScreenSize(store.typed(PrefKey.screenSize, 'string'));

@@ -2,7 +2,7 @@ import { messageText, type AppLog } from '../../kernel/log/appLog';
 import type { Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
 import type { SendOverlayMessage } from '../../kernel/overlayMessages/overlayMessage';
-import { PrefKey, readFlag, readTimestamp, type TimestampPrefKey } from '../../kernel/preferences/keys';
+import { PrefKey, readFlag, timestampAge, type TimestampPrefKey } from '../../kernel/preferences/keys';
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import { hasRunOut, type ReleaseTimer } from '../../kernel/releaseTimer/releaseTimer';
@@ -175,13 +175,8 @@ export class HomeModel {
 
   /** Whether the time stamp under `key` lies less than `windowMs` back; one that cannot be read counts as none. */
   private within(key: TimestampPrefKey, windowMs: number): boolean {
-    let last: Date | null;
-    try {
-      last = readTimestamp(this.deps.prefs, key);
-    } catch {
-      return false;
-    }
-    return last !== null && this.now().getTime() - last.getTime() < windowMs;
+    const age = timestampAge(this.deps.prefs, key, this.now());
+    return age !== null && age < windowMs;
   }
 
   private refreshCatalog(): void {

@@ -1,4 +1,4 @@
-import { PrefKey, readTimestamp } from '../../kernel/preferences/keys';
+import { PrefKey, timestampAge } from '../../kernel/preferences/keys';
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { MINUTE_MS } from '../../kernel/time';
 import type { DeviceIdentity } from '../deviceIdentity';
@@ -16,13 +16,6 @@ export const unlockWindowMinutes = 10;
  */
 export function unlockCodeRequired(device: Pick<DeviceIdentity, 'hasBound'>, prefs: PreferenceStore, now: Date = new Date()): boolean {
   if (!device.hasBound) return false;
-  let last: Date | null;
-  try {
-    last = readTimestamp(prefs, PrefKey.lastPincodeVerified);
-  } catch {
-    return true;
-  }
-  if (last === null) return true;
-  const minutes = Math.trunc((now.getTime() - last.getTime()) / MINUTE_MS);
-  return minutes >= unlockWindowMinutes;
+  const age = timestampAge(prefs, PrefKey.lastPincodeVerified, now);
+  return age === null || Math.trunc(age / MINUTE_MS) >= unlockWindowMinutes;
 }
