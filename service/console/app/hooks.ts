@@ -28,6 +28,37 @@ export function useLoad<T>(load: () => Promise<T>, key: unknown): Loaded<T> & { 
   return { ...state, reload, set };
 }
 
+/**
+ * A form's one request at a time: `sending` while it runs, and the service's refusal to show.
+ * `send` is not started while one is running; `onRefused` runs after the refusal is set.
+ */
+export function useSubmission(): {
+  sending: boolean;
+  refusal: string | null;
+  setRefusal(refusal: string | null): void;
+  submit(send: () => Promise<void>, onRefused?: () => void): Promise<void>;
+} {
+  const [sending, setSending] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const running = useRef(false);
+  const submit = useCallback(async (send: () => Promise<void>, onRefused?: () => void) => {
+    if (running.current) return;
+    running.current = true;
+    setRefusal(null);
+    setSending(true);
+    try {
+      await send();
+    } catch (error) {
+      setRefusal(asConsoleError(error).message);
+      onRefused?.();
+    } finally {
+      running.current = false;
+      setSending(false);
+    }
+  }, []);
+  return { sending, refusal, setRefusal, submit };
+}
+
 export function asConsoleError(error: unknown): ConsoleError {
   return error instanceof ConsoleError ? error : new ConsoleError('refused', error instanceof Error ? error.message : String(error));
 }

@@ -4,7 +4,7 @@ import { useModals } from '../../../src/kernel/modal';
 import { deviceCodeProblem, normalizeDeviceCode, normalizeVerifyCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import type { Device } from '../api/types';
 import { Page } from '../app/Page';
-import { asConsoleError } from '../app/hooks';
+import { useSubmission } from '../app/hooks';
 import { useSession } from '../app/session';
 import { BindForm } from '../parts/BindForm';
 import { Banner, Spinner } from '../parts/ui';
@@ -23,25 +23,14 @@ export function BindPage() {
   const verifyCode = normalizeVerifyCode(params.get('verify_code') ?? '');
   const wellFormed = deviceCodeProblem(deviceCode) === null && verifyCodeProblem(verifyCode) === null;
   const [confirming, setConfirming] = useState(wellFormed);
-  const [sending, setSending] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const { sending, refusal, submit } = useSubmission();
 
   const bound = (device: Device) => {
     void showSnackBar('绑定成功');
     navigate(`/devices/${device.id}`, { replace: true });
   };
 
-  const confirm = async () => {
-    setSending(true);
-    try {
-      bound((await client.bind(deviceCode, verifyCode)).device);
-    } catch (error) {
-      setRefusal(asConsoleError(error).message);
-      setConfirming(false);
-    } finally {
-      setSending(false);
-    }
-  };
+  const confirm = () => submit(async () => bound((await client.bind(deviceCode, verifyCode)).device), () => setConfirming(false));
 
   return (
     <Page title="绑定设备" back="/" narrow>

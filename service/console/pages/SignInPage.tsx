@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useNavigate, useSearchParams } from 'react-router';
 import { passwordProblem, usernameProblem } from '../../rules/credentials';
 import { Page } from '../app/Page';
-import { asConsoleError } from '../app/hooks';
+import { useSubmission } from '../app/hooks';
 import { useSession } from '../app/session';
 import { safeReturnPath } from '../rules/returnPath';
 import { Banner, Spinner, TextField } from '../parts/ui';
@@ -36,8 +36,7 @@ function AccountPage({ mode }: { mode: Mode }) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [problems, setProblems] = useState<Problems>({});
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const { sending, refusal, setRefusal, submit: send } = useSubmission();
 
   if (state.status === 'signedIn' && !sending) return <Navigate to={next} replace />;
 
@@ -51,15 +50,11 @@ function AccountPage({ mode }: { mode: Mode }) {
     setProblems(found);
     setRefusal(null);
     if (Object.values(found).some(Boolean)) return;
-    setSending(true);
-    try {
+    await send(async () => {
       const { guardian } = await (signingUp ? client.signUp : client.signIn)(username.trim(), password);
       signedIn(guardian);
       navigate(next, { replace: true });
-    } catch (error) {
-      setRefusal(asConsoleError(error).message);
-      setSending(false);
-    }
+    });
   };
 
   return (

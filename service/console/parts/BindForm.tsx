@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { deviceCodeProblem, normalizeDeviceCode, normalizeVerifyCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import type { Device } from '../api/types';
-import { asConsoleError } from '../app/hooks';
+import { useSubmission } from '../app/hooks';
 import { useSession } from '../app/session';
 import { QrScanIcon } from '../../../src/kernel/widgets/icons/QrScanIcon';
 import { Banner, Spinner, TextField } from './ui';
@@ -12,8 +12,7 @@ export function BindForm({ initial, onBound }: { initial?: { deviceCode: string;
   const [deviceCode, setDeviceCode] = useState(initial?.deviceCode ?? '');
   const [verifyCode, setVerifyCode] = useState(initial?.verifyCode ?? '');
   const [problems, setProblems] = useState<{ deviceCode?: string | null; verifyCode?: string | null }>({});
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const { sending, refusal, setRefusal, submit: send } = useSubmission();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -22,15 +21,7 @@ export function BindForm({ initial, onBound }: { initial?: { deviceCode: string;
     setProblems(found);
     setRefusal(null);
     if (found.deviceCode || found.verifyCode) return;
-    setSending(true);
-    try {
-      const { device } = await client.bind(normalizeDeviceCode(deviceCode), normalizeVerifyCode(verifyCode));
-      onBound(device);
-    } catch (error) {
-      setRefusal(asConsoleError(error).message);
-    } finally {
-      setSending(false);
-    }
+    await send(async () => onBound((await client.bind(normalizeDeviceCode(deviceCode), normalizeVerifyCode(verifyCode))).device));
   };
 
   return (
