@@ -3,8 +3,9 @@
 const LAYERS = [
   ['instances'],
   ['screens', 'enforcement'],
-  ['server'],
+  ['serviceLink'],
   ['data', 'channels'],
+  ['restriction'],
   ['kernel'],
   ['platform'],
 ];

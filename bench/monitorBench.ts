@@ -1,7 +1,7 @@
-import { ReleaseTimer } from '../src/kernel/releaseTimer/releaseTimer';
+import { ReleaseTimer } from '../src/restriction/releaseTimer';
 import { MEASURE_DELAY_MS, RestrictionMonitor, type MonitorDeps } from '../src/enforcement/restrictionMonitor';
 import { OverlayStatus } from '../src/enforcement/overlayStatus';
-import type { OverlayWindowService } from '../src/platform/overlay_window/types';
+import type { OverlayWindowService } from '../src/platform/overlayWindow/types';
 import { memoryPrefs } from '../src/kernel/preferences/memoryPreferenceStore';
 import type { BenchRow } from './types';
 

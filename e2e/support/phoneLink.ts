@@ -1,15 +1,15 @@
 import { openAppDatabase } from '../../src/data/appDatabase';
 import type { TimeSlot } from '../../src/data/records/timeSlot';
 import { capturedLog } from '../../src/kernel/log/capturedLog';
-import { overlayMessageSender } from '../../src/kernel/overlayMessages/overlayMessage';
+import { overlayMessageSender } from '../../src/restriction/overlayMessages/overlayMessage';
 import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
 import { connectLoopbackChannel } from '../../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../../src/platform/platform';
-import { ConfigSync } from '../../src/server/configSync';
-import { createApiService } from '../../src/server/createApiService';
-import { DeviceIdentity } from '../../src/server/deviceIdentity';
-import { jsonDecoder } from '../../src/server/jsonDecoding';
-import { verifyUnlockCode } from '../../src/server/unlockCode';
+import { ConfigSync } from '../../src/serviceLink/configSync';
+import { createApiCalls } from '../../src/serviceLink/createApiCalls';
+import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
+import { jsonDecoder } from '../../src/serviceLink/jsonDecoding';
+import { verifyUnlockCode } from '../../src/serviceLink/unlock/unlockCode';
 import type { Phone } from './fixtures';
 
 export interface BindingTicket {
@@ -27,7 +27,7 @@ export interface BindingTicket {
 export async function phoneLink(phone: Phone) {
   const platform = channelPlatform(connectLoopbackChannel(phone.running.emu.bus, 'main'));
   const { log, texts } = capturedLog();
-  const api = createApiService({
+  const api = createApiCalls({
     http: platform.http,
     files: platform.files,
     pathProvider: platform.pathProvider,

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
-import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/app_channels/types';
+import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
 import { BUSY_SLICE_MS, FileGuard, whenNotBusy } from '../facilities/sqliteGuard';
 import { ControlError, type ControlServer } from './controlApi';
 

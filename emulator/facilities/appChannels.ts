@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { HostError, method, noArgs } from '../host/bus';
 import { integer } from '../host/schemas';
 import type { Emulator } from '../emulator';
-import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/app_channels/types';
+import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
 
 /** The longest history the hourly report goes back. */
 const MAX_HISTORY_HOURS = 24 * 14;

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { HostError, method, noArgs, type CallContext } from '../host/bus';
 import { integer } from '../host/schemas';
 import type { Emulator } from '../emulator';
-import { MATCH_PARENT } from '../../src/platform/overlay_window/types';
+import { MATCH_PARENT } from '../../src/platform/overlayWindow/types';
 
 const size = v.pipe(
   integer,

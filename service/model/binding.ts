@@ -10,7 +10,7 @@ import {
   type ServiceContext,
 } from './context';
 import { bumpForDevice } from './revisions';
-import { endOpenUnlockCodes } from './unlock';
+import { endOpenUnlockCodes } from './unlockCodes';
 import type { TicketStatus } from '../db/schema';
 import { DEVICE_CODE_ALPHABET, DEVICE_CODE_LENGTH, normalizeDeviceCode, normalizeVerifyCode, VERIFY_CODE_LENGTH } from '../rules/bindingCodes';
 

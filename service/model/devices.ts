@@ -4,7 +4,7 @@ import { formatLocalTimestamp } from '../time';
 import { LAST_SEEN_RESOLUTION_MS, PREVIOUS_SESSION_GRACE_MS, type DeviceRow, type ServiceContext } from './context';
 import { bumpFromDevice } from './revisions';
 import { timeslotWire } from './timeslots';
-import { requireRecentUnlock } from './unlock';
+import { requireRecentUnlock } from './unlockCodes';
 
 /** What a phone reports about itself when it registers. */
 export interface DeviceFacts {

@@ -4,7 +4,7 @@ import { fail } from '../http/envelope';
 import { flag, flagValue, optional, timeOfDay, timeOfDayValue } from '../http/schemas';
 import type { DeviceRow, ServiceContext, TimeslotRow } from './context';
 import { bumpForDevice, bumpFromDevice } from './revisions';
-import { requireRecentUnlock } from './unlock';
+import { requireRecentUnlock } from './unlockCodes';
 
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 

@@ -30,7 +30,8 @@ import {
   timeslotWire,
   updateTimeslotByGuardian,
 } from '../model/timeslots';
-import { issueUnlockCode, listPostponements } from '../model/unlock';
+import { listPostponements } from '../model/postponements';
+import { issueUnlockCode } from '../model/unlockCodes';
 
 export const CONSOLE_COOKIE = 'tavelo_console';
 const CONSOLE_PATH = '/console';

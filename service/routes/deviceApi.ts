@@ -9,7 +9,8 @@ import { createTicket, ticketStatus } from '../model/binding';
 import { DEVICE_COOKIE_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
 import { findDeviceBySession, registerDevice, registrationReply, setDailyLimitFromDevice, syncPayload } from '../model/devices';
 import { deleteTimeslotFromDevice, phoneTimeslotSchema, saveTimeslotFromDevice, timeslotValues, timeslotWire } from '../model/timeslots';
-import { recordPostponement, verifyUnlockCode } from '../model/unlock';
+import { recordPostponement } from '../model/postponements';
+import { verifyUnlockCode } from '../model/unlockCodes';
 
 export const DEVICE_COOKIE = 'tavelo_session';
 

@@ -1,4 +1,4 @@
-import { AUTO_START_SETTING_CHANNEL } from '../platform/app_channels/types';
+import { AUTO_START_SETTING_CHANNEL } from '../platform/appChannels/types';
 import type { Channel } from '../platform/channel/types';
 import { readAnswer, RequiredBoolean } from './answers';
 

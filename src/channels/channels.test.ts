@@ -3,7 +3,7 @@ import type { Channel } from '../platform/channel/types';
 import { ChannelError } from '../platform/channel/types';
 import { sumControlledUsage } from '../enforcement/decision';
 import type { MonitorState } from '../enforcement/monitorState';
-import { USAGE_STATS_CHANNEL } from '../platform/app_channels/types';
+import { USAGE_STATS_CHANNEL } from '../platform/appChannels/types';
 import { UsageStatsChannel } from './usageStatsChannel';
 import { MediaBlockChannel } from './mediaBlockChannel';
 import { AutoStartSettingChannel } from './autoStartSettingChannel';

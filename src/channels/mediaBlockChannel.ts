@@ -1,4 +1,4 @@
-import { MEDIA_BLOCK_CHANNEL } from '../platform/app_channels/types';
+import { MEDIA_BLOCK_CHANNEL } from '../platform/appChannels/types';
 import type { Channel } from '../platform/channel/types';
 
 /**

@@ -1,4 +1,4 @@
-import { USAGE_STATS_CHANNEL } from '../platform/app_channels/types';
+import { USAGE_STATS_CHANNEL } from '../platform/appChannels/types';
 import type { Channel } from '../platform/channel/types';
 import { DurationMap, OptionalBoolean, readAnswer, ReportMap } from './answers';
 import { instantToEpochMs, type Instant } from './instant';

@@ -1,6 +1,6 @@
 import type { AppLog } from '../kernel/log/appLog';
-import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
-import type { PathProvider } from '../platform/path_provider/types';
+import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayMessage';
+import type { PathProvider } from '../platform/pathProvider/types';
 import type { SqliteDatabase, SqlitePlugin } from '../platform/sqlite/types';
 import { AppSetDao } from './appSetDao';
 import { CREATE_STATEMENTS, DATABASE_NAME, SCHEMA_VERSION, upgradeStatements } from './schema';

@@ -1,5 +1,5 @@
 import type { AppLog } from '../kernel/log/appLog';
-import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
+import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayMessage';
 import { placeholders } from '../platform/sqlite/statements';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { AppSet } from './records/appSet';

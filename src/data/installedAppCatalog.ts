@@ -1,7 +1,7 @@
 import type { AppLog } from '../kernel/log/appLog';
 import { messageText } from '../kernel/log/appLog';
 import type { DebugConsole } from '../platform/console/types';
-import type { InstalledAppEntry, InstalledApps } from '../platform/installed_apps/types';
+import type { InstalledAppEntry, InstalledApps } from '../platform/installedApps/types';
 import type { AppSetDao } from './appSetDao';
 import { AppSet } from './records/appSet';
 

@@ -1,4 +1,4 @@
-import type { SendOverlayMessage } from '../kernel/overlayMessages/overlayMessage';
+import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayMessage';
 import { deleteStatement, insertStatement } from '../platform/sqlite/statements';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { SleepTime, type SleepTimeRow } from './records/sleepTime';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decideStatus, isDailyLimitReached, isSleepTimeActive, startOfToday, type DecisionDeps } from './decision';
 import { MonitorState } from './monitorState';
 import { OverlayStatus } from './overlayStatus';
-import { ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { ReleaseTimer } from '../restriction/releaseTimer';
 import type { SleepTime } from '../data/records/sleepTime';
 import { monday, sleepWindow } from './fixtures';
 import { capturedLog } from '../kernel/log/capturedLog';

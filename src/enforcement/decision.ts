@@ -1,4 +1,4 @@
-import { hasRunOut } from '../kernel/releaseTimer/releaseTimer';
+import { hasRunOut } from '../restriction/releaseTimer';
 import { MINUTE_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
 import type { OverlayDeps } from './overlayDeps';

@@ -1,10 +1,12 @@
 import { vi } from 'vitest';
 import type { SleepTime } from '../data/records/sleepTime';
 import { capturedLog } from '../kernel/log/capturedLog';
-import { storedDailyLimit, PrefKey } from '../kernel/preferences/keys';
+import { PrefKey } from '../kernel/preferences/keys';
+import { storedDailyLimit } from '../restriction/restrictionPrefs';
 import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';
-import { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
-import { fakeOverlayWindow } from '../platform/overlay_window/fakeOverlayWindow';
+import { PostponeRecord } from '../restriction/postponeRecord';
+import { ReleaseTimer } from '../restriction/releaseTimer';
+import { fakeOverlayWindow } from '../platform/overlayWindow/fakeOverlayWindow';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { OverlayDeps } from './overlayDeps';
 import { RestrictionMonitor } from './restrictionMonitor';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleOverlayMessage, OverlayMessageError } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
-import { ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import { ReleaseTimer } from '../restriction/releaseTimer';
 import { monday, sleepWindow } from './fixtures';
 import { capturedLog } from '../kernel/log/capturedLog';
 import { memoryPrefs } from '../kernel/preferences/memoryPreferenceStore';

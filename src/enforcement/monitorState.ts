@@ -1,4 +1,4 @@
-import type { ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import type { ReleaseTimer } from '../restriction/releaseTimer';
 import type { SleepTime } from '../data/records/sleepTime';
 
 /** Today's usage of the controlled apps as last asked of the host, and when it was taken. */

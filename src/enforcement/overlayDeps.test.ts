@@ -3,7 +3,7 @@ import type { AppSetDao } from '../data/appSetDao';
 import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { MediaBlockChannel } from '../channels/mediaBlockChannel';
 import type { UsageStatsChannel } from '../channels/usageStatsChannel';
-import type { ConfigSync } from '../server/configSync';
+import type { ConfigSync } from '../serviceLink/configSync';
 import type { OverlayDeps } from './overlayDeps';
 
 // Checked by the type checker: the overlay instance's own handles can be passed as they are.

@@ -5,11 +5,12 @@ import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { AppLog } from '../kernel/log/appLog';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
-import type { PostponeRecord, ReleaseTimer } from '../kernel/releaseTimer/releaseTimer';
+import type { PostponeRecord } from '../restriction/postponeRecord';
+import type { ReleaseTimer } from '../restriction/releaseTimer';
 import type { Clock } from '../kernel/time';
-import type { ConfigSync } from '../server/configSync';
+import type { ConfigSync } from '../serviceLink/configSync';
 import type { Haptics } from '../platform/haptics/types';
-import type { OverlayWindowService } from '../platform/overlay_window/types';
+import type { OverlayWindowService } from '../platform/overlayWindow/types';
 
 /**
  * Everything enforcement uses in the overlay instance, built once where that instance is wired

@@ -1,5 +1,6 @@
 import { messageText } from '../kernel/log/appLog';
-import { PrefKey, readDailyLimit, readFlag, readScreenSize } from '../kernel/preferences/keys';
+import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
+import { readDailyLimit } from '../restriction/restrictionPrefs';
 import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
 import type { SleepTime } from '../data/records/sleepTime';
 import { decideStatus, isSleepTimeActive } from './decision';

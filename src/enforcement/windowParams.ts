@@ -1,4 +1,4 @@
-import { MATCH_PARENT, type OverlayWindowParams } from '../platform/overlay_window/types';
+import { MATCH_PARENT, type OverlayWindowParams } from '../platform/overlayWindow/types';
 
 const base = {
   alignment: 'top',

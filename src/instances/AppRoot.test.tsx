@@ -22,7 +22,7 @@ describe('a root that cannot draw', () => {
     const { log } = capturedLog();
     // Start-up went on past the failed open: the store was never set.
     const ctx = new InstanceContext('main', {} as Platform, log);
-    const shell = createAppShell(ctx, { database: () => ({}) as never, serverLink: () => ({}) as never }, { '/': async () => () => <p>home</p> });
+    const shell = createAppShell(ctx, { database: () => ({}) as never, serviceLink: () => ({}) as never }, { '/': async () => () => <p>home</p> });
     render(<AppRoot shell={shell} />);
     expect((await screen.findByTestId('route-error')).textContent).toBe('Error: preference store used before it was opened');
   });

@@ -4,7 +4,7 @@ import { DatabaseProvider } from '../data/databaseReact';
 import { InstanceProvider } from '../kernel/instance/instanceReact';
 import { ModalProvider } from '../kernel/modal/ModalProvider';
 import { NavigatorProvider } from '../kernel/navigation/navigationReact';
-import { ServerLinkProvider } from '../server/serverLinkReact';
+import { ServiceLinkProvider } from '../serviceLink/serviceLinkReact';
 import type { AppShell } from './appShell';
 import { ErrorBoundary } from './router/ErrorPage';
 
@@ -42,14 +42,14 @@ function RoutedRoot({ shell }: { shell: AppShell }) {
   return (
     <InstanceProvider instance={shell.ctx}>
       <DatabaseProvider database={shell.handles.database}>
-        <ServerLinkProvider serverLink={shell.handles.serverLink}>
+        <ServiceLinkProvider serviceLink={shell.handles.serviceLink}>
           <NavigatorProvider navigator={shell.navigator} rootBack={shell.rootBack}>
             <ModalProvider stack={shell.modals}>
               <RouterProvider router={shell.router} />
               <RootNavigatorBinder shell={shell} />
             </ModalProvider>
           </NavigatorProvider>
-        </ServerLinkProvider>
+        </ServiceLinkProvider>
       </DatabaseProvider>
     </InstanceProvider>
   );

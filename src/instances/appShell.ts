@@ -6,7 +6,7 @@ import { PrefKey, readFlag } from '../kernel/preferences/keys';
 import { createAppRouter, type AppRouter, type ScreenLoader } from './router/appRouter';
 import type { RoutePath } from './router/routeGuard';
 import { RouterNavigator } from './router/routerNavigator';
-import type { ServerLink } from '../server/serverLink';
+import type { ServiceLink } from '../serviceLink/serviceLink';
 
 /** What start-up may ask of the mounted root: present only while the root navigator is mounted. */
 export interface RootNavigatorState {
@@ -22,7 +22,7 @@ export interface RootNavigatorKey {
  * (or not successfully) run; the service link is made on first use. */
 export interface MainHandles {
   database(): AppDatabase;
-  serverLink(): ServerLink;
+  serviceLink(): ServiceLink;
 }
 
 /** The main instance's shell: its handles, router, navigator, modal stack and root navigator key. */

@@ -4,7 +4,7 @@ import { openAppDatabase, type AppDatabase } from '../data/appDatabase';
 import { InstanceContext } from '../kernel/instance/instanceContext';
 import { lateHandle } from '../kernel/instance/lateHandle';
 import { AppLog } from '../kernel/log/appLog';
-import { overlayMessageSender } from '../kernel/overlayMessages/overlayMessage';
+import { overlayMessageSender } from '../restriction/overlayMessages/overlayMessage';
 import { PrefKey, readFlag } from '../kernel/preferences/keys';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { appTheme, installGlobalStyles } from '../kernel/theme';
@@ -13,8 +13,8 @@ import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { forwardConsole } from '../platform/console/forwardConsole';
 import { channelPlatform } from '../platform/platform';
-import { readWindowInsets } from '../platform/system_chrome/windowInsets';
-import { createServerLink, type ServerLink } from '../server/serverLink';
+import { readWindowInsets } from '../platform/systemChrome/windowInsets';
+import { createServiceLink, type ServiceLink } from '../serviceLink/serviceLink';
 import { AppRoot } from './AppRoot';
 import { createAppShell, handleBack } from './appShell';
 import { appScreens } from './routes';
@@ -32,9 +32,9 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
   const ctx = new InstanceContext('main', platform, log, clock.elapsedRealtime);
   const send = overlayMessageSender(platform.overlayWindow, (e) => log.error(e));
   const db = lateHandle<AppDatabase>('database');
-  let link: ServerLink | null = null;
-  const serverLink = () => (link ??= createServerLink(ctx, db.get(), send));
-  const shell = createAppShell(ctx, { database: db.get, serverLink }, appScreens);
+  let link: ServiceLink | null = null;
+  const serviceLink = () => (link ??= createServiceLink(ctx, db.get(), send));
+  const shell = createAppShell(ctx, { database: db.get, serviceLink }, appScreens);
 
   await runStartup({
     ensureInitialized: () => {
@@ -62,7 +62,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
     openPreferences: async () => {
       ctx.prefs = await PreferenceStore.opener(platform.preferences, { warn: (message) => log.warning(message) })();
     },
-    loadDevice: () => serverLink().device.loadDevice(),
+    loadDevice: () => serviceLink().device.loadDevice(),
     print: (text) => platform.console.print(text),
     attachRoot: () => {
       const root = createRoot(rootElement);
@@ -81,6 +81,6 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
         navigatorContext: () => shell.rootNavigatorKey.current,
         closeApp: () => platform.lifecycle.closeApp(),
       }),
-    registerDevice: () => serverLink().registerDevice(),
+    registerDevice: () => serviceLink().registerDevice(),
   });
 }

@@ -8,16 +8,17 @@ import type { OverlayDeps } from '../enforcement/overlayDeps';
 import { InstanceContext } from '../kernel/instance/instanceContext';
 import { lateHandle } from '../kernel/instance/lateHandle';
 import { AppLog } from '../kernel/log/appLog';
-import { withLocalDelivery } from '../kernel/overlayMessages/localOverlayMessages';
+import { withLocalDelivery } from '../restriction/overlayMessages/localOverlayMessages';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
-import { PostponeRecord } from '../kernel/releaseTimer/releaseTimer';
+import { PostponeRecord } from '../restriction/postponeRecord';
+import { releaseTimerOf } from '../restriction/releaseTimer';
 import { appTheme, installGlobalStyles } from '../kernel/theme';
 import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { forwardConsole } from '../platform/console/forwardConsole';
 import { channelPlatform } from '../platform/platform';
-import type { ServerLink } from '../server/serverLink';
+import type { ServiceLink } from '../serviceLink/serviceLink';
 import { runOverlayStartup } from './overlayStartup';
 
 /** The size of the view this instance lays out; fractional where the platform reports it. */
@@ -40,8 +41,8 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
 
   // The service link is loaded on first use (the first sync or postponement): it keeps the cookie
   // jar and its libraries out of this instance's start.
-  let linking: Promise<ServerLink> | null = null;
-  const serverLink = () => (linking ??= import('../server/serverLink').then(({ createServerLink }) => createServerLink(ctx, db.get(), local.send)));
+  let linking: Promise<ServiceLink> | null = null;
+  const serviceLink = () => (linking ??= import('../serviceLink/serviceLink').then(({ createServiceLink }) => createServiceLink(ctx, db.get(), local.send)));
 
   await runOverlayStartup({
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -69,9 +70,9 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         media: new MediaBlockChannel(channel),
         appSets: db.get().appSets,
         sleepTimes: db.get().sleepTimes,
-        configSync: { syncConfig: firstSyncForced(async (force) => (await serverLink()).sync.syncConfig(force)) },
-        notifyPostpone: async () => (await serverLink()).notifyPostpone(),
-        releaseTimer: ctx.releaseTimer,
+        configSync: { syncConfig: firstSyncForced(async (force) => (await serviceLink()).sync.syncConfig(force)) },
+        notifyPostpone: async () => (await serviceLink()).notifyPostpone(),
+        releaseTimer: releaseTimerOf(ctx),
         postponeRecord: new PostponeRecord(prefs, log),
         measureScreen: measureWindow,
         now: () => new Date(),

@@ -1,32 +1,32 @@
 import type { Channel } from './channel/types';
 import type { DebugConsole } from './console/types';
 import type { Haptics } from './haptics/types';
-import type { LaunchScreen } from './launch_screen/types';
+import type { LaunchScreen } from './launchScreen/types';
 import type { Lifecycle } from './lifecycle/types';
-import type { OverlayWindowService } from './overlay_window/types';
-import type { PathProvider } from './path_provider/types';
+import type { OverlayWindowService } from './overlayWindow/types';
+import type { PathProvider } from './pathProvider/types';
 import type { PreferencesPlugin } from './preferences/types';
-import type { SystemChrome } from './system_chrome/types';
+import type { SystemChrome } from './systemChrome/types';
 import type { SqlitePlugin } from './sqlite/types';
 import type { HttpTransport } from './http/types';
 import type { HostFiles } from './files/types';
-import type { DeviceInfo, PackageInfo } from './device_info/types';
-import type { InstalledApps } from './installed_apps/types';
+import type { DeviceInfo, PackageInfo } from './deviceInfo/types';
+import type { InstalledApps } from './installedApps/types';
 import type { Clipboard } from './clipboard/types';
 import { channelHttp } from './http/channelHttp';
 import { channelFiles } from './files/channelFiles';
-import { channelDeviceInfo, channelPackageInfo } from './device_info/channelDeviceInfo';
-import { channelInstalledApps } from './installed_apps/channelInstalledApps';
+import { channelDeviceInfo, channelPackageInfo } from './deviceInfo/channelDeviceInfo';
+import { channelInstalledApps } from './installedApps/channelInstalledApps';
 import { channelClipboard } from './clipboard/channelClipboard';
 import { channelSqlite } from './sqlite/channelSqlite';
 import { channelConsole } from './console/channelConsole';
 import { channelHaptics } from './haptics/channelHaptics';
-import { channelLaunchScreen } from './launch_screen/channelLaunchScreen';
+import { channelLaunchScreen } from './launchScreen/channelLaunchScreen';
 import { channelLifecycle } from './lifecycle/channelLifecycle';
-import { channelOverlayWindow } from './overlay_window/channelOverlayWindow';
-import { channelPathProvider } from './path_provider/channelPathProvider';
+import { channelOverlayWindow } from './overlayWindow/channelOverlayWindow';
+import { channelPathProvider } from './pathProvider/channelPathProvider';
 import { channelPreferences } from './preferences/channelPreferences';
-import { channelSystemChrome } from './system_chrome/channelSystemChrome';
+import { channelSystemChrome } from './systemChrome/channelSystemChrome';
 
 /** Every facility the app expects of the phone. */
 export interface Platform {

@@ -1,4 +1,4 @@
-// Reading rows and maps that come from the database, the host or the server: every value is
+// Reading rows and maps that come from the database, the host or the service: every value is
 // checked, so a bad row fails with a message that names the record and the key.
 
 export type RowMap = Readonly<Record<string, unknown>>;

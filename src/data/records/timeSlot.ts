@@ -7,7 +7,7 @@ export type WeekdayColumn = (typeof WEEKDAY_COLUMNS)[number];
 
 /** One recurring disabled period. */
 export type TimeSlot = {
-  /** Identity shared with the server; null or empty until first saved. */
+  /** Identity shared with the service; null or empty until first saved. */
   uuid: string | null;
   start: TimeOfDay;
   /** At or before `start`: the period runs past midnight. */
@@ -15,7 +15,7 @@ export type TimeSlot = {
   enabled: boolean;
 } & Record<WeekdayColumn, boolean>;
 
-/** The database row and the server's form, keys in this order; flags as 1 or 0. */
+/** The database row and the service's form, keys in this order; flags as 1 or 0. */
 export type TimeSlotRow = {
   uuid: string | null;
   start_time: string;

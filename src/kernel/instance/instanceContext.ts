@@ -1,7 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import type { AppLog } from '../log/appLog';
 import type { PreferenceStore } from '../preferences/preferenceStore';
-import { ReleaseTimer } from '../releaseTimer/releaseTimer';
 import { performanceClock, type MonotonicClock } from '../time';
 import { lateHandle } from './lateHandle';
 
@@ -13,7 +12,6 @@ import { lateHandle } from './lateHandle';
  */
 export class InstanceContext {
   private readonly store = lateHandle<PreferenceStore>('preference store');
-  private timer: ReleaseTimer | null = null;
 
   constructor(
     readonly instance: 'main' | 'overlay',
@@ -33,11 +31,5 @@ export class InstanceContext {
 
   get hasPrefs(): boolean {
     return this.store.isSet;
-  }
-
-  /** The instance's one release timer (its state is process-wide), made on first use once the
-   * store is open. The screens and the home screen's timer button share it. */
-  get releaseTimer(): ReleaseTimer {
-    return (this.timer ??= new ReleaseTimer(this.prefs, this.log, () => new Date(), this.monotonic));
   }
 }

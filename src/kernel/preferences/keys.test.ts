@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKey, storedDailyLimit, parseStoredDevice, parseStoredPostpone, parseStoredTimer, readDailyLimit, readFlag, readScreenSize, readTimestamp } from './keys';
+import { PrefKey, parseStoredDevice, readFlag, readScreenSize, readTimestamp } from './keys';
+import { parseStoredPostpone, parseStoredTimer, readDailyLimit, storedDailyLimit } from '../../restriction/restrictionPrefs';
 import { PreferenceStore } from './preferenceStore';
 import { formatScreenSize, parseScreenSize } from './screenSize';
 import { formatTimestamp, parseTimestamp } from './timestamp';

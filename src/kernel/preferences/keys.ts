@@ -1,6 +1,6 @@
 import type { PreferenceStore } from './preferenceStore';
 import { parseScreenSize, type ScreenSize } from './screenSize';
-import { formatTimestamp, parseTimestamp } from './timestamp';
+import { parseTimestamp } from './timestamp';
 
 /** Every preference key the app uses. Callers apply the defaults below; the store has none. */
 export const PrefKey = {
@@ -55,24 +55,6 @@ export function readScreenSize(store: PreferenceStore): ScreenSize {
   return parseScreenSize(store.typed(PrefKey.screenSize, 'string'));
 }
 
-const WHOLE_MINUTES = /^\d{1,7}$/;
-
-/** "dailyLimitMinutes": decimal whole minutes; 0 (no limit) when absent or unreadable. */
-export function readDailyLimit(store: PreferenceStore): number {
-  const text = store.typed(PrefKey.dailyLimitMinutes, 'string');
-  if (text === null) return 0;
-  if (!WHOLE_MINUTES.test(text)) {
-    store.reportUnreadable(PrefKey.dailyLimitMinutes, `"${text}" is not a number of minutes`);
-    return 0;
-  }
-  return Number(text);
-}
-
-/** The text "dailyLimitMinutes" holds for a limit. */
-export function storedDailyLimit(minutes: number): string {
-  return String(minutes);
-}
-
 // ---- JSON layouts --------------------------------------------------------------------------
 
 /** "device": the stored identity, without the daily limit. Keys in this order. */
@@ -87,26 +69,14 @@ export interface StoredDevice {
   created_at: string | null;
 }
 
-/** "timerset": a running release timer. */
-export interface StoredTimer {
-  stime: string;
-  duration: number;
-  isRunning: boolean;
-}
-
-/** "postpone": the last postponement and the count since the last reset. */
-export interface StoredPostpone {
-  lastTime: string;
-  count: number;
-}
-
-function parseObject(text: string, key: string): Record<string, unknown> {
+/** The parsers of the JSON layouts, here and beside the state they store. */
+export function parseObject(text: string, key: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`preference "${key}" is not a JSON object`);
   return value as Record<string, unknown>;
 }
 
-function typed<T>(map: Record<string, unknown>, key: string, field: string, type: string, fallback: T): T {
+export function typed<T>(map: Record<string, unknown>, key: string, field: string, type: string, fallback: T): T {
   const value = map[field];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== type) throw new Error(`preference "${key}": "${field}" must be ${type}`);
@@ -129,25 +99,4 @@ export function parseStoredDevice(text: string): StoredDevice {
     timer_enabled: typed(m, PrefKey.device, 'timer_enabled', 'boolean', true),
     created_at: createdAt,
   };
-}
-
-/** All three keys are required; anything else is a corrupt entry and throws. */
-export function parseStoredTimer(text: string): StoredTimer {
-  const m = parseObject(text, PrefKey.timerset);
-  const { stime, duration, isRunning } = m;
-  if (typeof stime !== 'string') throw new Error('preference "timerset": "stime" is required text');
-  if (typeof duration !== 'number' || !Number.isInteger(duration)) throw new Error('preference "timerset": "duration" is a required integer');
-  if (typeof isRunning !== 'boolean') throw new Error('preference "timerset": "isRunning" is a required boolean');
-  parseTimestamp(stime);
-  return { stime, duration, isRunning };
-}
-
-/** A missing "lastTime" counts as now, a missing "count" as 0. */
-export function parseStoredPostpone(text: string, now: Date): StoredPostpone {
-  const m = parseObject(text, PrefKey.postpone);
-  const lastTime = typed<string | null>(m, PrefKey.postpone, 'lastTime', 'string', null);
-  const count = typed(m, PrefKey.postpone, 'count', 'number', 0);
-  if (!Number.isInteger(count)) throw new Error('preference "postpone": "count" must be an integer');
-  if (lastTime !== null) parseTimestamp(lastTime);
-  return { lastTime: lastTime ?? formatTimestamp(now), count };
 }

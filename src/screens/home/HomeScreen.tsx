@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { releaseTimerOf } from '../../restriction/releaseTimer';
 import { useInstalledAppCatalog } from '../../data/installedAppCatalogReact';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useModals } from '../../kernel/modal/ModalProvider';
@@ -10,10 +11,10 @@ import { SettingsIcon } from '../../kernel/widgets/icons/SettingsIcon';
 import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { useElementSize } from '../../kernel/widgets/useElementSize';
-import { readWindowInsets } from '../../platform/system_chrome/windowInsets';
-import { useShowBindingDialog } from '../../server/binding/BindingDialog';
-import { useServerLink } from '../../server/serverLinkReact';
-import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
+import { readWindowInsets } from '../../platform/systemChrome/windowInsets';
+import { useShowBindingDialog } from '../binding/BindingDialog';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
+import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { corePermissionsGranted, permissionCheckerOf } from '../permissions/permissionChecker';
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
 import { showPermissionsSheet } from '../permissions/PermissionsSheet';
@@ -70,7 +71,7 @@ function HomeTopBar({ focusMode, onFocusChange, onSettings }: { focusMode: boole
 export function HomeScreen() {
   const ctx = useInstance();
   const { platform, log, prefs } = ctx;
-  const link = useServerLink();
+  const link = useServiceLink();
   const modals = useModals();
   const navigator = useNavigator();
   const confirm = useConfirmWithUnlockCode();
@@ -82,7 +83,7 @@ export function HomeScreen() {
       new HomeModel({
         prefs,
         device: link.device,
-        timer: ctx.releaseTimer,
+        timer: releaseTimerOf(ctx),
         lifecycle: platform.lifecycle,
         navigator,
         corePermissionsGranted: () => corePermissionsGranted(permissionCheckerOf(ctx)),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { capturedLog } from '../../kernel/log/capturedLog';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
-import type { OverlayMessage } from '../../kernel/overlayMessages/overlayMessage';
+import type { OverlayMessage } from '../../restriction/overlayMessages/overlayMessage';
 import { memoryPrefs } from '../../kernel/preferences/memoryPreferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import type { HapticKind } from '../../platform/haptics/types';

@@ -1,16 +1,16 @@
 import { messageText, type AppLog } from '../../kernel/log/appLog';
 import type { Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
-import type { SendOverlayMessage } from '../../kernel/overlayMessages/overlayMessage';
+import type { SendOverlayMessage } from '../../restriction/overlayMessages/overlayMessage';
 import { PrefKey, readFlag, timestampAge, type TimestampPrefKey } from '../../kernel/preferences/keys';
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
-import { hasRunOut, type ReleaseTimer } from '../../kernel/releaseTimer/releaseTimer';
+import { hasRunOut, type ReleaseTimer } from '../../restriction/releaseTimer';
 import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
 import { ViewStore } from '../../kernel/viewStore';
 import type { HapticKind } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
-import type { DeviceIdentity } from '../../server/deviceIdentity';
+import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 import { isTimerRunning } from '../sheets/countdown';
 
 /** How long after the home screen opens the binding dialog is offered. */

@@ -6,10 +6,10 @@ import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
 import { ModalStack } from '../../kernel/modal/modalStack';
-import { AUTO_START_SETTING_CHANNEL, USAGE_STATS_CHANNEL } from '../../platform/app_channels/types';
+import { AUTO_START_SETTING_CHANNEL, USAGE_STATS_CHANNEL } from '../../platform/appChannels/types';
 import { fakeChannel } from '../../platform/channel/fakeChannel';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
-import { fakeOverlayWindow } from '../../platform/overlay_window/fakeOverlayWindow';
+import { fakeOverlayWindow } from '../../platform/overlayWindow/fakeOverlayWindow';
 import { showPermissionPromptDialog } from './PermissionPromptDialog';
 import { PermissionsSheet } from './PermissionsSheet';
 

@@ -3,8 +3,8 @@ import { UsageStatsChannel } from '../../channels/usageStatsChannel';
 import { listInstalledApps } from '../../data/installedAppCatalog';
 import type { InstanceContext } from '../../kernel/instance/instanceContext';
 import { messageText } from '../../kernel/log/appLog';
-import type { InstalledAppEntry } from '../../platform/installed_apps/types';
-import type { OverlayWindowService } from '../../platform/overlay_window/types';
+import type { InstalledAppEntry } from '../../platform/installedApps/types';
+import type { OverlayWindowService } from '../../platform/overlayWindow/types';
 import type { PermissionKind } from './permissionKind';
 
 /** What the checks and the sheet's actions ask of the phone. */

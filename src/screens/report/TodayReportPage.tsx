@@ -5,7 +5,7 @@ import { useInstance } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { TouchAppIcon } from '../../kernel/widgets/icons/TouchAppIcon';
-import { useServerLink } from '../../server/serverLinkReact';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { AppUsageRow } from './AppUsageRow';
 import { formatUsage } from './durationText';
 import { HourlyBarChart, LevelLegend } from './HourlyBarChart';
@@ -39,7 +39,7 @@ function RankingRow({ app }: { app: AppSet }) {
 /** Today: time and unlocks, the last 24 hours as bars, and the apps used, most used first. */
 export function TodayReportPage() {
   const { platform } = useInstance();
-  const { device } = useServerLink();
+  const { device } = useServiceLink();
   const sources = useReportSources();
   const { content, refresh } = useReportLoader(() => loadToday(sources), filled, platform.console);
   const screenWidth = useWindowWidth();

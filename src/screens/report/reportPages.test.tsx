@@ -8,10 +8,10 @@ import { AppSet } from '../../data/records/appSet';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
-import { USAGE_STATS_CHANNEL } from '../../platform/app_channels/types';
+import { USAGE_STATS_CHANNEL } from '../../platform/appChannels/types';
 import { fakeChannel, type FakeHandler } from '../../platform/channel/fakeChannel';
-import { ServerLinkProvider } from '../../server/serverLinkReact';
-import type { ServerLink } from '../../server/serverLink';
+import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
+import type { ServiceLink } from '../../serviceLink/serviceLink';
 import { hourLabel, hourStarts } from './hourlyUsage';
 import { TodayReportPage } from './TodayReportPage';
 import { WeekReportPage } from './WeekReportPage';
@@ -44,11 +44,11 @@ async function renderPage(page: 'today' | 'week', usage: Record<string, FakeHand
   const printed: string[] = [];
   const fake = await fakeInstance({ facilities: { channel: host.channel, console: { print: (t) => void printed.push(t) } } });
   const db = { appSets: { findByPackages: async (pkgs: readonly string[]) => catalog.filter((a) => pkgs.includes(a.package)).map((a) => ({ ...a })) } } as unknown as AppDatabase;
-  const link = { device: { dailyLimit } } as ServerLink;
+  const link = { device: { dailyLimit } } as ServiceLink;
   const view = render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => db}>
-        <ServerLinkProvider serverLink={() => link}>{page === 'today' ? <TodayReportPage /> : <WeekReportPage />}</ServerLinkProvider>
+        <ServiceLinkProvider serviceLink={() => link}>{page === 'today' ? <TodayReportPage /> : <WeekReportPage />}</ServiceLinkProvider>
       </DatabaseProvider>
     </InstanceProvider>,
   );

@@ -11,8 +11,8 @@ import { ModalProvider } from '../../kernel/modal/ModalProvider';
 import { ModalStack } from '../../kernel/modal/modalStack';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
-import type { ServerLink } from '../../server/serverLink';
-import { ServerLinkProvider } from '../../server/serverLinkReact';
+import type { ServiceLink } from '../../serviceLink/serviceLink';
+import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
 import { SettingsScreen } from './SettingsScreen';
 
 beforeAll(() => {
@@ -36,13 +36,13 @@ async function renderSettings(options: { apps?: number; bound?: boolean } = {}) 
   render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => database as unknown as AppDatabase}>
-        <ServerLinkProvider serverLink={() => ({ device, sync, api, registerDevice: async () => {} }) as unknown as ServerLink}>
+        <ServiceLinkProvider serviceLink={() => ({ device, sync, api, registerDevice: async () => {} }) as unknown as ServiceLink}>
           <NavigatorProvider navigator={navigator}>
             <ModalProvider stack={modals}>
               <SettingsScreen />
             </ModalProvider>
           </NavigatorProvider>
-        </ServerLinkProvider>
+        </ServiceLinkProvider>
       </DatabaseProvider>
     </InstanceProvider>,
   );

@@ -15,9 +15,9 @@ import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { StoredAppIcon } from '../../kernel/widgets/StoredAppIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { TopBar } from '../../kernel/widgets/TopBar';
-import { useShowBindingDialog } from '../../server/binding/BindingDialog';
-import { useServerLink } from '../../server/serverLinkReact';
-import { useConfirmWithUnlockCode } from '../../server/unlock/confirmWithUnlockCode';
+import { useShowBindingDialog } from '../binding/BindingDialog';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
+import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { openDailyLimitSheet } from '../sheets/openSheets';
 import { formatDailyLimit } from './dailyLimitText';
 import { controlledAppPreview, SettingsModel } from './settingsModel';
@@ -44,7 +44,7 @@ function ControlledApps({ apps }: { apps: readonly AppSet[] }) {
 export function SettingsScreen() {
   const { platform, log } = useInstance();
   const db = useDatabase();
-  const link = useServerLink();
+  const link = useServiceLink();
   const modals = useModals();
   const navigator = useNavigator();
   const confirm = useConfirmWithUnlockCode();

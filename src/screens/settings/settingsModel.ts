@@ -7,8 +7,8 @@ import { OneAtATime } from '../../kernel/oneAtATime';
 import { weekdayOf, type Clock } from '../../kernel/time';
 import { ViewStore } from '../../kernel/viewStore';
 import type { Lifecycle } from '../../platform/lifecycle/types';
-import type { ConfigSync } from '../../server/configSync';
-import type { DeviceIdentity } from '../../server/deviceIdentity';
+import type { ConfigSync } from '../../serviceLink/configSync';
+import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 import { saveDailyLimit } from '../sheets/saveDailyLimit';
 
 /** How many controlled apps the first tile shows as icons; the rest are counted. */

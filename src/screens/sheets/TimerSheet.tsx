@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { releaseTimerOf } from '../../restriction/releaseTimer';
 import { AnimatePresence, motion } from 'motion/react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
@@ -46,7 +47,7 @@ function CrossFade({ id, ms, children }: { id: string; ms: number; children: Rea
 export function TimerSheet({ onClose }: { onClose?: () => void }) {
   const instance = useInstance();
   const { platform, log } = instance;
-  const timer = instance.releaseTimer;
+  const timer = releaseTimerOf(instance);
   const modal = useCurrentModal();
   const send = useSendOverlayMessage();
   const roles = screenRoles.sheets;

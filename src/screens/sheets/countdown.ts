@@ -1,4 +1,4 @@
-import { hasRunOut, type ReleaseTimer } from '../../kernel/releaseTimer/releaseTimer';
+import { hasRunOut, type ReleaseTimer } from '../../restriction/releaseTimer';
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
-import type { ConfigSync } from '../../server/configSync';
-import type { DeviceIdentity } from '../../server/deviceIdentity';
+import type { ConfigSync } from '../../serviceLink/configSync';
+import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 
 export interface DailyLimitTarget {
   device: Pick<DeviceIdentity, 'updateDevice'>;

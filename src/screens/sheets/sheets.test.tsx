@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { releaseTimerOf } from '../../restriction/releaseTimer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactElement } from 'react';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
-import { fakeOverlayWindow } from '../../platform/overlay_window/fakeOverlayWindow';
+import { fakeOverlayWindow } from '../../platform/overlayWindow/fakeOverlayWindow';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { DailyLimitSheet } from './DailyLimitSheet';
 import { TimerSheet } from './TimerSheet';
@@ -108,7 +109,7 @@ describe('TimerSheet', () => {
     expect(sent()).toEqual([{ type: 'startTimer', data: 15 }]);
     expect(JSON.parse(String(stored.get('timerset')))).toEqual({ stime: '2025-01-06T10:00:00.000', duration: 15, isRunning: true });
     expect(stored.get('lastTimerSetShown')).toBe('2025-01-06T10:00:00.000');
-    expect(instance.releaseTimer.remainingReleaseTime()).toBe(15 * 60_000);
+    expect(releaseTimerOf(instance).remainingReleaseTime()).toBe(15 * 60_000);
     expect(sheet().dataset.running).toBe('true');
     expect(screen.getByTestId('countdown-text').textContent).toBe('00:15');
     expect(screen.getByText('停止计时')).toBeTruthy();
@@ -150,7 +151,7 @@ describe('TimerSheet', () => {
     expect(second.onClose).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(second.stored.has('timerset')).toBe(false);
-    expect(second.instance.releaseTimer.running).toBe(false);
+    expect(releaseTimerOf(second.instance).running).toBe(false);
     // Stopping cancels the 20-second redraws.
     expect(vi.getTimerCount()).toBe(0);
   });

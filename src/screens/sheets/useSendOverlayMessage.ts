@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
-import { overlayMessageSender, type SendOverlayMessage } from '../../kernel/overlayMessages/overlayMessage';
+import { overlayMessageSender, type SendOverlayMessage } from '../../restriction/overlayMessages/overlayMessage';
 
 /** Sends to the overlay instance without waiting; a failed hand-over is only logged. */
 export function useSendOverlayMessage(): SendOverlayMessage {

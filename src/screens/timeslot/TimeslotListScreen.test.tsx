@@ -14,11 +14,11 @@ import { ModalStack } from '../../kernel/modal/modalStack';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
 import { TransportFailure } from '../../platform/http/types';
-import { ConfigSync } from '../../server/configSync';
-import type { DeviceIdentity } from '../../server/deviceIdentity';
-import { scriptedApi } from '../../server/scriptedApi';
-import type { ServerLink } from '../../server/serverLink';
-import { ServerLinkProvider } from '../../server/serverLinkReact';
+import { ConfigSync } from '../../serviceLink/configSync';
+import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
+import { scriptedApi } from '../../serviceLink/scriptedApi';
+import type { ServiceLink } from '../../serviceLink/serviceLink';
+import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
 import { TimeslotListScreen } from './TimeslotListScreen';
 
 beforeAll(() => {
@@ -57,13 +57,13 @@ async function renderList(initial: TimeSlot[] = []) {
   render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => ({ timeSlots: dao }) as unknown as AppDatabase}>
-        <ServerLinkProvider serverLink={() => ({ sync }) as unknown as ServerLink}>
+        <ServiceLinkProvider serviceLink={() => ({ sync }) as unknown as ServiceLink}>
           <NavigatorProvider navigator={navigator}>
             <ModalProvider stack={modals}>
               <TimeslotListScreen />
             </ModalProvider>
           </NavigatorProvider>
-        </ServerLinkProvider>
+        </ServiceLinkProvider>
       </DatabaseProvider>
     </InstanceProvider>,
   );

@@ -15,8 +15,8 @@ import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { Switch } from '../../kernel/widgets/Switch';
 import { SwipeToReveal } from '../../kernel/widgets/SwipeToReveal';
 import { TopBar } from '../../kernel/widgets/TopBar';
-import { useServerLink } from '../../server/serverLinkReact';
-import { errorWithStack } from '../../server/textForm';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
+import { errorWithStack } from '../../serviceLink/textForm';
 import { openTimeslotEditor } from './TimeslotEditor';
 import { cardKey, selectedDayLabels } from './timeslotEditing';
 
@@ -26,7 +26,7 @@ const FAILED_MESSAGE = '操作失败，请重试';
 export function TimeslotListScreen() {
   const { platform, log } = useInstance();
   const db = useDatabase();
-  const { sync } = useServerLink();
+  const { sync } = useServiceLink();
   const navigator = useNavigator();
   const modals = useModals();
   const [periods, setPeriods] = useState<TimeSlot[]>([]);

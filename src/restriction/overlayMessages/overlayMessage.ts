@@ -1,0 +1,19 @@
+import type { OverlayWindowService } from '../../platform/overlayWindow/types';
+
+/** What the main instance tells the overlay instance to keep the monitor's configuration current. */
+export type OverlayMessage =
+  | { type: 'restrict'; data: string }
+  | { type: 'dailyLimit'; data: number }
+  | { type: 'sleepTime'; data: Record<string, Record<string, unknown>> }
+  | { type: 'startTimer'; data: number }
+  | { type: 'stopTimer' }
+  | { type: 'focusMode'; data: boolean };
+
+export type SendOverlayMessage = (message: OverlayMessage) => void;
+
+/** Hands the message to the facility without waiting for delivery. */
+export function overlayMessageSender(window: OverlayWindowService, onError: (error: unknown) => void = () => {}): SendOverlayMessage {
+  return (message) => {
+    window.shareData(message).catch(onError);
+  };
+}

@@ -1,0 +1,254 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { buildSettings } from '../../kernel/buildSettings/buildSettings';
+import { useInstance } from '../../kernel/instance/instanceReact';
+import { messageText } from '../../kernel/log/appLog';
+import { DialogSurface } from '../../kernel/modal/DialogSurface';
+import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
+import type { ModalStack } from '../../kernel/modal/modalStack';
+import { appTheme } from '../../kernel/theme';
+import { screenRoles } from '../../kernel/theme/screenRoles';
+import { hapticFeedback } from '../../kernel/widgets/feedback';
+import { CheckIcon } from '../../kernel/widgets/icons/CheckIcon';
+import { CloseIcon } from '../../kernel/widgets/icons/CloseIcon';
+import { ContentCopyIcon } from '../../kernel/widgets/icons/ContentCopyIcon';
+import { PrivacyTipIcon } from '../../kernel/widgets/icons/PrivacyTipIcon';
+import { QrCodeIcon } from '../../kernel/widgets/icons/QrCodeIcon';
+import { RefreshIcon } from '../../kernel/widgets/icons/RefreshIcon';
+import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
+import { BindingSession, type BindingDeps } from '../../serviceLink/binding/bindingSession';
+import { bindingQrCodeAddress } from '../../serviceLink/binding/bindingTicket';
+
+const { binding: roles } = screenRoles;
+
+const NO_CODE = '---';
+const QR_SIZE = 200;
+const COPY_SNACK = { durationMs: 2000, width: 240 };
+
+const iconButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: '50%',
+  background: 'transparent',
+  color: roles.body,
+  cursor: 'pointer',
+  padding: 0,
+};
+
+/**
+ * The binding dialog's content: the QR code and the two codes of the session's ticket, and the
+ * status button. Shown by `showBindingDialog`, which owns the session.
+ */
+export function BindingDialog({ session, serviceOrigin }: { session: BindingSession; serviceOrigin: string }) {
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const modal = useCurrentModal();
+  const { ticket, loading, confirmed } = state;
+
+  useEffect(() => {
+    if (modal) session.attachDismiss(() => modal.close());
+  }, [session, modal]);
+
+  return (
+    <DialogSurface radius={20} maxWidth={400} insetX={24} style={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px 4px 20px' }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700, color: roles.title }}>设备绑定</h2>
+        <button type="button" aria-label="刷新" style={{ ...iconButton, cursor: loading ? 'default' : 'pointer' }} disabled={loading} onClick={() => void session.startBinding()}>
+          {loading ? <ProgressIndicator size={18} strokeWidth={2} /> : <RefreshIcon size={22} />}
+        </button>
+        <button type="button" aria-label="关闭" style={iconButton} onClick={() => modal?.close()}>
+          <CloseIcon size={22} />
+        </button>
+      </div>
+      <div
+        style={{
+          margin: '4px 20px 0',
+          padding: '10px 12px',
+          display: 'flex',
+          gap: 8,
+          alignItems: 'flex-start',
+          borderRadius: 10,
+          background: roles.note.background,
+          border: `1px solid ${roles.note.border}`,
+          color: roles.note.text,
+          fontSize: 13,
+          lineHeight: 1.5,
+        }}
+      >
+        <PrivacyTipIcon size={18} style={{ marginTop: 1 }} />
+        <span>绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑</span>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>
+        <p style={{ margin: '0 0 10px', textAlign: 'center', fontSize: 15, fontWeight: 600, color: roles.title }}>使用微信扫一扫</p>
+        <div
+          data-testid="binding-qr-card"
+          style={{
+            width: QR_SIZE + 24,
+            height: QR_SIZE + 24,
+            margin: '0 auto',
+            borderRadius: 14,
+            background: roles.qrCard,
+            border: `1px solid ${roles.qrBorder}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {ticket ? (
+            <QrImage key={ticket.sessionId} src={bindingQrCodeAddress(serviceOrigin, ticket.sessionId)} onRetry={() => void session.startBinding()} />
+          ) : (
+            <ProgressIndicator size={32} strokeWidth={3} />
+          )}
+        </div>
+        <p style={{ margin: '18px 0 10px', textAlign: 'center', fontSize: 13, color: roles.hint }}>或在「澄屿自律」小程序中手动绑定</p>
+        <CodeRow label="设备码" value={ticket ? ticket.deviceCode : NO_CODE} />
+        <CodeRow label="验证码" value={ticket ? ticket.verifyCode : NO_CODE} />
+        <StatusButton confirmed={confirmed} onClose={() => modal?.close()} />
+      </div>
+    </DialogSurface>
+  );
+}
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+/** The ticket's QR image, fetched as a plain picture: no signature, no cookies, no referrer. */
+function QrImage({ src, onRetry }: { src: string; onRetry: () => void }) {
+  const [image, setImage] = useState<ImageState>('loading');
+  if (image === 'failed') {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, color: roles.qrError }}>
+        <QrCodeIcon size={40} />
+        <span style={{ fontSize: 13 }}>二维码加载失败</span>
+        <button type="button" onClick={onRetry} style={{ border: 'none', background: 'transparent', color: roles.accent, fontSize: 14, fontWeight: 600, padding: '6px 10px', cursor: 'pointer' }}>
+          点击重试
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: 'relative', width: QR_SIZE, height: QR_SIZE }}>
+      <img
+        src={src}
+        alt="绑定二维码"
+        referrerPolicy="no-referrer"
+        width={QR_SIZE}
+        height={QR_SIZE}
+        onLoad={() => setImage('loaded')}
+        onError={() => setImage('failed')}
+        style={{ display: 'block', visibility: image === 'loaded' ? 'visible' : 'hidden' }}
+      />
+      {image === 'loading' && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ProgressIndicator size={32} strokeWidth={3} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CodeRow({ label, value }: { label: string; value: string }) {
+  const { platform, log } = useInstance();
+  const modals = useModals();
+  const copy = () => {
+    if (value === NO_CODE) return;
+    const written = platform.clipboard.setText(value);
+    hapticFeedback(platform.haptics, log, 'selectionClick');
+    written.then(
+      () => {
+        // A second copy replaces the first message instead of waiting behind it.
+        modals.hideCurrentSnackBar();
+        void modals.showSnackBar(`已复制：${value}`, COPY_SNACK);
+      },
+      (error: unknown) => log.warning(`copy failed: ${messageText(error)}`),
+    );
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8, padding: '8px 6px 8px 14px', borderRadius: 10, background: roles.codeRow }}>
+      <span style={{ fontSize: 14, color: roles.body, flexShrink: 0 }}>{label}</span>
+      <span
+        data-testid={label === '设备码' ? 'device-code' : 'verify-code'}
+        style={{ flex: 1, minWidth: 0, fontFamily: appTheme.monoFontFamily, fontWeight: 700, fontSize: 17, letterSpacing: 1, color: roles.code, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {value}
+      </span>
+      <button type="button" aria-label={`复制${label}`} style={{ ...iconButton, width: 36, height: 36 }} onClick={copy}>
+        <ContentCopyIcon size={18} />
+      </button>
+    </div>
+  );
+}
+
+function StatusButton({ confirmed, onClose }: { confirmed: boolean; onClose: () => void }) {
+  const base: CSSProperties = {
+    width: '100%',
+    height: 48,
+    marginTop: 8,
+    border: 'none',
+    borderRadius: 12,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    fontSize: 15,
+    fontWeight: 600,
+  };
+  let content: ReactNode;
+  if (confirmed) {
+    content = (
+      <>
+        <CheckIcon size={20} />
+        绑定成功
+      </>
+    );
+  } else {
+    content = (
+      <>
+        <ProgressIndicator size={16} strokeWidth={2} color={roles.onWaiting} />
+        等待微信端确认...
+      </>
+    );
+  }
+  return (
+    <button
+      type="button"
+      disabled={!confirmed}
+      onClick={onClose}
+      style={{ ...base, ...(confirmed ? { background: roles.success, color: roles.onSuccess, cursor: 'pointer' } : { background: roles.waiting, color: roles.onWaiting }) }}
+    >
+      {content}
+    </button>
+  );
+}
+
+export interface BindingDialogOptions {
+  /** Whether a tap outside closes it: yes when offered from home, no when opened from settings. */
+  barrierDismissible: boolean;
+}
+
+/**
+ * Shows the binding dialog and starts the binding and a registration. Settles when the dialog
+ * has closed (itself after success, its close button, back, or a tap outside when allowed);
+ * polling has stopped by then.
+ */
+export function showBindingDialog(modals: ModalStack, deps: BindingDeps & { serviceOrigin: string }, options: BindingDialogOptions): Promise<void> {
+  const session = new BindingSession(deps);
+  const shown = modals.showDialog(() => <BindingDialog session={session} serviceOrigin={deps.serviceOrigin} />, { barrierDismissible: options.barrierDismissible });
+  session.open();
+  return shown.then(() => session.close());
+}
+
+/** `showBindingDialog` with this instance's modal stack and service link. */
+export function useShowBindingDialog(): (options: BindingDialogOptions) => Promise<void> {
+  const modals = useModals();
+  const { platform, log } = useInstance();
+  const link = useServiceLink();
+  return (options) =>
+    showBindingDialog(
+      modals,
+      { api: link.api, device: link.device, registerDevice: link.registerDevice, haptics: platform.haptics, log, serviceOrigin: buildSettings.serviceOrigin },
+      options,
+    );
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { TimeSlot } from '../../src/data/records/timeSlot';
+import type { TimeOfDay } from '../../src/data/records/timeOfDay';
+import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
+import { ConfigSync } from '../../src/serviceLink/configSync';
+import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
+import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
+import { openTestDatabase } from '../data/openTestDatabase';
+import { startHost, type HostHarness } from '../support/hostHarness';
+import { cleanupAfterEach, json, serviceLink, tinyServer } from './support';
+
+let host: HostHarness | undefined;
+const cleanups = cleanupAfterEach(() => {
+  host?.close();
+  host = undefined;
+});
+
+const t = (hour: number, minute: number): TimeOfDay => ({ hour, minute });
+const days = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: true, sunday: true };
+const slot = (uuid: string | null, start: TimeOfDay, end: TimeOfDay, enabled = true): TimeSlot => ({ uuid, start, end, enabled, ...days });
+
+/** A service whose sync reply the test sets; other posts answer success and are recorded. */
+async function scriptedService() {
+  const state: { sync: unknown; dailyLimitReply: unknown } = { sync: { code: 0, data: { has_synced: 0, has_bound: false } }, dailyLimitReply: { code: 0, data: {} } };
+  const server = await tinyServer((req, res) => {
+    if (req.url.startsWith('/tavelo/api/device/sync')) json(res, state.sync);
+    else if (req.url === '/tavelo/api/device/daily_limit') json(res, state.dailyLimitReply);
+    else json(res, { code: 0, data: {} });
+  });
+  cleanups.push(server.close);
+  const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(`/tavelo${path}`));
+  return { state, server, posts };
+}
+
+async function phone(origin: string, instance: 'main' | 'overlay' = 'main') {
+  host ??= startHost();
+  const link = await serviceLink(host, instance, origin);
+  const { db, sent } = await openTestDatabase(host, instance);
+  const prefs = await PreferenceStore.opener(link.platform.preferences)();
+  const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
+  const messages: unknown[] = [];
+  const sync = new ConfigSync({
+    api: link.api,
+    device,
+    timeSlots: db.timeSlots,
+    sleepTimes: db.sleepTimes,
+    send: (m) => messages.push(m),
+    log: link.log,
+  });
+  const storedDevice = () => JSON.parse(host!.emu.prefs.get('device') as string);
+  return { ...link, db, sent, device, sync, messages, storedDevice };
+}
+
+describe('syncConfig', () => {
+  it('loads the identity first when this instance has not yet', async () => {
+    const { state, server } = await scriptedService();
+    state.sync = { code: 0, data: { has_synced: 0, daily_limit: 45, has_bound: true } };
+    const p = await phone(server.origin, 'overlay');
+    expect(p.device.loaded).toBe(false);
+    await p.sync.syncConfig();
+    expect(p.device).toMatchObject({ loaded: true, udid: 'TP1A.220624.014', dailyLimit: 45, hasBound: true });
+    expect(p.storedDevice()).toMatchObject({ udid: 'TP1A.220624.014', has_bound: true });
+  });
+
+  it.each<[string, { has_synced: number; daily_limit?: number | null; has_bound: boolean }, boolean, { dailyLimit: number; hasBound: boolean; message: boolean }]>([
+    ['synced without force changes nothing, not even has_bound', { has_synced: 1, daily_limit: 90, has_bound: true }, false, { dailyLimit: 30, hasBound: false, message: false }],
+    ['synced with force applies and tells the overlay even when unchanged', { has_synced: 1, daily_limit: 30, has_bound: true }, true, { dailyLimit: 30, hasBound: true, message: true }],
+    ['an unchanged limit without force is written but not announced', { has_synced: 0, daily_limit: 30, has_bound: true }, false, { dailyLimit: 30, hasBound: true, message: false }],
+    ['a changed limit is announced', { has_synced: 0, daily_limit: 60, has_bound: false }, false, { dailyLimit: 60, hasBound: false, message: true }],
+    ['a null limit keeps the local one and still applies has_bound', { has_synced: 0, daily_limit: null, has_bound: true }, true, { dailyLimit: 30, hasBound: true, message: false }],
+  ])('%s', async (_name, data, force, expected) => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.device.loadDevice();
+    await p.device.updateDevice({ dailyLimit: 30 });
+    state.sync = { code: 0, data };
+    expect(await p.sync.syncConfig(force)).toBe(true);
+    expect(p.device.dailyLimit).toBe(expected.dailyLimit);
+    expect(p.device.hasBound).toBe(expected.hasBound);
+    expect(p.storedDevice().has_bound).toBe(expected.hasBound);
+    expect(p.messages).toEqual(expected.message ? [{ type: 'dailyLimit', data: expected.dailyLimit }] : []);
+    expect(server.requests.at(-1)?.url).toBe(`/tavelo/api/device/sync?force_update=${force}`);
+  });
+
+  it.each([
+    ['a failure reply', { code: 7, message: '会话无效' }, '获取限制配置失败: 会话无效'],
+    ['code 0 without data', { code: 0 }, '获取限制配置失败: 数据类型不匹配，期望 JSON object'],
+    ['a missing has_bound', { code: 0, data: { has_synced: 0 } }, '同步限制配置异常: "has_bound" must be a boolean'],
+    ['a daily_limit that is text', { code: 0, data: { has_synced: 0, daily_limit: '90', has_bound: true } }, '同步限制配置异常: "daily_limit" must be an integer'],
+  ])('%s is logged and applies nothing', async (_name, reply, logLine) => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.device.loadDevice();
+    state.sync = reply;
+    await expect(p.sync.syncConfig(true)).resolves.toBe(false);
+    expect(p.texts('error').some((line) => line.startsWith(logLine))).toBe(true);
+    expect(p.device.hasBound).toBe(false);
+    expect(p.messages).toEqual([]);
+  });
+
+  it('merges the periods: tombstones delete here and on the service, the rest upsert, local-only ones stay', async () => {
+    const { state, server, posts } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.db.timeSlots.insert(slot('local-only', t(12, 0), t(13, 0)));
+    await p.db.timeSlots.insert(slot('gone', t(1, 0), t(2, 0)));
+    await p.db.timeSlots.insert(slot('edited', t(3, 0), t(4, 0)));
+    state.sync = {
+      code: 0,
+      data: {
+        has_synced: 0,
+        has_bound: true,
+        timeslots: [
+          { uuid: 'gone', start_time: '01:00:00', end_time: '02:00:00', deleted: 1 },
+          { uuid: 'edited', start_time: '22:00:00', end_time: '06:00', enabled: 0, monday: 0 },
+          { uuid: 'new', start_time: '8:5:00', end_time: '09:00:00' },
+        ],
+      },
+    };
+    await p.sync.syncConfig();
+    await expect.poll(() => posts('/api/timeslot/delete/').map((r) => r.url)).toEqual(['/tavelo/api/timeslot/delete/gone']);
+    const all = await p.db.timeSlots.listAll();
+    expect(all.map((s) => s.uuid)).toEqual(['new', 'local-only', 'edited']);
+    expect(all.find((s) => s.uuid === 'new')).toMatchObject({ start: t(8, 5), end: t(9, 0), enabled: true, monday: true });
+    expect(all.find((s) => s.uuid === 'edited')).toMatchObject({ start: t(22, 0), end: t(6, 0), enabled: false, monday: false, tuesday: true });
+    expect(p.sent.filter((m) => m.type === 'sleepTime').length).toBeGreaterThan(0);
+    expect(posts('/api/timeslot/form')).toEqual([]);
+  });
+
+  it('stops the merge at a bad element, keeping what came before and not rebuilding', async () => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    state.sync = {
+      code: 0,
+      data: { has_synced: 0, has_bound: false, timeslots: [{ uuid: 'a', start_time: '08:00:00', end_time: '09:00:00' }, { uuid: 'b', start_time: '8', end_time: '9' }, { uuid: 'c', start_time: '10:00:00', end_time: '11:00:00' }] },
+    };
+    await p.sync.syncConfig();
+    expect((await p.db.timeSlots.listAll()).map((s) => s.uuid)).toEqual(['a']);
+    expect(p.texts('error')[0]).toMatch(/^同步时间段数据异常: .*start_time.*\n/s);
+    expect(p.sent.filter((m) => m.type === 'sleepTime')).toEqual([]);
+  });
+});
+
+describe('local edits push at once', () => {
+  it('gives a new period a fresh lower-case uuid and uploads it in the form order', async () => {
+    const { server, posts } = await scriptedService();
+    const p = await phone(server.origin);
+    const saved = await p.sync.saveTimeslot({ ...slot(null, t(7, 5), t(8, 0)), sunday: false });
+    expect(saved.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(posts('/api/timeslot/form').map((r) => r.body)).toEqual([
+      `uuid=${saved.uuid}&start_time=07%3A05%3A00&end_time=08%3A00%3A00&enabled=1&monday=1&tuesday=1&wednesday=1&thursday=1&friday=1&saturday=1&sunday=0`,
+    ]);
+    expect((await p.db.timeSlots.listAll()).map((s) => s.uuid)).toEqual([saved.uuid]);
+    expect(p.texts('info')).toContain('时间段同步成功: action=');
+
+    await p.sync.saveTimeslot({ ...saved, start: t(6, 0) });
+    expect((await p.db.timeSlots.listAll())[0].start).toEqual(t(6, 0));
+    expect(posts('/api/timeslot/form')).toHaveLength(2);
+  });
+
+  it('toggles, rebuilds and uploads the flipped period; deletes here and on the service', async () => {
+    const { server, posts } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.db.timeSlots.insert(slot('p1', t(22, 0), t(6, 0)));
+    await p.sync.toggleTimeslot('p1');
+    expect(posts('/api/timeslot/form').at(-1)?.body).toContain('uuid=p1&start_time=22%3A00%3A00&end_time=06%3A00%3A00&enabled=0');
+    expect(p.sent.at(-1)).toMatchObject({ type: 'sleepTime' });
+
+    await p.sync.deleteTimeslot('p1');
+    expect(await p.db.timeSlots.exists('p1')).toBe(false);
+    await expect.poll(() => posts('/api/timeslot/delete/').map((r) => r.url)).toEqual(['/tavelo/api/timeslot/delete/p1']);
+  });
+
+  it('uploads the daily limit; code 0 without data is a failure', async () => {
+    const { state, server, posts } = await scriptedService();
+    const p = await phone(server.origin);
+    expect(await p.sync.uploadDailyLimit(90)).toBe(true);
+    expect(posts('/api/device/daily_limit').map((r) => r.body)).toEqual(['duration=90']);
+    state.dailyLimitReply = { code: 0, message: 'ok' };
+    expect(await p.sync.uploadDailyLimit(30)).toBe(false);
+    expect(p.texts('warning')).toEqual(['每日时长限制同步失败: 数据类型不匹配，期望 JSON object']);
+  });
+});
