@@ -62,10 +62,10 @@ export class Emulator {
     // process (the instance crashed, its page went away) takes the process down with it.
     this.bus.onDisconnect((instance) => {
       if (this.poweringOff || instance !== 'overlay') return;
-      if (this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.crashProcess('the overlay instance lost its channel');
+      if (this.phone.state.overlayAlive && !this.bus.isConnected('overlay')) this.phone.process.crash('the overlay instance lost its channel');
     });
     this.bus.onFault = (instance, text) => this.log.add(instance, 'fault', text);
-    this.phone.boot();
+    this.phone.process.boot();
   }
 
   /** Facilities that hold resources (database connections) register how to let them go. */
@@ -76,7 +76,7 @@ export class Emulator {
   /** Settings → Apps → Clear data: the process dies and the app's files are gone. */
   clearAppData(): void {
     // As on Android, clearing the data force-stops the app.
-    this.phone.forceStop();
+    this.phone.process.forceStop();
     this.disposeResources();
     rmSync(this.paths.appData, { recursive: true, force: true });
     mkdirSync(this.paths.appSupport, { recursive: true });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
-import { isPermissionName } from '../phone/phone';
+import { isPermissionName } from '../phone/state';
 import { ControlError, type ControlServer } from './controlApi';
 
 const OK = { ok: true } as const;
@@ -14,8 +14,8 @@ export function phoneRoutes(api: ControlServer, emu: Emulator): void {
   api.post('/back', async () => (phone.back(), OK));
   api.post('/home', async () => (phone.home(), OK));
   api.post('/rotate', async () => (phone.rotate(), OK));
-  api.post('/kill', async () => (phone.killProcess(), OK));
-  api.post('/force-stop', async () => (phone.forceStop(), OK));
+  api.post('/kill', async () => (phone.process.kill(), OK));
+  api.post('/force-stop', async () => (phone.process.forceStop(), OK));
   api.post('/network', { schema: { body: Type.Object({ on: Type.Boolean() }) } }, async (req) => {
     phone.setNetwork(req.body.on);
     return { network: phone.state.network };

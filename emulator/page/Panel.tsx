@@ -3,7 +3,7 @@ import { api } from './api';
 import { EventLogView } from './EventLogView';
 import type { LogFeed } from './logFeed';
 import type { PageState } from './phoneState';
-import type { ProcessEventKind } from '../phone/phone';
+import type { ProcessEventKind } from '../phone/state';
 import { localText } from '../phone/localTime';
 import { AppsSection, ClockSection, SystemSection, UsageSection } from './PanelSections';
 

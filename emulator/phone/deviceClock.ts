@@ -17,6 +17,13 @@ const clockFileSchema = (realMs: number) =>
     ),
   });
 
+/** Where both clocks stand: the device clock's offset from real time, and how far the elapsed
+ * clock is ahead of it. */
+export interface ClockReading {
+  offsetMs: number;
+  elapsedMs: number;
+}
+
 /** The phone's clock: real time plus an offset the panel or the control API sets; kept in the
  * data dir so a restart keeps standing where it stood relative to real time.
  *
@@ -51,7 +58,7 @@ export class DeviceClock {
   }
 
   /** Where both clocks stand, as the instances and the panel are told. */
-  reading(): { offsetMs: number; elapsedMs: number } {
+  reading(): ClockReading {
     return { offsetMs: this.offset, elapsedMs: this.elapsed };
   }
 

@@ -1,4 +1,4 @@
-import type { PhoneState } from './phone';
+import type { PhoneState } from './state';
 import { LAUNCHER_PACKAGE, OWN_PACKAGE, PACKAGE_INSTALLER_PACKAGE, SECURITY_CENTER_PACKAGE, SETTINGS_PACKAGE } from './factoryApps';
 
 /** The system page that stands for the screen being off. */

@@ -4,109 +4,15 @@ import * as v from 'valibot';
 import type { EventLog } from '../host/eventLog';
 import { jsonMap } from '../host/schemas';
 import { readStateFile, writeFileAtomic } from '../host/stateFile';
+import { AppProcess } from './appProcess';
 import { LAUNCHER_PACKAGE, OWN_PACKAGE, type AppManifest, type MediaKind } from './factoryApps';
 import { DeviceClock } from './deviceClock';
 import { ownVersionName } from './deviceFacts';
 import { foregroundPackage, PACKAGE_INSTALLER_PAGE, SCREEN_OFF_PAGE } from './foreground';
 import { MediaPlayer, type MediaSession } from './mediaPlayer';
 import { NotInstalledError, PackageManager } from './packages';
+import { CLOSED_WINDOW, isPermissionName, PERMISSIONS, type Foreground, type PermissionName, type PhoneEvents, type PhoneState } from './state';
 import { UsageAccounting } from './usageAccounting';
-
-/** What fills the phone's screen below the overlay window. */
-export type Foreground =
-  | { kind: 'launcher' }
-  | { kind: 'app' } // our own app's activity
-  | { kind: 'foreign'; package: string };
-
-/** A simulated system settings page the user acts on, drawn above the foreground. */
-export interface SystemPage {
-  id: string;
-  /** Which page: "overlay-permission", "usage-access", "screen-off" … */
-  page: string;
-  /** What the page says, where it says something of its own (the package installer's app). */
-  text?: string;
-}
-
-export interface WindowState {
-  shown: boolean;
-  /** −1 is match-parent. */
-  width: number;
-  height: number;
-  flags: string[];
-}
-
-/** Our app's permissions, with their state on a new phone. */
-export const PERMISSIONS = {
-  /** "显示在其他应用的上层". */
-  overlay: false,
-  /** Usage access ("使用情况访问权限"). */
-  usageAccess: false,
-  /** Exempt from battery optimisation. */
-  batteryOptimization: false,
-  /** The vendor's auto-start switch. */
-  autoStart: false,
-  /** The vendor's "read the installed-app list" permission. */
-  installedApps: true,
-} as const;
-
-export type PermissionName = keyof typeof PERMISSIONS;
-
-export function isPermissionName(name: string): name is PermissionName {
-  return Object.hasOwn(PERMISSIONS, name);
-}
-
-/** What last started or ended our app's process, as the panel tells it. */
-export type ProcessEventKind =
-  /** The user tapped the app's icon. */
-  | 'launch'
-  /** The phone booted with auto-start allowed. */
-  | 'boot'
-  /** The system started the sticky foreground service again after the process died. */
-  | 'restart'
-  /** The system killed the process (low memory, a cleaner; the panel's 结束进程). */
-  | 'kill'
-  /** The process died by itself: its overlay instance lost its channel. */
-  | 'crash'
-  /** The user force-stopped the app (or cleared its data): nothing starts it until it is opened. */
-  | 'forceStop';
-
-export interface ProcessEvent {
-  kind: ProcessEventKind;
-  /** Real time of the event, in milliseconds. */
-  at: number;
-  /** A restart of the sticky service is due (the process died with both stability permissions). */
-  restartPending: boolean;
-}
-
-export interface PhoneState {
-  /** Our app's process: both instances live in it. */
-  processRunning: boolean;
-  processEvent: ProcessEvent | null;
-  /** Android's stopped state: a new or force-stopped app is not started by the system (no boot
-   * start, no service restart) until the user opens it. */
-  stopped: boolean;
-  /** Bumped whenever a new main instance (activity) starts; 0 = none alive. */
-  mainGeneration: number;
-  mainAlive: boolean;
-  /** Bumped whenever the overlay-window facility starts the overlay entry. */
-  overlayGeneration: number;
-  overlayAlive: boolean;
-  overlayEntry: string;
-  launchScreen: boolean;
-  foreground: Foreground;
-  systemPages: SystemPage[];
-  window: WindowState;
-  notification: { title: string; body: string } | null;
-  /** How the phone is held (the rotate button turns it). */
-  orientation: 'portrait' | 'landscape';
-  /** What our activity asked for; empty until it asks. */
-  preferredOrientations: string[];
-  statusBarStyle: Record<string, unknown> | null;
-  permissions: Record<PermissionName, boolean>;
-  screenOn: boolean;
-  /** Mobile data and Wi-Fi: without them every request fails to connect. */
-  network: boolean;
-}
 
 /** An installed app as the device page draws it. */
 export interface PageApp {
@@ -131,8 +37,6 @@ export interface PhoneSnapshot extends PhoneState {
   clipboard: { text: string | null };
 }
 
-export type LifecycleState = 'resumed' | 'inactive' | 'paused';
-
 /** Why a phone action cannot be done now. */
 export class PhoneStateError extends Error {}
 
@@ -140,27 +44,16 @@ export class PhoneStateError extends Error {}
 const HEARTBEAT_MS = 5_000;
 /** How long the package installer stays in front while it installs or removes an app. */
 export const PACKAGE_INSTALLER_MS = 800;
-/** How soon the system starts a sticky foreground service again after its process died. */
-export const SERVICE_RESTART_MS = 1000;
-const processFileSchema = v.object({ stopped: v.boolean() });
-const CLOSED_WINDOW: WindowState = { shown: false, width: 1, height: 1, flags: [] };
 const permissionsFileSchema = jsonMap(v.unknown());
 
 /**
  * The simulated phone: what is in front, our app's process and activity, the overlay window, the
  * installed packages, the screen and its power button, usage statistics on the device clock, the
  * media session and the clipboard. Facilities change it; the device page draws it; events tell
- * the host what to pass on to the instances. Its own state lives in the data dir's android folder.
- *
- * Our app's process follows Android's rules: the system may kill it (and starts the sticky
- * foreground service, and with it the overlay instance, again when the app is exempt from
- * battery optimisation and may auto-start); a boot starts it when it may auto-start; a force stop
- * keeps it down until the user opens the app.
- *
- * Events: "change"; "main-started", "overlay-started", "process-killed"; "lifecycle" (state);
- * "back-to-app" (the app must handle back); "clock" ({offsetMs, elapsedMs}).
+ * the host what to pass on to the instances (`PhoneEvents`). Its own state lives in the data dir's
+ * android folder. Our app's process, which starts and ends by Android's rules, is `process`.
  */
-export class Phone extends EventEmitter {
+export class Phone extends EventEmitter<PhoneEvents> {
   readonly state: PhoneState = {
     processRunning: false,
     processEvent: null,
@@ -186,6 +79,7 @@ export class Phone extends EventEmitter {
   readonly clock: DeviceClock;
   readonly usage: UsageAccounting;
   readonly media = new MediaPlayer();
+  readonly process: AppProcess;
   clipboard: string | null = null;
   private pageSeq = 0;
   private readonly pageWaiters = new Map<string, () => void>();
@@ -194,9 +88,7 @@ export class Phone extends EventEmitter {
   private front: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly installerTimers = new Set<ReturnType<typeof setTimeout>>();
-  private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly permissionsFile: string;
-  private readonly processFile: string;
 
   constructor(
     stateDir: string,
@@ -211,8 +103,7 @@ export class Phone extends EventEmitter {
     this.permissionsFile = join(stateDir, 'permissions.json');
     const saved = readStateFile(this.permissionsFile, permissionsFileSchema, logState) ?? {};
     for (const [name, granted] of Object.entries(saved)) if (isPermissionName(name) && typeof granted === 'boolean') this.state.permissions[name] = granted;
-    this.processFile = join(stateDir, 'process.json');
-    this.state.stopped = readStateFile(this.processFile, processFileSchema, logState)?.stopped ?? true;
+    this.process = new AppProcess(this, join(stateDir, 'process.json'), log, logState);
     this.sync();
   }
 
@@ -227,97 +118,11 @@ export class Phone extends EventEmitter {
   /** Tap on our app's launcher icon. */
   launchApp(): void {
     this.log.add('host', 'launcher', 'launch 澄屿自律');
-    const s = this.state;
-    this.setStopped(false);
-    if (!s.processRunning) this.startProcess('launch');
-    if (!s.mainAlive) {
-      s.mainAlive = true;
-      s.mainGeneration++;
-      s.launchScreen = true;
-      this.emit('main-started');
-    }
+    this.process.launch();
     const wasInFront = this.appInFront();
-    s.foreground = { kind: 'app' };
+    this.state.foreground = { kind: 'app' };
     this.changed();
     if (!wasInFront) this.emit('lifecycle', 'resumed');
-  }
-
-  /** The phone has booted: with auto-start allowed the app's process starts by itself. */
-  boot(): void {
-    if (this.state.processRunning || this.state.stopped || !this.permission('autoStart')) return;
-    this.log.add('host', 'process', 'boot completed: auto-start starts 澄屿自律');
-    this.startProcess('boot');
-    this.changed();
-  }
-
-  private startProcess(kind: 'launch' | 'boot' | 'restart'): void {
-    this.cancelRestart();
-    this.state.processRunning = true;
-    this.state.processEvent = { kind, at: Date.now(), restartPending: false };
-    // The overlay-window facility starts its entry whenever the app's process starts.
-    this.state.overlayAlive = true;
-    this.state.overlayGeneration++;
-    this.emit('overlay-started');
-  }
-
-  /** The system kills the app's process: both instances die; the window goes with them. The
-   * sticky service brings the process back when the stability permissions allow it. */
-  killProcess(): void {
-    this.endProcess('kill');
-  }
-
-  /** The process died by itself (its overlay instance lost its channel): as a kill. */
-  crashProcess(why: string): void {
-    if (!this.state.processRunning) return;
-    this.log.add('host', 'process', `crash: ${why}`);
-    this.endProcess('crash');
-  }
-
-  /** 强行停止: the process dies and nothing starts it again until the user opens the app. */
-  forceStop(): void {
-    this.setStopped(true);
-    this.endProcess('forceStop');
-  }
-
-  /** Exempt from battery optimisation and allowed to auto-start, and not stopped by the user. */
-  private mayRestart(): boolean {
-    return !this.state.stopped && this.permission('batteryOptimization') && this.permission('autoStart');
-  }
-
-  private endProcess(kind: 'kill' | 'crash' | 'forceStop'): void {
-    const s = this.state;
-    const wasRunning = s.processRunning;
-    const wasInFront = this.appInFront();
-    Object.assign(s, { processRunning: false, mainAlive: false, overlayAlive: false, launchScreen: false, notification: null });
-    s.window = { ...CLOSED_WINDOW };
-    if (wasInFront) s.foreground = { kind: 'launcher' };
-    this.cancelRestart();
-    const restart = wasRunning && kind !== 'forceStop' && this.mayRestart();
-    s.processEvent = { kind, at: Date.now(), restartPending: restart };
-    this.log.add('host', 'process', `${kind}${restart ? `: the foreground service restarts in ${SERVICE_RESTART_MS / 1000} s` : ''}`);
-    if (restart) {
-      this.restartTimer = setTimeout(() => {
-        this.restartTimer = null;
-        if (this.state.processRunning || !this.mayRestart()) return;
-        this.log.add('host', 'process', 'foreground service restarted');
-        this.startProcess('restart');
-        this.changed();
-      }, SERVICE_RESTART_MS);
-      this.restartTimer.unref?.();
-    }
-    this.emit('process-killed');
-    this.changed();
-  }
-
-  private cancelRestart(): void {
-    if (this.restartTimer) clearTimeout(this.restartTimer);
-    this.restartTimer = null;
-  }
-
-  private setStopped(stopped: boolean): void {
-    if (this.state.stopped === stopped) return;
-    this.state.stopped = stopped;
-    writeFileAtomic(this.processFile, JSON.stringify({ stopped }));
   }
 
   displayOrientation(): 'portrait' | 'landscape' {
@@ -488,7 +293,7 @@ export class Phone extends EventEmitter {
     this.heartbeat = null;
     for (const timer of this.installerTimers) clearTimeout(timer);
     this.installerTimers.clear();
-    this.cancelRestart();
+    this.process.cancelRestart();
   }
 
   /** Mobile data and Wi-Fi on or off. */

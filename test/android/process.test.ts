@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Emulator } from '../../emulator/emulator';
-import { SERVICE_RESTART_MS, type PermissionName } from '../../emulator/phone/phone';
+import { SERVICE_RESTART_MS } from '../../emulator/phone/appProcess';
+import type { PermissionName } from '../../emulator/phone/state';
 import { control } from './control';
 
 let dataDir: string;

@@ -88,7 +88,7 @@ describe('opening the app database', () => {
     await main.db.appSets.save(app('微信', 'wx', 'com.tencent.mm', true));
     expect(await overlay.db.appSets.restrictedPackages()).toEqual(['com.tencent.mm']);
 
-    host.emu.phone.killProcess();
+    host.emu.phone.process.kill();
     // The dead process's connections are gone.
     await expect(main.db.appSets.listAll()).rejects.toMatchObject({ code: 'not_open' });
     const again = await openTestDatabase(host, 'main');
