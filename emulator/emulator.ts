@@ -4,7 +4,8 @@ import { EventLog } from './host/eventLog';
 import { dataPaths, type DataPaths } from './host/dataPaths';
 import { ensureStateDir, removeStaleTempFiles } from './host/stateFile';
 import { Phone } from './phone/phone';
-import { PreferenceFile } from './facilities/preferences';
+import { PreferenceFile } from './facilities/preferenceFile';
+import type { FacilityHost, OwnAddress } from './facilities/facilityHost';
 import { facilities } from './facilities/index';
 
 export interface EmulatorOptions {
@@ -15,17 +16,12 @@ export interface EmulatorOptions {
   logToFile?: boolean;
 }
 
-/** Where the emulator itself answers; the app's HTTP facility must not reach it. */
-export interface OwnAddress {
-  port: number;
-}
-
 /**
  * The simulated Android host without any server around it: the bus every facility answers on, the
  * phone and the data dir. Node tests connect instances to it over loopback; the server puts it
  * behind WebSockets and HTTP.
  */
-export class Emulator {
+export class Emulator implements FacilityHost {
   readonly paths: DataPaths;
   readonly bus = new HostBus();
   readonly phone: Phone;

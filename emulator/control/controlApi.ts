@@ -1,29 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Emulator } from '../emulator';
+import { ControlError, type ControlServer } from './controlServer';
 import { HostError } from '../host/bus';
 import { phoneRoutes } from './phoneRoutes';
 import { shellRoutes } from './shellRoutes';
 import { systemRoutes } from './systemRoutes';
-
-/** Thrown by a route to answer with a status other than 400. */
-export class ControlError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The Fastify instance the control routes are written against (TypeBox schemas, typed requests). */
-export type ControlServer = FastifyInstance<
-  FastifyInstance['server'],
-  FastifyRequest['raw'],
-  FastifyReply['raw'],
-  FastifyInstance['log'],
-  TypeBoxTypeProvider
->;
 
 /** A control request's body is at most this large; the biggest real one is an SQL statement. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
 import { isPermissionName } from '../phone/state';
-import { ControlError, type ControlServer } from './controlApi';
+import { ControlError, type ControlServer } from './controlServer';
 
 const OK = { ok: true } as const;
 const prefKey = Type.Object({ key: Type.String() });

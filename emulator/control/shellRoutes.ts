@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
 import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
 import { BUSY_SLICE_MS, FileGuard, whenNotBusy } from '../facilities/sqliteGuard';
-import { ControlError, type ControlServer } from './controlApi';
+import { ControlError, type ControlServer } from './controlServer';
 
 const APP_CHANNELS = [USAGE_STATS_CHANNEL, MEDIA_BLOCK_CHANNEL, AUTO_START_SETTING_CHANNEL] as const;
 

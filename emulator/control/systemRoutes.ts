@@ -4,7 +4,7 @@ import { localText, parseLocal } from '../phone/localTime';
 import { NotInstalledError, PackageError } from '../phone/packages';
 import { PhoneStateError, type Phone } from '../phone/phone';
 import { offsetInRange } from '../phone/deviceClock';
-import { ControlError, type ControlServer } from './controlApi';
+import { ControlError, type ControlServer } from './controlServer';
 
 /** The simulated settings pages a route may open. */
 const SETTINGS_PAGES = new Set(['usage-access', 'battery-optimization', 'auto-start', 'overlay-permission']);

@@ -1,14 +1,14 @@
 import * as v from 'valibot';
 import { HostError, method, noArgs } from '../host/bus';
 import { integer } from '../host/schemas';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
 
 /** The longest history the hourly report goes back. */
 const MAX_HISTORY_HOURS = 24 * 14;
 
 /** Our app's own three channels, answered from the phone in both instances. */
-export function registerAppChannels(emu: Emulator): void {
+export function registerAppChannels(emu: FacilityHost): void {
   const { bus, phone, log } = emu;
   // Without usage access the system hands out nothing, as UsageStatsManager does.
   const usageAccess = () => phone.permission('usageAccess');

@@ -3,7 +3,7 @@ import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import * as v from 'valibot';
 import { HostError, method } from '../host/bus';
 import { writeFileAtomic } from '../host/stateFile';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 
 /** True when `path` is `root` or lies below it. */
 function within(root: string, path: string): boolean {
@@ -42,7 +42,7 @@ export function confinedPath(root: string, raw: string, what = 'the application-
 }
 
 /** File access for the app, confined to its application-support directory. */
-export function registerFiles(emu: Emulator): void {
+export function registerFiles(emu: FacilityHost): void {
   const root = emu.paths.appSupport;
   const confined = (path: string) => confinedPath(root, path);
   const pathArgs = v.object({ path: v.string() });

@@ -5,7 +5,7 @@ import { BlockList, isIP, type LookupFunction, type Socket } from 'node:net';
 import * as v from 'valibot';
 import { HostError, method } from '../host/bus';
 import { integer, jsonMap } from '../host/schemas';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 import { HostCookieStore } from './cookieStore';
 import { confinedPath } from './files';
 import type { HttpOutcome, HttpRequest, HttpResponse, HttpVerb, TransportFailureKind } from '../../src/platform/http/types';
@@ -273,7 +273,7 @@ function logAddress(url: string): string {
   }
 }
 
-export function registerHttp(emu: Emulator): void {
+export function registerHttp(emu: FacilityHost): void {
   const http = new HostHttp(() => emu.ownAddress?.port ?? null);
   const cookies = new HostCookieStore((text) => emu.log.add('host', 'cookies', text));
   emu.onDispose(() => {

@@ -1,4 +1,4 @@
-import type { Emulator } from '../emulator';
+import type { Facility } from './facilityHost';
 import { registerAppChannels } from './appChannels';
 import { registerFiles } from './files';
 import { registerHttp } from './http';
@@ -9,7 +9,7 @@ import { registerSqlite } from './sqlite';
 import { registerSystemFacilities } from './system';
 
 /** Every facility the simulated phone offers, in one list. */
-export const facilities: ((emu: Emulator) => void)[] = [
+export const facilities: Facility[] = [
   registerSystemFacilities,
   registerPreferences,
   registerOverlayWindow,

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { HostError, method, noArgs, type CallContext } from '../host/bus';
 import { integer } from '../host/schemas';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 import { MATCH_PARENT } from '../../src/platform/overlayWindow/types';
 
 const size = v.pipe(
@@ -21,7 +21,7 @@ const windowParams = v.looseObject({
  * The overlay-window facility: starts the overlay entry with the process, owns the one system
  * window over everything, and relays messages from the main instance to the overlay instance.
  */
-export function registerOverlayWindow(emu: Emulator): void {
+export function registerOverlayWindow(emu: FacilityHost): void {
   const { bus, phone, log } = emu;
 
   const ownerOnly = (ctx: CallContext) => {

@@ -1,12 +1,12 @@
 import * as v from 'valibot';
 import { method, noArgs } from '../host/bus';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 import { OWN_PACKAGE } from '../phone/factoryApps';
 import { DEVICE_FACTS } from '../phone/deviceFacts';
 
 /** The phone facilities the app reaches besides its own channels: installed apps, device and
  * package facts, the clipboard and the device clock. */
-export function registerPhoneServices(emu: Emulator): void {
+export function registerPhoneServices(emu: FacilityHost): void {
   const { bus, phone } = emu;
 
   bus.register('platform/installed_apps', {

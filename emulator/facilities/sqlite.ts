@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as v from 'valibot';
 import { HostError, method, type CallContext } from '../host/bus';
 import { integer, jsonMap } from '../host/schemas';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 import type { InstanceName } from '../../src/platform/channel/types';
 import { BLOB_TAG, type ExecuteResult, type WireRow, type WireStatementResult, type WireValue } from '../../src/platform/sqlite/types';
 import { confinedPath } from './files';
@@ -124,7 +124,7 @@ function migrate(db: Database.Database, guard: FileGuard, version: number, creat
  * `whenNotBusy`). Files are confined to the app's private data directory, and no statement may
  * reach another file.
  */
-export function registerSqlite(emu: Emulator): void {
+export function registerSqlite(emu: FacilityHost): void {
   const connections = new Map<number, Connection>();
   let nextId = 1;
   // Opening runs one at a time, so that two opens of one file by one instance share a connection.

@@ -1,11 +1,11 @@
 import * as v from 'valibot';
 import { method, noArgs } from '../host/bus';
-import type { Emulator } from '../emulator';
+import type { FacilityHost } from './facilityHost';
 
 const HAPTIC_KINDS = ['light', 'medium', 'heavy', 'selectionClick', 'vibrate'] as const;
 
 /** Small facilities of the phone itself: paths, system chrome, launch screen, lifecycle, haptics, logs. */
-export function registerSystemFacilities(emu: Emulator): void {
+export function registerSystemFacilities(emu: FacilityHost): void {
   const { bus, phone, log } = emu;
 
   bus.register('platform/path_provider', {

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
-import type { ControlServer } from '../control/controlApi';
+import type { ControlServer } from '../control/controlServer';
 import type { InstanceName } from '../../src/platform/channel/types';
 
 /** The largest frame a socket takes; a bigger one closes that socket (1009), nothing else. */

@@ -1,5 +1,5 @@
 import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { DialectName } from './open';
+import type { DialectName } from './schema';
 
 // Schema steps in order; a step once released is never edited, a change is a new step. The steps
 // are written once for both dialects; only how an id counts up differs.

@@ -2,11 +2,10 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+import type { Database, DialectName } from './schema';
 import { migrateToLatest } from './migrations';
 
 export type ServiceDb = Kysely<Database>;
-export type DialectName = 'sqlite' | 'postgres';
 
 /** Where the service keeps its data: one SQLite file, or a PostgreSQL database. */
 export type DatabaseTarget = { sqlitePath: string } | { postgresUrl: string };

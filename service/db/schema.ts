@@ -3,6 +3,9 @@ import type { Generated } from 'kysely';
 // Instants are integer milliseconds since the epoch; flags are 0 or 1. Both map onto SQLite and
 // PostgreSQL the same way, so the queries are the same on both.
 
+/** The two engines the schema is kept on. */
+export type DialectName = 'sqlite' | 'postgres';
+
 export interface DeviceTable {
   id: Generated<number>;
   /** SHA-256 of the session cookie; the cookie itself is never stored. */

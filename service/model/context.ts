@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { DialectName, ServiceDb } from '../db/open';
-import type { DeviceTable, TimeslotTable } from '../db/schema';
+import type { ServiceDb } from '../db/open';
+import type { DeviceTable, DialectName, TimeslotTable } from '../db/schema';
 import type { Clock } from '../time';
 
 /** What every piece of service logic works with: the database, the clock and the key codes are hashed with. */

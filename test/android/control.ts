@@ -1,5 +1,6 @@
 import type { Emulator } from '../../emulator/emulator';
-import { controlApi, createControlServer, type ControlServer } from '../../emulator/control/controlApi';
+import { controlApi, createControlServer } from '../../emulator/control/controlApi';
+import type { ControlServer } from '../../emulator/control/controlServer';
 
 const apps = new WeakMap<Emulator, Promise<ControlServer>>();
 
