@@ -13,8 +13,9 @@ const LAYERS = [
 const folder = (names) => `^src/(${names.join('|')})/`;
 
 // The guardian console (service/console) is a page of the service built with the app's toolchain.
-// It is the one place outside src that imports from src, and only these pure modules, none with
-// platform access: the theme, the modal stack, the icon set and the spinner.
+// Apart from the emulator's contracts below, it is the one place outside src that imports from src,
+// and only these pure modules, none with platform access: the theme, the modal stack, the icon set
+// and the spinner.
 const CONSOLE_MAY_IMPORT = [
   '^src/kernel/theme/',
   '^src/kernel/modal/',
@@ -26,6 +27,16 @@ const CONSOLE_MAY_IMPORT = [
   '^src/screens/timeslot/timeslotEditing\\.ts$',
   '^src/data/records/(timeOfDay|timeSlot|rowReader)\\.ts$',
 ];
+
+// The emulator is the host: of the app it knows only the platform contracts (a real Android host would
+// implement the same ones natively), what a contract file is built from, and the build settings it
+// compiles the app with. By pattern, so that a new facility needs no line here.
+const HOST_MAY_IMPORT = ['^src/platform/[^/]+/types\\.ts$', '^src/platform/channel/frameSchema\\.ts$', '^src/kernel/buildSettings/'];
+
+// The emulator runs the reference service in-process for `npm start`, through one module, and of the
+// service it takes only the start function and the signing-secret helpers shared by both commands.
+const EMBEDDED_SERVICE = '^emulator/embeddedService\\.ts$';
+const SERVICE_ENTRY = ['^service/server\\.ts$', '^service/signingSecret\\.ts$'];
 
 const upward = LAYERS.flatMap((line, level) =>
   line.map((name) => {
@@ -54,8 +65,8 @@ module.exports = {
     {
       name: 'no-module-cycle',
       severity: 'error',
-      comment: 'no cycle between modules of src',
-      from: { path: '^src/' },
+      comment: 'no cycle between modules anywhere in the tree',
+      from: {},
       to: { circular: true },
     },
     {
@@ -73,6 +84,48 @@ module.exports = {
       to: {},
     },
     ...upward,
+    {
+      name: 'emulator-imports-only-platform-contracts',
+      severity: 'error',
+      comment: `of the app, the emulator imports only: ${HOST_MAY_IMPORT.join(', ')}`,
+      from: { path: '^emulator/' },
+      to: { path: '^src/', pathNot: HOST_MAY_IMPORT },
+    },
+    {
+      name: 'platform-contracts-stand-alone',
+      severity: 'error',
+      comment: 'what the emulator may import of the app imports nothing else of it, so the host never runs app code',
+      from: { path: HOST_MAY_IMPORT },
+      to: { path: '^src/', pathNot: HOST_MAY_IMPORT },
+    },
+    {
+      name: 'emulator-reaches-service-only-through-embedded-service',
+      severity: 'error',
+      comment: 'of emulator/, only the embedded service module imports from service/',
+      from: { path: '^emulator/', pathNot: EMBEDDED_SERVICE },
+      to: { path: '^service/' },
+    },
+    {
+      name: 'embedded-service-imports-only-service-entry',
+      severity: 'error',
+      comment: `of service/, the embedded service imports only: ${SERVICE_ENTRY.join(', ')}`,
+      from: { path: EMBEDDED_SERVICE },
+      to: { path: '^service/', pathNot: SERVICE_ENTRY },
+    },
+    {
+      name: 'service-stays-out-of-app',
+      severity: 'error',
+      comment: 'the service speaks to the app over HTTP only; only its console imports from src',
+      from: { path: '^service/', pathNot: '^service/console/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'service-stays-out-of-host',
+      severity: 'error',
+      comment: 'nothing of the service, its console included, imports from emulator/',
+      from: { path: '^service/' },
+      to: { path: '^emulator/' },
+    },
     {
       name: 'console-imports-only-pure-app-modules',
       severity: 'error',
@@ -104,7 +157,8 @@ module.exports = {
   ],
   options: {
     // Tests may reach across folders; the rule is about what the app is made of.
-    exclude: { path: ['\\.test\\.tsx?$', 'node_modules', '^service/console/vite\\.config\\.ts$'] },
+    // The planted faults of the rules' own test are checked from inside their folder only.
+    exclude: { path: ['\\.test\\.tsx?$', 'node_modules', '^service/console/vite\\.config\\.ts$', '^test/dependencyRules/fixture/'] },
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: require('node:path').join(__dirname, 'tsconfig.json') },

@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
-import { givenSigningSecret } from '../service/signingSecret';
 import { checkServiceOrigin } from '../src/kernel/buildSettings/buildSettingsDefine';
-import { startEmbeddedService } from './embeddedService';
+import { givenSigningSecret, startEmbeddedService } from './embeddedService';
 import { guardProcess } from './host/processGuard';
 import { startEmulator } from './startEmulator';
 

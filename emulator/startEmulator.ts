@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { readOrCreateSigningSecret } from '../service/signingSecret';
 import { Emulator } from './emulator';
 import { buildForEmulator } from './appBuild';
 import { startEmulatorServer } from './server/server';
+import type { EmbeddedService, EmbeddedServiceOptions } from './embeddedService';
 
 export interface StartOptions {
   dataDir: string;
@@ -12,8 +12,11 @@ export interface StartOptions {
   serviceOrigin?: string;
   /** The secret the app signs with (and the embedded service checks); default the data dir's own. */
   signingSecret?: string;
-  /** Starts the embedded service, serving the console from `consoleDir`; absent means none runs. */
-  startEmbeddedService?: (opts: { dataDir: string; signingSecret: string; consoleDir: string }) => Promise<{ origin: string; consoleUrl: string; close(): Promise<void> }>;
+  /**
+   * Starts the embedded service, serving the console from `consoleDir`; absent means none runs.
+   * Passed in, so that a run against another service never loads the service's code.
+   */
+  startEmbeddedService?: (opts: EmbeddedServiceOptions) => Promise<EmbeddedService>;
   /** Serve an app already built with these settings instead of building (e2e builds once). */
   prebuilt?: { appDir: string; pageDir: string; consoleDir?: string };
   /** Keep the host's log in memory only. */
@@ -29,11 +32,6 @@ export interface RunningEmulator {
   close(): Promise<void>;
 }
 
-/** The development secret: made once per data dir and shared by the app build and the service. */
-export function developmentSecret(dataDir: string): string {
-  return readOrCreateSigningSecret(dataDir);
-}
-
 export async function startEmulator(options: StartOptions): Promise<RunningEmulator> {
   const emu = new Emulator({ dataDir: options.dataDir, fresh: options.fresh, logToFile: options.logToFile });
   const closers: (() => Promise<void>)[] = [];
@@ -43,8 +41,13 @@ export async function startEmulator(options: StartOptions): Promise<RunningEmula
   // Built below, before the address is printed: the service reads the console's files per request.
   const consoleDir = options.prebuilt?.consoleDir ?? join(emu.paths.build, 'console');
   if (!serviceOrigin && options.startEmbeddedService) {
-    signingSecret = options.signingSecret ?? developmentSecret(emu.paths.root);
-    const service = await options.startEmbeddedService({ dataDir: emu.paths.service, signingSecret, consoleDir });
+    const service = await options.startEmbeddedService({
+      dataDir: emu.paths.service,
+      secretDir: emu.paths.root,
+      signingSecret: options.signingSecret,
+      consoleDir,
+    });
+    signingSecret = service.signingSecret;
     serviceOrigin = service.origin;
     consoleUrl = service.consoleUrl;
     closers.push(() => service.close());

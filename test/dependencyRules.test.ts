@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { promisify, stripVTControlCharacters } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
-// The dependency check as `npm run lint` runs it: over src and the console here, and over a small tree with one
+// The dependency check as `npm run lint` runs it: over the whole tree here, and over a small tree with one
 // planted fault of each kind.
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
@@ -39,7 +39,7 @@ async function check(cwd: string): Promise<{ exitCode: number; violations: strin
 }
 
 describe('the dependency check', () => {
-  it('passes on src and the console', async () => {
+  it('passes on the tree', async () => {
     const { exitCode, violations } = await check(root);
     expect({ exitCode, violations }).toEqual({ exitCode: 0, violations: [] });
   });
@@ -50,9 +50,13 @@ describe('the dependency check', () => {
     expect(new Set(violations)).toEqual(
       new Set([
         'no-module-cycle: src/kernel/cycle/a.ts',
+        'no-module-cycle: emulator/control/controlApi.ts',
+        'no-module-cycle: bench/run.ts',
         // theme → widgets → theme with no module cycle under it: only the folder rule sees it.
         'no-folder-cycle: src/kernel/theme',
         'no-folder-cycle: src/kernel/widgets',
+        // The planted import of the host closes a circle of folders: platform → emulator → service → theme → platform.
+        'no-folder-cycle: src/platform',
         'kernel-imports-only-below: src/kernel/log.ts',
         'app-stays-out-of-host-and-service: src/platform/facility.ts',
         'known-folders-only: src/misc/misc.ts',
@@ -60,6 +64,11 @@ describe('the dependency check', () => {
         'console-never-reaches-the-platform: service/console/page.ts',
         'console-imports-only-shared-rules-of-the-service: service/console/page.ts',
         'console-and-rules-run-in-a-browser: service/console/page.ts',
+        'emulator-imports-only-platform-contracts: emulator/facilities/http.ts',
+        'emulator-reaches-service-only-through-embedded-service: emulator/cli.ts',
+        'embedded-service-imports-only-service-entry: emulator/embeddedService.ts',
+        'service-stays-out-of-app: service/routes/report.ts',
+        'service-stays-out-of-host: service/routes/report.ts',
       ]),
     );
   });

@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildForEmulator } from '../../emulator/appBuild';
-import { developmentSecret } from '../../emulator/startEmulator';
 import { startEmbeddedService } from '../../emulator/embeddedService';
 
 /** One service and one build for the whole run; every test gets a phone of its own. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
-  const signingSecret = developmentSecret(root);
-  const service = await startEmbeddedService({ dataDir: join(root, 'service'), signingSecret, consoleDir: join(root, 'build', 'console') });
+  const service = await startEmbeddedService({ dataDir: join(root, 'service'), secretDir: root, consoleDir: join(root, 'build', 'console') });
+  const { signingSecret } = service;
   const dirs = await buildForEmulator(join(root, 'build'), {
     serviceOrigin: service.origin,
     signingSecret,
