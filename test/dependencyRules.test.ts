@@ -69,6 +69,7 @@ describe('the dependency check', () => {
         'embedded-service-imports-only-service-entry: emulator/embeddedService.ts',
         'service-stays-out-of-app: service/routes/report.ts',
         'service-stays-out-of-host: service/routes/report.ts',
+        'platform-contracts-stand-alone: src/platform/http/types.ts',
       ]),
     );
   });
