@@ -1,3 +1,4 @@
+import { ExternalStore } from '../kernel/externalStore';
 import { messageText } from '../kernel/log/appLog';
 import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
 import { readDailyLimit } from '../restriction/restrictionPrefs';
@@ -42,8 +43,7 @@ export class RestrictionMonitor {
   private unsubscribe: (() => void) | null = null;
   private starting: Promise<void> | null = null;
   private tickCount = 0;
-  private snapshot: MonitorSnapshot = { status: OverlayStatus.none, activeSleepTime: null, redraws: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore<MonitorSnapshot>({ status: OverlayStatus.none, activeSleepTime: null, redraws: 0 });
 
   constructor(private readonly deps: MonitorDeps) {
     this.state = new MonitorState(deps.releaseTimer);
@@ -176,15 +176,11 @@ export class RestrictionMonitor {
 
   // ---- the view's subscription -------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getSnapshot = (): MonitorSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
 
   private redraw(): void {
-    this.snapshot = { status: this.status, activeSleepTime: this.state.activeSleepTime, redraws: this.snapshot.redraws + 1 };
-    for (const listener of this.listeners) listener();
+    this.store.publish({ status: this.status, activeSleepTime: this.state.activeSleepTime, redraws: this.getSnapshot().redraws + 1 });
   }
 }

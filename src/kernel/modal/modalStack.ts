@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ExternalStore } from '../externalStore';
 
 /** Closes the modal it was given to; the first call wins, later calls are ignored. */
 export type CloseModal<T> = (result?: T) => void;
@@ -82,8 +83,7 @@ interface QueuedSnackBar {
  */
 export class ModalStack {
   private nextId = 1;
-  private snapshot: ModalSnapshot = { entries: [], snackBar: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore<ModalSnapshot>({ entries: [], snackBar: null });
   private readonly snackQueue: QueuedSnackBar[] = [];
   private snackShown: QueuedSnackBar | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,7 +136,7 @@ export class ModalStack {
 
   /** The system back action: closes the top modal without a result. False when none is open. */
   popTop = (): boolean => {
-    const top = this.snapshot.entries.at(-1);
+    const top = this.getSnapshot().entries.at(-1);
     if (!top) return false;
     top.close(undefined);
     return true;
@@ -144,22 +144,19 @@ export class ModalStack {
 
   /** A tap on the barrier of modal `id`: closes it when its barrier rule allows. */
   tapBarrier = (id: number): void => {
-    const entry = this.snapshot.entries.find((e) => e.id === id);
+    const entry = this.getSnapshot().entries.find((e) => e.id === id);
     if (!entry) return;
     const dismissible = entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
     if (dismissible) entry.close(undefined);
   };
 
   get hasOpenModal(): boolean {
-    return this.snapshot.entries.length > 0;
+    return this.getSnapshot().entries.length > 0;
   }
 
-  getSnapshot = (): ModalSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   private open<T>(build: (id: number, close: CloseModal<unknown>) => ModalEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -168,10 +165,10 @@ export class ModalStack {
       const close: CloseModal<unknown> = (result) => {
         if (settled) return;
         settled = true;
-        this.update({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
+        this.update({ entries: this.getSnapshot().entries.filter((e) => e.id !== id) });
         resolve(result as T | undefined);
       };
-      this.update({ entries: [...this.snapshot.entries, build(id, close)] });
+      this.update({ entries: [...this.getSnapshot().entries, build(id, close)] });
     });
   }
 
@@ -183,7 +180,6 @@ export class ModalStack {
   }
 
   private update(change: Partial<ModalSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.publish({ ...this.store.getSnapshot(), ...change });
   }
 }

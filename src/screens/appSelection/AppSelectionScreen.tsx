@@ -40,7 +40,7 @@ export function AppSelectionScreen() {
     model.mount();
     return () => model.dispose();
   }, [model]);
-  const { query, loading, shownApps } = useSyncExternalStore(model.subscribe, model.getView);
+  const { query, loading, shownApps } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const toggle = useCallback((app: AppSet, restricted: boolean) => void model.setAppRestricted(app, restricted), [model]);
   const refresh = useCallback(() => model.refresh(), [model]);
   const back = () => popOrHome(navigator);

@@ -42,7 +42,7 @@ function setUp(options: { catalog?: AppSet[]; setRestricted?: AppSelectionDeps['
     onToggleFailed: vi.fn(),
   } satisfies AppSelectionDeps;
   const model = new AppSelectionModel(deps);
-  const names = () => model.getView().shownApps.map((a) => a.name);
+  const names = () => model.getSnapshot().shownApps.map((a) => a.name);
   return { model, deps, events, haptics, texts, names, lifecycleChange: () => lifecycle() };
 }
 
@@ -72,16 +72,16 @@ describe('the app list', () => {
     const { model, names } = await mounted();
     model.setQuery(query);
     expect(names()).toEqual(shown);
-    expect(model.getView().query).toBe(query);
+    expect(model.getSnapshot().query).toBe(query);
   });
 });
 
 describe('toggling an app', () => {
   it('gives the selection click first, changes the row at once without moving it, then stores the flag', async () => {
     const { model, names, events, deps } = await mounted();
-    const wechat = model.getView().shownApps[4];
+    const wechat = model.getSnapshot().shownApps[4];
     const write = model.setAppRestricted(wechat, true);
-    expect(model.getView().shownApps[4]).toMatchObject({ name: '微信', isRestricted: true });
+    expect(model.getSnapshot().shownApps[4]).toMatchObject({ name: '微信', isRestricted: true });
     expect(model.apps[4].isRestricted).toBe(true);
     await write;
     expect(events.slice(1)).toEqual(['haptic selectionClick', 'store wechat true']);
@@ -98,14 +98,14 @@ describe('toggling an app', () => {
     deps.appSets.setRestricted.mockImplementationOnce(() => new Promise<void>((resolve) => (stored = resolve)));
     // The order the one connection answers in: the read sent first, then the write.
     const read = model.reloadApps();
-    const write = model.setAppRestricted(model.getView().shownApps[4], true);
+    const write = model.setAppRestricted(model.getSnapshot().shownApps[4], true);
     answer();
     await read;
-    expect(model.getView().shownApps[4].isRestricted).toBe(true);
+    expect(model.getSnapshot().shownApps[4].isRestricted).toBe(true);
     stored();
     await write;
     model.replaceApps(CATALOG.map((a) => ({ ...a })));
-    expect(model.getView().shownApps[4].isRestricted).toBe(false);
+    expect(model.getSnapshot().shownApps[4].isRestricted).toBe(false);
   });
 
   it.each([
@@ -113,8 +113,8 @@ describe('toggling an app', () => {
     ['the flag was stored, only telling the overlay failed', [app('微信', 'wx', 'wechat', true)], true, false],
   ])('when storing fails and %s, the row shows what is stored', async (_case, stored, shown, told) => {
     const { model, deps, texts } = await mounted({ setRestricted: async () => Promise.reject(new Error('database is locked')), stored });
-    await model.setAppRestricted(model.getView().shownApps[4], true);
-    expect(model.getView().shownApps[4].isRestricted).toBe(shown);
+    await model.setAppRestricted(model.getSnapshot().shownApps[4], true);
+    expect(model.getSnapshot().shownApps[4].isRestricted).toBe(shown);
     expect(deps.onToggleFailed).toHaveBeenCalledTimes(told ? 1 : 0);
     expect(texts('error')).toEqual([expect.stringMatching(/^设置应用管控失败: Error: database is locked/)]);
   });

@@ -2,7 +2,7 @@ import type { AppSetDao } from '../../data/appSetDao';
 import type { CatalogScreen, InstalledAppCatalog } from '../../data/installedAppCatalog';
 import type { AppSet } from '../../data/records/appSet';
 import { messageText, type AppLog } from '../../kernel/log/appLog';
-import { ViewStore } from '../../kernel/viewStore';
+import { ExternalStore } from '../../kernel/externalStore';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
@@ -39,7 +39,7 @@ export class AppSelectionModel implements CatalogScreen {
   apps: AppSet[] = [];
   private query = '';
   private shown: AppSet[] = [];
-  private readonly store = new ViewStore<AppSelectionView>({ query: '', loading: false, shownApps: [] });
+  private readonly store = new ExternalStore<AppSelectionView>({ query: '', loading: false, shownApps: [] });
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Toggles whose write has not answered yet: a list read before the write shows the new flag. */
   private readonly unsaved = new Map<string, { restricted: boolean; writes: number }>();
@@ -47,8 +47,8 @@ export class AppSelectionModel implements CatalogScreen {
 
   constructor(private readonly deps: AppSelectionDeps) {}
 
-  subscribe = (listener: () => void) => this.store.subscribe(listener);
-  getView = () => this.store.getView();
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The screen is shown: follow the lifecycle, read the catalog, then bring it up to date. */
   mount(): void {
@@ -178,6 +178,6 @@ export class AppSelectionModel implements CatalogScreen {
 
   private publish(): void {
     if (!this.mounted) return;
-    this.store.set({ query: this.query, loading: this.loading, shownApps: this.shown });
+    this.store.publish({ query: this.query, loading: this.loading, shownApps: this.shown });
   }
 }

@@ -103,7 +103,7 @@ export function HomeScreen() {
     return () => model.dispose();
   }, [model]);
   useRootBackAction(() => void model.openPermissionsSheet());
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  const view = useSyncExternalStore(model.subscribe, model.getSnapshot);
   // Every new home screen starts on the today page.
   const [pager, setPager] = useState<PagerTarget>({ page: 0, via: 'swipe' });
 

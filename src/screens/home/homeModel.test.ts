@@ -165,7 +165,7 @@ describe('HomeModel: focus mode', () => {
     const { model, deps, haptics, stored, sent } = await mounted({ bound: true });
     await model.setFocusMode(true);
     expect(deps.confirm).not.toHaveBeenCalled();
-    expect([haptics, stored.get('isFocusMode'), model.getView().focusMode]).toEqual([['medium'], true, true]);
+    expect([haptics, stored.get('isFocusMode'), model.getSnapshot().focusMode]).toEqual([['medium'], true, true]);
     expect(sent).toEqual([{ type: 'focusMode', data: true }]);
   });
 
@@ -173,11 +173,11 @@ describe('HomeModel: focus mode', () => {
     const refused = await mounted({ prefs: { isFocusMode: true }, code: false });
     await refused.model.setFocusMode(false);
     expect(refused.events).toContain('code?');
-    expect([refused.model.getView().focusMode, refused.stored.get('isFocusMode'), refused.sent, refused.haptics]).toEqual([true, true, [], []]);
+    expect([refused.model.getSnapshot().focusMode, refused.stored.get('isFocusMode'), refused.sent, refused.haptics]).toEqual([true, true, [], []]);
 
     const allowed = await mounted({ prefs: { isFocusMode: true } });
     await allowed.model.setFocusMode(false);
-    expect([allowed.model.getView().focusMode, allowed.sent]).toEqual([false, [{ type: 'focusMode', data: false }]]);
+    expect([allowed.model.getSnapshot().focusMode, allowed.sent]).toEqual([false, [{ type: 'focusMode', data: false }]]);
   });
 });
 
@@ -224,11 +224,11 @@ describe('HomeModel: back in front', () => {
     refused.resume();
     await vi.waitFor(() => expect(refused.events).toContain('code?'));
     expect(refused.events).toContain('stop timer');
-    expect(refused.model.getView().focusMode).toBe(true);
+    expect(refused.model.getSnapshot().focusMode).toBe(true);
 
     const allowed = await mounted({ prefs: { isFocusMode: true }, timerLeftMs: 500 });
     allowed.resume();
-    await vi.waitFor(() => expect(allowed.model.getView().focusMode).toBe(false));
+    await vi.waitFor(() => expect(allowed.model.getSnapshot().focusMode).toBe(false));
     expect(allowed.sent).toEqual([{ type: 'focusMode', data: false }]);
   });
 
@@ -248,7 +248,7 @@ describe('HomeModel: back in front', () => {
     const { model, deps, resume } = await mounted();
     deps.device.timerEnabled = false;
     resume();
-    expect(model.getView().timerEnabled).toBe(false);
+    expect(model.getSnapshot().timerEnabled).toBe(false);
   });
 });
 
@@ -260,7 +260,7 @@ describe('HomeModel: settings and the permissions sheet', () => {
     deps.navigator.pop();
     await done;
     expect(deps.navigator.calls).toEqual(['push /settings', 'pop']);
-    expect(model.getView().timerEnabled).toBe(false);
+    expect(model.getSnapshot().timerEnabled).toBe(false);
   });
 
   it('the permissions sheet (what back opens) refreshes the catalog once it has closed', async () => {

@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import { hasRunOut, type ReleaseTimer } from '../../restriction/releaseTimer';
 import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
-import { ViewStore } from '../../kernel/viewStore';
+import { ExternalStore } from '../../kernel/externalStore';
 import type { HapticKind } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
 import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
@@ -63,7 +63,7 @@ const defaultSchedule = (action: () => void, ms: number) => {
  */
 export class HomeModel {
   private mounted = false;
-  private readonly store: ViewStore<HomeView>;
+  private readonly store: ExternalStore<HomeView>;
   private readonly actions = new OneAtATime();
   private readonly now: Clock;
   private readonly schedule: NonNullable<HomeDeps['schedule']>;
@@ -73,11 +73,11 @@ export class HomeModel {
   constructor(private readonly deps: HomeDeps) {
     this.now = deps.now ?? (() => new Date());
     this.schedule = deps.schedule ?? defaultSchedule;
-    this.store = new ViewStore(this.snapshot());
+    this.store = new ExternalStore(this.snapshot());
   }
 
   subscribe = (listener: () => void) => this.store.subscribe(listener);
-  getView = () => this.store.getView();
+  getSnapshot = () => this.store.getSnapshot();
 
   /** The screen was created: load the release timer, follow the lifecycle, check the permissions
    * (then offer binding, or prompt for them) and refresh the catalog whatever came of that. */
@@ -156,7 +156,7 @@ export class HomeModel {
     timer.loadReleaseTimer();
     if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
     timer.stopReleaseTimer();
-    if (this.getView().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${messageText(error)}`));
+    if (this.getSnapshot().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${messageText(error)}`));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {
@@ -193,6 +193,6 @@ export class HomeModel {
   }
 
   private changed(): void {
-    if (this.mounted) this.store.set(this.snapshot());
+    if (this.mounted) this.store.publish(this.snapshot());
   }
 }

@@ -69,7 +69,7 @@ export function SettingsScreen() {
     model.mount();
     return () => model.dispose();
   }, [model]);
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  const view = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
   return (
     <div data-testid="settings-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.pageBackground }}>

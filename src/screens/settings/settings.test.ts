@@ -99,7 +99,7 @@ function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summ
 async function mounted(options?: Parameters<typeof setUp>[0]) {
   const setup = setUp(options);
   setup.model.mount();
-  await vi.waitFor(() => expect(setup.model.getView().todayWindow).toBe('21:30-07:30'));
+  await vi.waitFor(() => expect(setup.model.getSnapshot().todayWindow).toBe('21:30-07:30'));
   await vi.waitFor(() => expect(setup.deps.sleepTimes.summaryFor).toHaveBeenCalledTimes(2));
   return setup;
 }
@@ -110,8 +110,8 @@ describe('SettingsModel', () => {
     expect(deps.sync.syncConfig).toHaveBeenCalledWith(true);
     expect(deps.sleepTimes.summaryFor).toHaveBeenCalledWith(3);
     expect(deps.device.loadDevice).toHaveBeenCalledTimes(1);
-    expect(model.getView()).toMatchObject({ todayWindow: '21:30-07:30', dailyLimit: 30, timerEnabled: true });
-    expect(model.getView().controlledApps.map((a) => a.package)).toEqual(['p0', 'p1']);
+    expect(model.getSnapshot()).toMatchObject({ todayWindow: '21:30-07:30', dailyLimit: 30, timerEnabled: true });
+    expect(model.getSnapshot().controlledApps.map((a) => a.package)).toEqual(['p0', 'p1']);
   });
 
   it('syncs again when the app comes back to the front, until it is disposed', async () => {
@@ -127,7 +127,7 @@ describe('SettingsModel', () => {
   it('a sync that fails leaves the screen with what the phone holds, the window read again', async () => {
     const { model, deps } = await mounted({ sync: async () => false });
     expect(deps.sleepTimes.summaryFor).toHaveBeenCalledTimes(2);
-    expect(model.getView().todayWindow).toBe('21:30-07:30');
+    expect(model.getSnapshot().todayWindow).toBe('21:30-07:30');
   });
 
   it('drops a load that ends after the screen was disposed', async () => {
@@ -137,7 +137,7 @@ describe('SettingsModel', () => {
     model.dispose();
     answer('22:00-06:00');
     await Promise.resolve();
-    expect(model.getView().todayWindow).toBe('');
+    expect(model.getSnapshot().todayWindow).toBe('');
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('SettingsModel', () => {
     const done = model.openDailyLimit();
     await vi.waitFor(() => expect(events).toContain('sheet 30'));
     await save(45);
-    expect(model.getView().dailyLimit).toBe(45);
+    expect(model.getSnapshot().dailyLimit).toBe(45);
     expect(events.slice(-2)).toEqual(['update {"dailyLimit":45}', 'upload 45']);
     closeSheet();
     await done;
@@ -170,9 +170,9 @@ describe('SettingsModel', () => {
   it('the timer option: the switch sets its new value, a tap on the tile flips the present one', async () => {
     const { model, events } = await mounted();
     await model.setTimerEnabled(false);
-    expect(model.getView().timerEnabled).toBe(false);
+    expect(model.getSnapshot().timerEnabled).toBe(false);
     await model.setTimerEnabled();
-    expect(model.getView().timerEnabled).toBe(true);
+    expect(model.getSnapshot().timerEnabled).toBe(true);
     expect(events.filter((e) => e.startsWith('update'))).toEqual(['update {"timerEnabled":false}', 'update {"timerEnabled":true}']);
   });
 
@@ -183,7 +183,7 @@ describe('SettingsModel', () => {
     expect(navigator.calls).toEqual([]);
     expect(deps.openDailyLimitSheet).not.toHaveBeenCalled();
     expect(deps.device.updateDevice).not.toHaveBeenCalled();
-    expect(model.getView()).toMatchObject({ dailyLimit: 30, timerEnabled: true });
+    expect(model.getSnapshot()).toMatchObject({ dailyLimit: 30, timerEnabled: true });
   });
 
   it('binding and the privacy policy ask no code', async () => {

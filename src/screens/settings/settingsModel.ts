@@ -5,7 +5,7 @@ import { messageText, type AppLog } from '../../kernel/log/appLog';
 import { popOrHome, type Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
 import { weekdayOf, type Clock } from '../../kernel/time';
-import { ViewStore } from '../../kernel/viewStore';
+import { ExternalStore } from '../../kernel/externalStore';
 import type { Lifecycle } from '../../platform/lifecycle/types';
 import type { ConfigSync } from '../../serviceLink/configSync';
 import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
@@ -57,18 +57,18 @@ export class SettingsModel {
   private mounted = false;
   private controlledApps: readonly AppSet[] = [];
   private todayWindow = '';
-  private readonly store: ViewStore<SettingsView>;
+  private readonly store: ExternalStore<SettingsView>;
   private readonly actions = new OneAtATime();
   private stopObserving: (() => void) | null = null;
   private readonly now: Clock;
 
   constructor(private readonly deps: SettingsDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.store = new ViewStore(this.snapshot());
+    this.store = new ExternalStore(this.snapshot());
   }
 
   subscribe = (listener: () => void) => this.store.subscribe(listener);
-  getView = () => this.store.getView();
+  getSnapshot = () => this.store.getSnapshot();
 
   /** The screen is shown: read what it lists, sync with the service, follow the lifecycle. */
   mount(): void {
@@ -179,6 +179,6 @@ export class SettingsModel {
   }
 
   private changed(): void {
-    if (this.mounted) this.store.set(this.snapshot());
+    if (this.mounted) this.store.publish(this.snapshot());
   }
 }

@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../kernel/externalStore';
 import type { AppLog } from '../../kernel/log/appLog';
 import type { Clock } from '../../kernel/time';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
@@ -45,14 +46,17 @@ const initial: BindingState = { ticket: null, loading: false, polling: false, co
  * "confirmed" is still saved, since the service has bound the phone either way.
  */
 export class BindingSession {
-  private state: BindingState = initial;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore<BindingState>(initial);
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private confirming = false;
   private dismiss: (() => void) | null = null;
 
   constructor(private readonly deps: BindingDeps) {}
+
+  private get state(): BindingState {
+    return this.store.getSnapshot();
+  }
 
   /** Opening the dialog: a ticket and a registration, neither awaited. */
   open(): void {
@@ -124,12 +128,9 @@ export class BindingSession {
     }, bindingCloseDelayMs);
   }
 
-  getSnapshot = (): BindingState => this.state;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   private startPolling(): void {
     this.stopPolling();
@@ -145,7 +146,6 @@ export class BindingSession {
   }
 
   private set(change: Partial<BindingState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.publish({ ...this.state, ...change });
   }
 }
