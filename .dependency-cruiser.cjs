@@ -14,12 +14,13 @@ const folder = (names) => `^src/(${names.join('|')})/`;
 
 // The guardian console (service/console) is a page of the service built with the app's toolchain.
 // Apart from the emulator's contracts below, it is the one place outside src that imports from src,
-// and only these pure modules, none with platform access: the theme, the modal stack, the icon set
-// and the spinner.
+// and only these pure modules, none with platform access: the theme, the modal stack, the error
+// text, the icon set and the spinner.
 const CONSOLE_MAY_IMPORT = [
   '^src/kernel/theme/',
   '^src/kernel/modal/',
   '^src/kernel/requiredContext\\.ts$',
+  '^src/kernel/errorText\\.ts$',
   '^src/kernel/widgets/icons/',
   '^src/kernel/widgets/ProgressIndicator\\.tsx$',
   // The rules the console shares with the phone's screens: pure, no view, no platform.

@@ -1,5 +1,5 @@
+import { errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
-import { messageText } from '../kernel/log/appLog';
 import type { DebugConsole } from '../platform/console/types';
 import type { InstalledAppEntry, InstalledApps } from '../platform/installedApps/types';
 import type { AppSetDao } from './appSetDao';
@@ -90,7 +90,7 @@ export class InstalledAppCatalog {
       return await this.reconcile(await this.deps.appSets.listAll(), installed);
     } catch (error) {
       // Also how an overlapping sync that inserted the same package first ends this one.
-      this.deps.log.warning(`应用目录同步失败: ${messageText(error)}`);
+      this.deps.log.warning(`应用目录同步失败: ${errorWithStack(error)}`);
       return false;
     }
   }

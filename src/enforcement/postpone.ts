@@ -1,4 +1,4 @@
-import { messageText } from '../kernel/log/appLog';
+import { errorWithStack } from '../kernel/errorText';
 import { MINUTE_MS } from '../kernel/time';
 import { hapticFeedback } from '../kernel/widgets/feedback';
 import type { OverlayDeps } from './overlayDeps';
@@ -16,7 +16,7 @@ export function postpone(deps: PostponeDeps, endFocusMode: () => void, exit: () 
   if (!record.canPostpone()) return false;
   hapticFeedback(deps.haptics, deps.log, 'medium');
   // A failing report must not cost the user the postponement.
-  const reportFailure = (error: unknown) => deps.log.warning(`延时上报失败: ${messageText(error)}`);
+  const reportFailure = (error: unknown) => deps.log.warning(`延时上报失败: ${errorWithStack(error)}`);
   try {
     deps.notifyPostpone().catch(reportFailure);
   } catch (error) {

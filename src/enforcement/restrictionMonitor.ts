@@ -1,5 +1,5 @@
+import { errorWithStack } from '../kernel/errorText';
 import { ExternalStore } from '../kernel/externalStore';
-import { messageText } from '../kernel/log/appLog';
 import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
 import { readDailyLimit } from '../restriction/restrictionPrefs';
 import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
@@ -58,11 +58,11 @@ export class RestrictionMonitor {
     const { sleepTimes, controlledPackages } = state;
     deps.sleepTimes.loadAll().then(
       (all) => void (state.sleepTimes === sleepTimes && (state.sleepTimes = new Map(all))),
-      (error: unknown) => deps.log.error(`读取睡眠时段失败: ${messageText(error)}`),
+      (error: unknown) => deps.log.error(`读取睡眠时段失败: ${errorWithStack(error)}`),
     );
     deps.appSets.restrictedPackages().then(
       (packages) => void (state.controlledPackages === controlledPackages && (state.controlledPackages = packages)),
-      (error: unknown) => deps.log.error(`读取受控应用失败: ${messageText(error)}`),
+      (error: unknown) => deps.log.error(`读取受控应用失败: ${errorWithStack(error)}`),
     );
     state.focusModeOn = readFlag(deps.prefs, PrefKey.isFocusMode);
     // The last limit the phone learnt: this instance's identity has none until its first sync.
@@ -86,7 +86,7 @@ export class RestrictionMonitor {
     try {
       handleOverlayMessage(this.state, message);
     } catch (error) {
-      this.deps.log.warning(`忽略无法处理的消息: ${messageText(error)}`);
+      this.deps.log.warning(`忽略无法处理的消息: ${errorWithStack(error)}`);
     }
   }
 
@@ -94,7 +94,7 @@ export class RestrictionMonitor {
     try {
       await this.tick(count);
     } catch (error) {
-      this.deps.log.error(`限制检查失败: ${messageText(error)}`);
+      this.deps.log.error(`限制检查失败: ${errorWithStack(error)}`);
     }
   }
 
@@ -108,7 +108,7 @@ export class RestrictionMonitor {
       return;
     }
     if (count % SYNC_EVERY_TICKS === 0 && !isSleepTimeActive(state, deps.now())) {
-      deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${messageText(error)}`));
+      deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${errorWithStack(error)}`));
     }
     const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
@@ -124,7 +124,7 @@ export class RestrictionMonitor {
     if (status !== this.status || !this.visible) {
       this.status = status;
       this.redraw();
-      deps.media.forcePauseMedia().catch((error: unknown) => deps.log.warning(`暂停媒体失败: ${messageText(error)}`));
+      deps.media.forcePauseMedia().catch((error: unknown) => deps.log.warning(`暂停媒体失败: ${errorWithStack(error)}`));
       this.expandOverlay();
     }
   }
@@ -140,7 +140,7 @@ export class RestrictionMonitor {
         this.screenSize = deps.measureScreen();
         deps.prefs
           .setString(PrefKey.screenSize, formatScreenSize(this.screenSize))
-          .catch((error: unknown) => deps.log.warning(`保存屏幕尺寸失败: ${messageText(error)}`));
+          .catch((error: unknown) => deps.log.warning(`保存屏幕尺寸失败: ${errorWithStack(error)}`));
       }
       this.collapseOverlay();
     }, MEASURE_DELAY_MS);
@@ -167,11 +167,11 @@ export class RestrictionMonitor {
   /** The exit action of every lock screen: back to the launcher. */
   readonly exitLock = (): void => {
     this.collapseOverlay();
-    this.deps.media.sendHomeIntent().catch((error: unknown) => this.deps.log.warning(`返回桌面失败: ${messageText(error)}`));
+    this.deps.media.sendHomeIntent().catch((error: unknown) => this.deps.log.warning(`返回桌面失败: ${errorWithStack(error)}`));
   };
 
   private updateWindow(params: ReturnType<typeof collapsedParams>): void {
-    this.deps.window.update(params).catch((error: unknown) => this.deps.log.warning(`更新悬浮窗失败: ${messageText(error)}`));
+    this.deps.window.update(params).catch((error: unknown) => this.deps.log.warning(`更新悬浮窗失败: ${errorWithStack(error)}`));
   }
 
   // ---- the view's subscription -------------------------------------------------------------

@@ -1,5 +1,5 @@
+import { errorWithStack } from '../kernel/errorText';
 import { startDetached } from './startDetached';
-import { messageText } from '../kernel/log/appLog';
 
 /** The steps of the main instance's start-up; the entry point binds them to the real facilities. */
 export interface StartupSteps {
@@ -30,7 +30,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     await steps.openDatabase();
     await steps.openPreferences();
     // Not awaited: registration loads the identity again itself.
-    startDetached(() => steps.loadDevice(), (error) => steps.print(`设备信息加载失败: ${messageText(error)}`));
+    startDetached(() => steps.loadDevice(), (error) => steps.print(`设备信息加载失败: ${errorWithStack(error)}`));
   } catch (error) {
     steps.print(`初始化失败: ${String(error)}`);
   }
@@ -38,7 +38,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.releaseFirstFrame();
   const agreed = await steps.checkPrivacyConsent();
   if (!agreed) return;
-  startDetached(() => steps.registerDevice(), (error) => steps.print(`注册失败: ${messageText(error)}`));
+  startDetached(() => steps.registerDevice(), (error) => steps.print(`注册失败: ${errorWithStack(error)}`));
 }
 
 /** What the consent check needs from the shell. */

@@ -1,3 +1,4 @@
+import { errorText } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 
@@ -15,7 +16,7 @@ export function readStored<T>(prefs: PreferenceStore, key: string, log: WarningL
     return text === null ? null : parse(text);
   } catch (error) {
     // A corrupt value must not keep the monitor from starting: treat it as absent.
-    log.warning(`忽略损坏的 "${key}": ${error instanceof Error ? error.message : String(error)}`);
+    log.warning(`忽略损坏的 "${key}": ${errorText(error)}`);
     return null;
   }
 }

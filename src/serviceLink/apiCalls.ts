@@ -1,3 +1,4 @@
+import { errorText, errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
 import { TransportFailure } from '../platform/http/types';
 import type { ApiClient, ApiClientResponse } from './apiClient';
@@ -5,7 +6,6 @@ import { isJsonObject } from '../kernel/jsonObject';
 import { ApiResponse, jsonObjectPayload, type JsonObject, type PayloadType, type ResponseParser } from './apiResponse';
 import type { FieldMap } from './formEncoding';
 import { HttpMethod, httpMethodText } from './httpMethod';
-import { errorText, errorWithStack } from './textForm';
 
 /** The text that stands for a transport failure. */
 export function transportFailureText(failure: TransportFailure): string {

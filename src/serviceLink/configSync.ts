@@ -1,3 +1,4 @@
+import { errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
 import { TimeSlot } from '../data/records/timeSlot';
 import type { SleepTimeDao } from '../data/sleepTimeDao';
@@ -6,7 +7,6 @@ import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayM
 import { isJsonObject } from '../kernel/jsonObject';
 import type { ApiCalls } from './apiCalls';
 import type { DeviceIdentity } from './deviceIdentity';
-import { errorWithStack } from './textForm';
 
 export interface ConfigSyncDeps {
   api: ApiCalls;

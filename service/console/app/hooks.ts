@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../src/kernel/errorText';
 import { ConsoleError } from '../api/consoleClient';
 
 export type Loaded<T> =
@@ -60,7 +61,7 @@ export function useSubmission(): {
 }
 
 export function asConsoleError(error: unknown): ConsoleError {
-  return error instanceof ConsoleError ? error : new ConsoleError('refused', error instanceof Error ? error.message : String(error));
+  return error instanceof ConsoleError ? error : new ConsoleError('refused', errorText(error));
 }
 
 /**

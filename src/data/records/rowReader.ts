@@ -1,6 +1,8 @@
 // Reading rows and maps that come from the database, the host or the service: every value is
 // checked, so a bad row fails with a message that names the record and the key.
 
+import { errorText } from '../../kernel/errorText';
+
 export type RowMap = Readonly<Record<string, unknown>>;
 
 /** A row or map that cannot become a record. */
@@ -72,7 +74,7 @@ export function parsedText<T>(row: RowMap, key: string, record: string, parse: (
   try {
     return parse(text);
   } catch (error) {
-    throw new RecordFormatError(`${record}: "${key}" ${error instanceof Error ? error.message : String(error)}`);
+    throw new RecordFormatError(`${record}: "${key}" ${errorText(error)}`);
   }
 }
 

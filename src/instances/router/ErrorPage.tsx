@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { errorText } from '../../kernel/errorText';
 import { appTheme } from '../../kernel/theme';
 
 /** The router's plain error page: "Error: " and the description, centred. */
@@ -8,11 +9,6 @@ export function ErrorPage({ description }: { description: string }) {
       {`Error: ${description}`}
     </div>
   );
-}
-
-/** An error's own text: the message of an Error, the value's text otherwise. */
-export function errorDescription(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whatever throws while the root draws (a handle that failed to open, a screen that broke)
@@ -29,6 +25,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onError?: (e
   }
 
   render() {
-    return this.state.error ? <ErrorPage description={errorDescription(this.state.error.value)} /> : this.props.children;
+    return this.state.error ? <ErrorPage description={errorText(this.state.error.value)} /> : this.props.children;
   }
 }

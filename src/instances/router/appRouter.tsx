@@ -11,7 +11,8 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { ErrorPage, errorDescription } from './ErrorPage';
+import { errorText } from '../../kernel/errorText';
+import { ErrorPage } from './ErrorPage';
 import { nextPageStack, type StackedPage } from './pageStack';
 import { onboardingRedirect, type RoutePath } from './routeGuard';
 
@@ -28,7 +29,7 @@ function RouteErrorPage() {
     ? error.status === 404
       ? `no routes for location: ${pathname}`
       : `${error.status} ${error.statusText}`
-    : errorDescription(error);
+    : errorText(error);
   return <ErrorPage description={description} />;
 }
 

@@ -1,4 +1,5 @@
 import type { DebugConsole } from '../../platform/console/types';
+import { errorText, errorWithStack } from '../errorText';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -21,17 +22,9 @@ function elapsed(ms: number): string {
   return `${h}:${pad(m)}:${pad(s)}.${pad(ms % 1000, 3)}000`;
 }
 
-export function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (message instanceof Error) return message.stack ? `${message}\n${message.stack}` : String(message);
-  if (typeof message === 'object' && message !== null) {
-    try {
-      return JSON.stringify(message);
-    } catch {
-      return String(message);
-    }
-  }
-  return String(message);
+/** What the log writes for a message it was given: text as it is, an error with its stack. */
+function messageText(message: unknown): string {
+  return message instanceof Error ? errorWithStack(message) : errorText(message);
 }
 
 /** A boxed, multi-line block per event, stamped with the time of day and the time since start. */

@@ -116,7 +116,7 @@ describe('toggling an app', () => {
     await model.setAppRestricted(model.getSnapshot().shownApps[4], true);
     expect(model.getSnapshot().shownApps[4].isRestricted).toBe(shown);
     expect(deps.onToggleFailed).toHaveBeenCalledTimes(told ? 1 : 0);
-    expect(texts('error')).toEqual([expect.stringMatching(/^设置应用管控失败: Error: database is locked/)]);
+    expect(texts('error')).toEqual([expect.stringMatching(/^设置应用管控失败: database is locked\nError: database is locked\n/)]);
   });
 });
 
@@ -166,7 +166,7 @@ describe('the catalog poll', () => {
     setup.deps.catalog.syncCatalogForScreen.mockRejectedValueOnce(new Error('UNIQUE constraint failed: appset.package'));
     setup.model.mount();
     await vi.waitFor(() => expect(setup.deps.appSets.listAll).toHaveBeenCalledTimes(2));
-    expect(setup.texts('warning')).toEqual([expect.stringMatching(/^同步应用列表失败: Error: UNIQUE constraint failed/)]);
+    expect(setup.texts('warning')).toEqual([expect.stringMatching(/^同步应用列表失败: UNIQUE constraint failed: appset.package\nError: UNIQUE constraint failed/)]);
     expect(setup.names()).toHaveLength(5);
   });
 });

@@ -1,7 +1,8 @@
+import { errorWithStack } from '../../kernel/errorText';
 import type { AppSetDao } from '../../data/appSetDao';
 import type { CatalogScreen, InstalledAppCatalog } from '../../data/installedAppCatalog';
 import type { AppSet } from '../../data/records/appSet';
-import { messageText, type AppLog } from '../../kernel/log/appLog';
+import type { AppLog } from '../../kernel/log/appLog';
 import { ExternalStore } from '../../kernel/externalStore';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
@@ -56,7 +57,7 @@ export class AppSelectionModel implements CatalogScreen {
     this.stopObserving = this.deps.lifecycle.onStateChange(() => this.restartCatalogPoll());
     void this.reloadApps()
       .then(() => this.sync())
-      .catch((error: unknown) => this.deps.log.error(`读取应用列表失败: ${messageText(error)}`));
+      .catch((error: unknown) => this.deps.log.error(`读取应用列表失败: ${errorWithStack(error)}`));
   }
 
   dispose(): void {
@@ -100,7 +101,7 @@ export class AppSelectionModel implements CatalogScreen {
       await this.reloadApps();
       await this.sync();
     } catch (error) {
-      this.deps.log.error(`读取应用列表失败: ${messageText(error)}`);
+      this.deps.log.error(`读取应用列表失败: ${errorWithStack(error)}`);
     }
   }
 
@@ -127,7 +128,7 @@ export class AppSelectionModel implements CatalogScreen {
       this.saved(app.package);
     } catch (error) {
       this.saved(app.package);
-      this.deps.log.error(`设置应用管控失败: ${messageText(error)}`);
+      this.deps.log.error(`设置应用管控失败: ${errorWithStack(error)}`);
       const stored = await this.storedFlag(app.package, !restricted);
       this.showFlag(app.package, stored);
       if (stored !== restricted) this.deps.onToggleFailed();
@@ -149,8 +150,8 @@ export class AppSelectionModel implements CatalogScreen {
     try {
       await this.deps.catalog.syncCatalogForScreen(this);
     } catch (error) {
-      this.deps.log.warning(`同步应用列表失败: ${messageText(error)}`);
-      await this.reloadApps().catch((reloadError: unknown) => this.deps.log.error(`读取应用列表失败: ${messageText(reloadError)}`));
+      this.deps.log.warning(`同步应用列表失败: ${errorWithStack(error)}`);
+      await this.reloadApps().catch((reloadError: unknown) => this.deps.log.error(`读取应用列表失败: ${errorWithStack(reloadError)}`));
     }
   }
 

@@ -1,7 +1,7 @@
+import { errorWithStack } from '../../kernel/errorText';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { useInstance } from '../../kernel/instance/instanceReact';
-import { messageText } from '../../kernel/log/appLog';
 import { DialogSurface } from '../../kernel/modal/DialogSurface';
 import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
@@ -162,7 +162,7 @@ function CodeRow({ label, value }: { label: string; value: string }) {
         modals.hideCurrentSnackBar();
         void modals.showSnackBar(`已复制：${value}`, COPY_SNACK);
       },
-      (error: unknown) => log.warning(`copy failed: ${messageText(error)}`),
+      (error: unknown) => log.warning(`copy failed: ${errorWithStack(error)}`),
     );
   };
   return (

@@ -1,4 +1,5 @@
-import { messageText, type AppLog } from '../../kernel/log/appLog';
+import { errorWithStack } from '../../kernel/errorText';
+import type { AppLog } from '../../kernel/log/appLog';
 import type { Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
 import type { SendOverlayMessage } from '../../restriction/overlayMessages/overlayMessage';
@@ -130,7 +131,7 @@ export class HomeModel {
       if (await deps.corePermissionsGranted()) await this.offerBinding();
       else if (this.mounted) await deps.showPermissionPrompt(() => void this.openPermissionsSheet());
     } catch (error) {
-      deps.log.error(`权限检查失败: ${messageText(error)}`);
+      deps.log.error(`权限检查失败: ${errorWithStack(error)}`);
     }
   }
 
@@ -144,7 +145,7 @@ export class HomeModel {
       this.cancelOffer = null;
       if (!this.mounted || deps.device.hasBound) return;
       void deps.showBindingDialog();
-      deps.prefs.setString(PrefKey.lastBindingShowed, formatTimestamp(this.now())).catch((error: unknown) => deps.log.warning(`保存 "${PrefKey.lastBindingShowed}" 失败: ${messageText(error)}`));
+      deps.prefs.setString(PrefKey.lastBindingShowed, formatTimestamp(this.now())).catch((error: unknown) => deps.log.warning(`保存 "${PrefKey.lastBindingShowed}" 失败: ${errorWithStack(error)}`));
     }, BINDING_OFFER_DELAY_MS);
   }
 
@@ -156,7 +157,7 @@ export class HomeModel {
     timer.loadReleaseTimer();
     if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
     timer.stopReleaseTimer();
-    if (this.getSnapshot().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${messageText(error)}`));
+    if (this.getSnapshot().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {
@@ -170,7 +171,7 @@ export class HomeModel {
     // The overlay ends a running release timer when focus goes on; this instance's copy ends too,
     // or the timer sheet would go on counting down a timer that frees nothing.
     if (value && deps.timer.running) deps.timer.stopReleaseTimer();
-    await saved.catch((error: unknown) => deps.log.error(`保存专注模式失败: ${messageText(error)}`));
+    await saved.catch((error: unknown) => deps.log.error(`保存专注模式失败: ${errorWithStack(error)}`));
   }
 
   /** Whether the time stamp under `key` lies less than `windowMs` back; one that cannot be read counts as none. */
@@ -181,11 +182,11 @@ export class HomeModel {
 
   private refreshCatalog(): void {
     if (!this.mounted) return;
-    this.deps.refreshCatalog().catch((error: unknown) => this.deps.log.warning(`应用目录刷新失败: ${messageText(error)}`));
+    this.deps.refreshCatalog().catch((error: unknown) => this.deps.log.warning(`应用目录刷新失败: ${errorWithStack(error)}`));
   }
 
   private act(action: () => Promise<void>): Promise<void> {
-    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`首页操作失败: ${messageText(error)}`));
+    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`首页操作失败: ${errorWithStack(error)}`));
   }
 
   private snapshot(): HomeView {

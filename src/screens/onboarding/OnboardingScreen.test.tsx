@@ -106,6 +106,6 @@ describe('OnboardingScreen', () => {
     fireEvent.click(screen.getByText('跳过'));
     expect(navigator.calls).toEqual(['go /']);
     await new Promise((r) => setTimeout(r, 0));
-    expect(logLines.join('\n')).toContain('onboarding flag not saved: Error: disk full');
+    expect(logLines.join('\n')).toMatch(/onboarding flag not saved: disk full\n.*Error: disk full\n/);
   });
 });

@@ -1,9 +1,9 @@
+import { errorWithStack } from '../../kernel/errorText';
 import type { Haptics } from '../../platform/haptics/types';
 import type { AppLog } from '../../kernel/log/appLog';
 import type { Navigator } from '../../kernel/navigation/navigation';
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { PrefKey } from '../../kernel/preferences/keys';
-import { messageText } from '../../kernel/log/appLog';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 
@@ -71,6 +71,6 @@ export interface FinishOnboardingDeps {
  */
 export function finishOnboarding({ haptics, prefs, log, navigator, isShown }: FinishOnboardingDeps): void {
   hapticFeedback(haptics, log, 'medium');
-  prefs.setBool(PrefKey.hasCompletedOnboarding, true).catch((error: unknown) => log.warning(`onboarding flag not saved: ${messageText(error)}`));
+  prefs.setBool(PrefKey.hasCompletedOnboarding, true).catch((error: unknown) => log.warning(`onboarding flag not saved: ${errorWithStack(error)}`));
   if (isShown()) navigator.go('/');
 }

@@ -1,8 +1,8 @@
+import { errorWithStack } from '../../kernel/errorText';
 import { AutoStartSettingChannel } from '../../channels/autoStartSettingChannel';
 import { UsageStatsChannel } from '../../channels/usageStatsChannel';
 import { listInstalledApps } from '../../data/installedAppCatalog';
 import type { InstanceContext } from '../../kernel/instance/instanceContext';
-import { messageText } from '../../kernel/log/appLog';
 import type { InstalledAppEntry } from '../../platform/installedApps/types';
 import type { OverlayWindowService } from '../../platform/overlayWindow/types';
 import type { PermissionKind } from './permissionKind';
@@ -34,7 +34,7 @@ export class PermissionChecker {
     try {
       answer = await this.ask(kind);
     } catch (error) {
-      this.host.log.warning(`权限检查失败 ${kind}: ${messageText(error)}`);
+      this.host.log.warning(`权限检查失败 ${kind}: ${errorWithStack(error)}`);
       answer = false;
     }
     this.granted.set(kind, answer);

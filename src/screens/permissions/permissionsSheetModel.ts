@@ -1,4 +1,4 @@
-import { messageText } from '../../kernel/log/appLog';
+import { errorWithStack } from '../../kernel/errorText';
 import type { PermissionChecker } from './permissionChecker';
 import { PERMISSION_KINDS, type PermissionKind } from './permissionKind';
 
@@ -68,7 +68,7 @@ export class PermissionsSheetModel {
           break;
       }
     } catch (error) {
-      host.log.warning(`权限设置失败 ${row}: ${messageText(error)}`);
+      host.log.warning(`权限设置失败 ${row}: ${errorWithStack(error)}`);
       return;
     }
     if (this.open) this.startPoll();

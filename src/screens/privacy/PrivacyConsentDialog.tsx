@@ -1,6 +1,6 @@
+import { errorWithStack } from '../../kernel/errorText';
 import type { CSSProperties } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
-import { messageText } from '../../kernel/log/appLog';
 import { DialogSurface } from '../../kernel/modal/DialogSurface';
 import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
 import type { ModalStack } from '../../kernel/modal/modalStack';
@@ -36,14 +36,14 @@ export function PrivacyConsentDialog() {
 
   const agree = () => {
     hapticFeedback(platform.haptics, log, 'medium');
-    prefs.setBool(PrefKey.hasAgreedPrivacyPolicy, true).catch((error: unknown) => log.warning(`privacy consent not saved: ${messageText(error)}`));
+    prefs.setBool(PrefKey.hasAgreedPrivacyPolicy, true).catch((error: unknown) => log.warning(`privacy consent not saved: ${errorWithStack(error)}`));
     modal?.close(true);
   };
 
   const refuse = () => {
     hapticFeedback(platform.haptics, log, 'medium');
     modal?.close(false);
-    platform.lifecycle.closeApp().catch((error: unknown) => log.error(`closing the app failed: ${messageText(error)}`));
+    platform.lifecycle.closeApp().catch((error: unknown) => log.error(`closing the app failed: ${errorWithStack(error)}`));
   };
 
   return (

@@ -1,7 +1,8 @@
+import { errorWithStack } from '../../kernel/errorText';
 import type { AppSetDao } from '../../data/appSetDao';
 import type { AppSet } from '../../data/records/appSet';
 import type { SleepTimeDao } from '../../data/sleepTimeDao';
-import { messageText, type AppLog } from '../../kernel/log/appLog';
+import type { AppLog } from '../../kernel/log/appLog';
 import { popOrHome, type Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
 import { weekdayOf, type Clock } from '../../kernel/time';
@@ -81,7 +82,7 @@ export class SettingsModel {
     void this.syncThenLoadSchedule();
     this.deps.device.loadDevice().then(
       () => this.changed(),
-      (error: unknown) => this.deps.log.error(`设备信息加载失败: ${messageText(error)}`),
+      (error: unknown) => this.deps.log.error(`设备信息加载失败: ${errorWithStack(error)}`),
     );
   }
 
@@ -98,7 +99,7 @@ export class SettingsModel {
       this.controlledApps = apps;
       this.changed();
     } catch (error) {
-      this.deps.log.error(`读取受控应用失败: ${messageText(error)}`);
+      this.deps.log.error(`读取受控应用失败: ${errorWithStack(error)}`);
     }
   }
 
@@ -109,7 +110,7 @@ export class SettingsModel {
       this.todayWindow = text;
       this.changed();
     } catch (error) {
-      this.deps.log.error(`读取今日禁用时段失败: ${messageText(error)}`);
+      this.deps.log.error(`读取今日禁用时段失败: ${errorWithStack(error)}`);
     }
   }
 
@@ -150,7 +151,7 @@ export class SettingsModel {
       try {
         await this.deps.device.updateDevice({ timerEnabled: value });
       } catch (error) {
-        this.deps.log.error(`定时器设置保存失败: ${messageText(error)}`);
+        this.deps.log.error(`定时器设置保存失败: ${errorWithStack(error)}`);
       }
       this.changed();
     });
@@ -163,7 +164,7 @@ export class SettingsModel {
 
   private unguarded(action: () => Promise<unknown>): Promise<void> {
     this.deps.tap();
-    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`设置操作失败: ${messageText(error)}`));
+    return this.actions.run(action).catch((error: unknown) => this.deps.log.error(`设置操作失败: ${errorWithStack(error)}`));
   }
 
   private guarded(action: () => Promise<unknown>): Promise<void> {

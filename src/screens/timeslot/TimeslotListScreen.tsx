@@ -16,7 +16,7 @@ import { Switch } from '../../kernel/widgets/Switch';
 import { SwipeToReveal } from '../../kernel/widgets/SwipeToReveal';
 import { TopBar } from '../../kernel/widgets/TopBar';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
-import { errorWithStack } from '../../serviceLink/textForm';
+import { errorWithStack } from '../../kernel/errorText';
 import { openTimeslotEditor } from './TimeslotEditor';
 import { cardKey, selectedDayLabels } from './timeslotEditing';
 

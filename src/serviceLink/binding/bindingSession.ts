@@ -1,3 +1,4 @@
+import { errorText } from '../../kernel/errorText';
 import { ExternalStore } from '../../kernel/externalStore';
 import type { AppLog } from '../../kernel/log/appLog';
 import type { Clock } from '../../kernel/time';
@@ -5,7 +6,6 @@ import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
 import type { ApiCalls } from '../apiCalls';
 import type { DeviceIdentity } from '../deviceIdentity';
-import { errorText } from '../textForm';
 import { BindingStatus, parseBindingStatus, parseBindingTicket, type BindingTicket } from './bindingTicket';
 
 export const bindingInitPath = '/api/binding/init';
