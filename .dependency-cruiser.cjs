@@ -15,7 +15,7 @@ const folder = (names) => `^src/(${names.join('|')})/`;
 // The guardian console (service/console) is a page of the service built with the app's toolchain.
 // Apart from the emulator's contracts below, it is the one place outside src that imports from src,
 // and only these pure modules, none with platform access: the theme, the modal stack, the error
-// text, the icon set and the spinner.
+// text, the icon set, the switch and the spinner.
 const CONSOLE_MAY_IMPORT = [
   '^src/kernel/theme/',
   '^src/kernel/modal/',
@@ -23,6 +23,7 @@ const CONSOLE_MAY_IMPORT = [
   '^src/kernel/errorText\\.ts$',
   '^src/kernel/widgets/icons/',
   '^src/kernel/widgets/ProgressIndicator\\.tsx$',
+  '^src/kernel/widgets/Switch\\.tsx$',
   // The rules the console shares with the phone's screens: pure, no view, no platform.
   '^src/screens/sheets/dailyLimit\\.ts$',
   '^src/screens/timeslot/timeslotEditing\\.ts$',

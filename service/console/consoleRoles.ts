@@ -16,7 +16,6 @@ export const consoleRoles = {
   successGround: withOpacity(screenRoles.binding.success, 0.12),
   warning: screenRoles.permissions.notGranted,
   warningGround: withOpacity(screenRoles.permissions.notGranted, 0.12),
-  shadow: withOpacity(colors.onSurface, 0.2),
 };
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -1,15 +1,13 @@
+import { MINUTES_PER_DAY } from '../kernel/time';
 import { SleepTime } from './records/sleepTime';
 import { TimeOfDay } from './records/timeOfDay';
 import { TimeSlot } from './records/timeSlot';
 
-const DAY_MINUTES = 1440;
 export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 /** A weekday without any enabled period. */
 const DEFAULT_START = TimeOfDay.of(21, 30);
 const DEFAULT_END = TimeOfDay.of(7, 30);
-
-const clock = (minutes: number) => TimeOfDay.of(Math.floor(minutes / 60), minutes % 60);
 
 /** The window of a weekday without any enabled period: 21:30 to 7:30, overnight. */
 export function freeDaySleepTime(weekday: number): SleepTime {
@@ -25,21 +23,21 @@ export function freeDaySleepTime(weekday: number): SleepTime {
 export function sleepTimeFor(weekday: number, slots: readonly TimeSlot[]): SleepTime {
   const selected = slots.filter((s) => s.enabled && TimeSlot.appliesOn(s, weekday));
   if (selected.length === 0) return freeDaySleepTime(weekday);
-  let earliest = DAY_MINUTES;
+  let earliest = MINUTES_PER_DAY;
   let latest = 0;
   for (const slot of selected) {
     const start = TimeOfDay.toMinutes(slot.start);
     let end = TimeOfDay.toMinutes(slot.end);
-    if (start >= end) end += DAY_MINUTES;
+    if (start >= end) end += MINUTES_PER_DAY;
     earliest = Math.min(earliest, start);
     latest = Math.max(latest, end);
   }
-  if (latest - earliest >= DAY_MINUTES) return { weekday, start: clock(earliest), end: clock(earliest), isOvernight: true };
+  if (latest - earliest >= MINUTES_PER_DAY) return { weekday, start: TimeOfDay.fromMinutes(earliest), end: TimeOfDay.fromMinutes(earliest), isOvernight: true };
   return {
     weekday,
-    start: clock(earliest),
-    end: clock(latest % DAY_MINUTES),
-    isOvernight: latest >= DAY_MINUTES,
+    start: TimeOfDay.fromMinutes(earliest),
+    end: TimeOfDay.fromMinutes(latest % MINUTES_PER_DAY),
+    isOvernight: latest >= MINUTES_PER_DAY,
   };
 }
 

@@ -1,5 +1,5 @@
 import { hasRunOut } from '../restriction/releaseTimer';
-import { MINUTE_MS } from '../kernel/time';
+import { MINUTE_MS, SECOND_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
 import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
@@ -47,7 +47,7 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
   // yesterday's total, however fresh.
   const age = cache ? now.getTime() - cache.at.getTime() : -1;
   const sameDay = cache !== null && cache.at.toDateString() === now.toDateString();
-  if (cache && sameDay && age >= 0 && Math.floor(age / 1000) < USAGE_CACHE_SECONDS) {
+  if (cache && sameDay && age >= 0 && Math.floor(age / SECOND_MS) < USAGE_CACHE_SECONDS) {
     usedMs = cache.usedMs;
   } else {
     usedMs = await sumControlledUsage(state, deps, startOfToday(now));

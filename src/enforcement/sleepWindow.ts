@@ -16,7 +16,7 @@ function contains(window: SleepTime, t: number): boolean {
  */
 export function sleepWindowAt(sleepTimes: ReadonlyMap<number, SleepTime>, now: Date): SleepTime | null {
   if (sleepTimes.size === 0) return null;
-  const t = now.getHours() * 60 + now.getMinutes();
+  const t = minutesOf(TimeOfDay.of(now.getHours(), now.getMinutes()));
   const today = sleepTimes.get(weekdayOf(now));
   if (today && contains(today, t)) return today;
   const yesterday = sleepTimes.get(weekdayOf(new Date(now.getTime() - DAY_MS)));

@@ -1,6 +1,12 @@
 /** Durations in milliseconds, as the app computes with them. */
-export const MINUTE_MS = 60_000;
-export const DAY_MS = 24 * 60 * MINUTE_MS;
+export const SECOND_MS = 1000;
+export const MINUTE_MS = 60 * SECOND_MS;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** Times of day counted in minutes since midnight. */
+export const MINUTES_PER_HOUR = 60;
+export const MINUTES_PER_DAY = 24 * MINUTES_PER_HOUR;
 
 /** Where a piece of logic reads the time; tests hand in their own. */
 export type Clock = () => Date;

@@ -3,7 +3,7 @@ import { PrefKey } from '../kernel/preferences/keys';
 import { parseStoredTimer, type StoredTimer } from './restrictionPrefs';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { formatTimestamp, parseTimestamp } from '../kernel/preferences/timestamp';
-import { MINUTE_MS, performanceClock, type Clock, type MonotonicClock } from '../kernel/time';
+import { MINUTE_MS, SECOND_MS, performanceClock, type Clock, type MonotonicClock } from '../kernel/time';
 import { persist, readStored, type WarningLog } from './storedState';
 
 /**
@@ -72,7 +72,7 @@ export class ReleaseTimer {
 
 /** The timer counts as run out once fewer than one whole second is left. */
 export function hasRunOut(remainingMs: number): boolean {
-  return Math.floor(remainingMs / 1000) < 1;
+  return Math.floor(remainingMs / SECOND_MS) < 1;
 }
 
 const instanceTimers = new WeakMap<InstanceContext, ReleaseTimer>();

@@ -1,3 +1,4 @@
+import { SECOND_MS } from '../kernel/time';
 import type { HostFiles } from '../platform/files/types';
 import { TransportFailure, type HttpRequest, type HttpResponse, type HttpTransport, type HttpVerb } from '../platform/http/types';
 import type { PathProvider } from '../platform/pathProvider/types';
@@ -136,10 +137,10 @@ export class ApiClient {
   private learnClockOffset(response: HttpResponse, signedSeconds: number): boolean {
     const date = response.headers.date?.[0];
     const serviceMs = date === undefined ? Number.NaN : Date.parse(date);
-    if (!Number.isFinite(serviceMs) || Math.abs(serviceMs / 1000 - signedSeconds) <= CLOCK_SKEW_SECONDS) return false;
+    if (!Number.isFinite(serviceMs) || Math.abs(serviceMs / SECOND_MS - signedSeconds) <= CLOCK_SKEW_SECONDS) return false;
     // The header is whole seconds: half a second in is the better guess.
     const offset = serviceMs + 500 - this.now();
-    this.deps.warn?.(`设备时间与服务器相差 ${Math.round(offset / 1000)} 秒，按服务器时间重新签名`);
+    this.deps.warn?.(`设备时间与服务器相差 ${Math.round(offset / SECOND_MS)} 秒，按服务器时间重新签名`);
     this.clockOffsetMs = offset;
     return true;
   }

@@ -106,6 +106,36 @@ describe('the console page', () => {
     expect(await screen.findByText('Xiaomi 23127PN0CC')).toBeTruthy();
   });
 
+  it("switches a period off from its card at once, sends only the flag, and switches it back when refused", async () => {
+    // The service's copy, so that the page's refresh after a change reads what was stored.
+    let slot = { uuid: 'p1', start_time: '21:30:00', end_time: '07:30:00', enabled: 1, monday: 1, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 0, sunday: 0 };
+    const sent: unknown[] = [];
+    let refuse = false;
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device({ timeslots: [slot] }) }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'PUT /devices/1/timeslots/p1': (body) => {
+        sent.push(body);
+        if (refuse) return { status: 409, body: { code: 3001, message: '时段已被修改', data: null } };
+        slot = { ...slot, ...(body as object) };
+        return ok({ timeslot: slot });
+      },
+    });
+    const toggle = await screen.findByRole('switch', { name: '启用 21:30 - 07:30' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await waitFor(() => expect(sent).toEqual([{ enabled: 0 }]));
+
+    refuse = true;
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await screen.findByText('时段已被修改')).toBeTruthy();
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
+    expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
+  });
+
   it('checks a form before sending it and shows the service\'s refusal', async () => {
     const asked = start('/console/signup', {
       'GET /me': () => signedOut,

@@ -5,6 +5,8 @@ import { useSession } from '../app/session';
 import { AddIcon } from '../../../src/kernel/widgets/icons/AddIcon';
 import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
+import { Switch } from '../../../src/kernel/widgets/Switch';
+import { screenRoles } from '../../../src/kernel/theme/screenRoles';
 import {
   draftFromWire,
   draftToWire,
@@ -18,7 +20,7 @@ import {
   type TimeslotWire,
 } from '../rules/timeslots';
 import { TimeslotEditor } from './TimeslotEditor';
-import { Card, EmptyState, Switch } from './ui';
+import { Card, EmptyState } from './ui';
 
 function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; onOpen(): void; onToggle(on: boolean): void; onDelete(): void }) {
   const on = slot.enabled !== 0;
@@ -44,7 +46,7 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
             )}
           </span>
         </button>
-        <Switch checked={on} label={`启用 ${range}`} onChange={onToggle} />
+        <Switch value={on} label={`启用 ${range}`} onChange={onToggle} scale={0.8} activeColor={screenRoles.binding.success} />
         <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
           <DeleteIcon size={18} />
           <span className="label">删除</span>

@@ -49,10 +49,6 @@ export function TextField({
   );
 }
 
-export function Switch({ checked, onChange, label, disabled }: { checked: boolean; onChange(next: boolean): void; label: string; disabled?: boolean }) {
-  return <button type="button" role="switch" className="switch" aria-checked={checked} aria-label={label} disabled={disabled} onClick={() => onChange(!checked)} />;
-}
-
 /** A spinner; inside a filled button pass `currentColor`. */
 export function Spinner({ size = 24, color }: { size?: number; color?: string }) {
   return <ProgressIndicator size={size} strokeWidth={size / 8} color={color} />;

@@ -1,3 +1,4 @@
+import { MINUTES_PER_DAY, MINUTES_PER_HOUR } from '../../kernel/time';
 import { parseInteger, RecordFormatError } from './rowReader';
 
 /** An hour (0–23) and a minute (0–59). */
@@ -6,7 +7,6 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-const MINUTES_PER_DAY = 1440;
 const two = (n: number) => String(n).padStart(2, '0');
 
 function notATime(text: string, form: string): RecordFormatError {
@@ -29,11 +29,11 @@ export const TimeOfDay = {
   /** From minutes since midnight, taken modulo one day. */
   fromMinutes(minutes: number): TimeOfDay {
     const m = ((minutes % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
-    return { hour: Math.floor(m / 60), minute: m % 60 };
+    return { hour: Math.floor(m / MINUTES_PER_HOUR), minute: m % MINUTES_PER_HOUR };
   },
 
   toMinutes(t: TimeOfDay): number {
-    return t.hour * 60 + t.minute;
+    return t.hour * MINUTES_PER_HOUR + t.minute;
   },
 
   /** Period form, for disabled periods: 08:05:00. */

@@ -1,5 +1,6 @@
 import type { DebugConsole } from '../../platform/console/types';
 import { errorText, errorWithStack } from '../errorText';
+import { HOUR_MS, MINUTE_MS, SECOND_MS } from '../time';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -16,10 +17,10 @@ function timeOfDay(d: Date): string {
 }
 
 function elapsed(ms: number): string {
-  const h = Math.floor(ms / 3_600_000);
-  const m = Math.floor(ms / 60_000) % 60;
-  const s = Math.floor(ms / 1000) % 60;
-  return `${h}:${pad(m)}:${pad(s)}.${pad(ms % 1000, 3)}000`;
+  const h = Math.floor(ms / HOUR_MS);
+  const m = Math.floor(ms / MINUTE_MS) % 60;
+  const s = Math.floor(ms / SECOND_MS) % 60;
+  return `${h}:${pad(m)}:${pad(s)}.${pad(ms % SECOND_MS, 3)}000`;
 }
 
 /** What the log writes for a message it was given: text as it is, an error with its stack. */

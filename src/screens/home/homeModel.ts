@@ -7,7 +7,7 @@ import { PrefKey, readFlag, timestampAge, type TimestampPrefKey } from '../../ke
 import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import { hasRunOut, type ReleaseTimer } from '../../restriction/releaseTimer';
-import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
+import { DAY_MS, HOUR_MS, type Clock } from '../../kernel/time';
 import { ExternalStore } from '../../kernel/externalStore';
 import type { HapticKind } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
@@ -17,7 +17,7 @@ import { isTimerRunning } from '../sheets/countdown';
 /** How long after the home screen opens the binding dialog is offered. */
 export const BINDING_OFFER_DELAY_MS = 2000;
 /** Starting a new release timer this soon after the last start needs the guardian's code. */
-export const TIMER_CODE_WINDOW_MS = 3 * 60 * MINUTE_MS;
+export const TIMER_CODE_WINDOW_MS = 3 * HOUR_MS;
 
 export interface HomeDeps {
   prefs: PreferenceStore;

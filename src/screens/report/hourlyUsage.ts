@@ -1,9 +1,8 @@
 // The hourly bar chart's data: the 24 whole hours that end with the current one, each filled from
 // the host's hourly report with the overflow of the hours before it.
 
-import { MINUTE_MS } from '../../kernel/time';
+import { HOUR_MS, MINUTE_MS } from '../../kernel/time';
 
-const HOUR_MS = 60 * MINUTE_MS;
 
 /** One bar: the two-digit hour (00 to 23) and the use in it, in whole seconds. */
 export interface HourBar {

@@ -2,9 +2,9 @@
 // that compares today with yesterday, and the labels above the line chart's points.
 
 import type { DailyReport } from '../../data/records/usageReports';
+import { HOUR_MS } from '../../kernel/time';
 import { formatChange } from './durationText';
 
-const HOUR_MS = 3_600_000;
 
 /** One day of the line chart. */
 export interface ChartPoint {

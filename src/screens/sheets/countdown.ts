@@ -1,6 +1,7 @@
+import { SECOND_MS } from '../../kernel/time';
 import { hasRunOut, type ReleaseTimer } from '../../restriction/releaseTimer';
 
-const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
+const wholeSeconds = (ms: number) => Math.floor(ms / SECOND_MS);
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A release timer counts as running for the sheets while at least one whole second is left. */
