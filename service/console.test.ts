@@ -27,7 +27,7 @@ describe('guardian accounts', () => {
     expect((await again.ok('GET', '/me')).guardian.username).toBe('grandpa');
   });
 
-  it('ends the browser\'s old session when it signs in again', async () => {
+  it("ends the browser's old session when it signs in again", async () => {
     const browser = t.guardian();
     await browser.signUp('twice', 'a long passphrase');
     const oldCookie = browser.jar.header() as string;
@@ -92,7 +92,7 @@ describe('guardian accounts', () => {
   });
 });
 
-describe('changes only from the console\'s own pages', () => {
+describe("changes only from the console's own pages", () => {
   let t: TestService;
   let pair: Awaited<ReturnType<TestService['boundPair']>>;
   let base: string;
@@ -105,7 +105,7 @@ describe('changes only from the console\'s own pages', () => {
   });
   afterAll(() => t.close());
 
-  it('hands out the session\'s token on sign-in and from /me, and no reply is cached', async () => {
+  it("hands out the session's token on sign-in and from /me, and no reply is cached", async () => {
     const me = await pair.guardian.call('GET', '/me');
     expect(me.body.data.csrf_token).toMatch(/^[0-9a-f]{64}$/);
     expect(me.body.data.csrf_token).toBe(pair.guardian.csrfToken);
@@ -125,6 +125,7 @@ describe('changes only from the console\'s own pages', () => {
       ['PUT', `${base}/timeslots/${timeslot.uuid}`, { enabled: 0 }],
       ['DELETE', `${base}/timeslots/${timeslot.uuid}`],
       ['POST', `${base}/unlock_code`],
+      ['PUT', `${base}/apps`, { controlled: [] }],
       ['DELETE', `${base}/binding`],
       ['POST', '/devices/bind', { device_code: 'ABCDEFGH', verify_code: '123456' }],
       ['POST', '/signout'],

@@ -1,17 +1,16 @@
-import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './schema';
 
 // Schema steps in order; a step once released is never edited, a change is a new step. The steps
 // are written once for both dialects; only how an id counts up differs.
 
 type Table = CreateTableBuilder<string, never>;
+type ColumnBuilder = ColumnDefinitionBuilder;
 
 function steps(dialect: DialectName): Record<string, Migration> {
   /** An integer primary key that counts up by itself. */
   const id = (table: Table) =>
-    dialect === 'postgres'
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    dialect === 'postgres' ? table.addColumn('id', 'serial', (c) => c.primaryKey()) : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
@@ -123,12 +122,18 @@ function steps(dialect: DialectName): Record<string, Migration> {
     '0002_limits_across_processes': {
       async up(db: Kysely<unknown>) {
         // Wrong tries are counted per code: a newly issued code starts afresh.
-        await db.schema.alterTable('unlock_code').addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('unlock_code')
+          .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await db.schema.dropTable('unlock_failure').execute();
         // When the device last verified an unlock code: its own guarded changes need one shortly before.
         await db.schema.alterTable('device').addColumn('unlocked_at', 'bigint').execute();
         // Unbinding gives the device a new session at its next request; the old one lingers briefly.
-        await db.schema.alterTable('device').addColumn('session_rotation_due', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('device')
+          .addColumn('session_rotation_due', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await db.schema.alterTable('device').addColumn('previous_session_hash', 'text').execute();
         await db.schema.alterTable('device').addColumn('previous_session_until', 'bigint').execute();
         await db.schema.createIndex('device_previous_session').on('device').column('previous_session_hash').execute();
@@ -156,6 +161,74 @@ function steps(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // Each new session clears the expired ones.
         await db.schema.createIndex('guardian_session_expires_at').on('guardian_session').column('expires_at').execute();
+      },
+    },
+
+    '0005_guardian_view': {
+      async up(db: Kysely<unknown>) {
+        // The bounds the report route checks, written out: a step never changes with later code.
+        const minutes = (column: string) => sql`${sql.ref(column)} between 0 and 1440`;
+        const atMost = (column: string, length: number) => sql`length(${sql.ref(column)}) <= ${sql.lit(length)}`;
+        const device = (c: ColumnBuilder) => c.notNull().references('device.id').onDelete('cascade');
+
+        // The guardian's set of controlled apps: the revision counts every set ever handed out and
+        // outlives an unbinding, so a phone that applied sets before never takes a new one for old.
+        await db.schema
+          .alterTable('device')
+          .addColumn('app_set_revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // When the guardian set the apps; null while no set is in force.
+        await db.schema.alterTable('device').addColumn('app_set_at', 'bigint').execute();
+        // 1: the phone has not yet reported the set applied.
+        await db.schema
+          .alterTable('device')
+          .addColumn('app_set_pending', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('app_set_package')
+          .addColumn('device_id', 'integer', device)
+          .addColumn('package', 'text', (c) => c.notNull().check(atMost('package', 255)))
+          .addPrimaryKeyConstraint('app_set_package_key', ['device_id', 'package'])
+          .execute();
+
+        // The phone's last report: today's use (as JSON text, served as it came), its state, and
+        // digests to tell an equal report from a new one.
+        await db.schema
+          .createTable('device_report')
+          .addColumn('device_id', 'integer', (c) => device(c).primaryKey())
+          .addColumn('date', 'text', (c) => c.notNull().check(sql`length(date) = 10`))
+          .addColumn('utc_offset_minutes', 'integer', (c) => c.notNull().check(sql`utc_offset_minutes between -840 and 840`))
+          .addColumn('taken_at', 'text', (c) => c.notNull().check(atMost('taken_at', 23)))
+          .addColumn('received_at', 'bigint', (c) => c.notNull())
+          .addColumn('digest', 'text', (c) => c.notNull())
+          .addColumn('total_minutes', 'integer', (c) => c.notNull().check(minutes('total_minutes')))
+          .addColumn('controlled_minutes', 'integer', (c) => c.notNull().check(minutes('controlled_minutes')))
+          .addColumn('today', 'text', (c) => c.notNull().check(atMost('today', 256 * 1024)))
+          .addColumn('state', 'text', (c) => c.notNull().check(atMost('state', 1024)))
+          // The installed list's digest and when the report that last carried it came.
+          .addColumn('apps_digest', 'text')
+          .addColumn('apps_reported_at', 'bigint')
+          .execute();
+
+        // Use per day: the report's date and the 7 days before it.
+        await db.schema
+          .createTable('device_day')
+          .addColumn('device_id', 'integer', device)
+          .addColumn('date', 'text', (c) => c.notNull().check(sql`length(date) = 10`))
+          .addColumn('total_minutes', 'integer', (c) => c.notNull().check(minutes('total_minutes')))
+          .addColumn('controlled_minutes', 'integer', (c) => c.notNull().check(minutes('controlled_minutes')))
+          .addPrimaryKeyConstraint('device_day_key', ['device_id', 'date'])
+          .execute();
+
+        // The installed apps of the last report that carried them, with the phone's own flags.
+        await db.schema
+          .createTable('installed_app')
+          .addColumn('device_id', 'integer', device)
+          .addColumn('package', 'text', (c) => c.notNull().check(atMost('package', 255)))
+          .addColumn('label', 'text', (c) => c.notNull().check(atMost('label', 64)))
+          .addColumn('controlled', 'integer', (c) => c.notNull().check(sql`controlled in (0, 1)`))
+          .addPrimaryKeyConstraint('installed_app_key', ['device_id', 'package'])
+          .execute();
       },
     },
   };

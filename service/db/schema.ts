@@ -25,7 +25,7 @@ export interface DeviceTable {
   synced_revision: number;
   created_at: number;
   updated_at: number;
-  /** Written coarsely: a sync that changes nothing else writes it at most every few minutes. */
+  /** When the device was last heard from, written at most once a minute by a request that changes nothing else. */
   last_seen_at: number;
   /** The device's last verified unlock code. */
   unlocked_at: Generated<number | null>;
@@ -36,6 +36,55 @@ export interface DeviceTable {
   previous_session_until: Generated<number | null>;
   /** The guardian's own name for the device, cleared when it is unbound. */
   nickname: Generated<string | null>;
+  /** The newest revision of the guardian's app set handed out; kept through unbinding. */
+  app_set_revision: Generated<number>;
+  /** When the guardian set the controlled apps; null while no set is in force. */
+  app_set_at: Generated<number | null>;
+  /** 1: the phone has not yet reported the guardian's set applied. */
+  app_set_pending: Generated<number>;
+}
+
+/** One package of the guardian's set of controlled apps. */
+export interface AppSetPackageTable {
+  device_id: number;
+  package: string;
+}
+
+/** A device's last report. */
+export interface DeviceReportTable {
+  device_id: number;
+  /** The phone's local date. */
+  date: string;
+  utc_offset_minutes: number;
+  /** The phone's local date-time, as it sent it. */
+  taken_at: string;
+  received_at: number;
+  /** Of everything but taken_at and the installed list: an equal report is not written again. */
+  digest: string;
+  total_minutes: number;
+  controlled_minutes: number;
+  /** JSON: {hours, apps, total_minutes, controlled_minutes}. */
+  today: string;
+  /** JSON: the report's state. */
+  state: string;
+  /** Of the installed list last carried, and when that report came; null before one did. */
+  apps_digest: string | null;
+  apps_reported_at: number | null;
+}
+
+export interface DeviceDayTable {
+  device_id: number;
+  date: string;
+  total_minutes: number;
+  controlled_minutes: number;
+}
+
+export interface InstalledAppTable {
+  device_id: number;
+  package: string;
+  label: string;
+  /** The phone's own flag. */
+  controlled: number;
 }
 
 export interface TimeslotTable {
@@ -124,4 +173,8 @@ export interface Database {
   attempt: AttemptTable;
   postponement: PostponementTable;
   meta: MetaTable;
+  app_set_package: AppSetPackageTable;
+  device_report: DeviceReportTable;
+  device_day: DeviceDayTable;
+  installed_app: InstalledAppTable;
 }

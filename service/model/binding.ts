@@ -3,17 +3,13 @@ import { isUniqueViolation } from '../db/errors';
 import { fail } from '../http/envelope';
 import { hmacHex, randomCode, randomSafeInteger, safeEqual } from '../secrets';
 import { formatLocalTimestamp } from '../time';
-import {
-  BINDING_FAILURE_LIMIT,
-  BINDING_TICKET_TTL_MS,
-  type DeviceRow,
-  type ServiceContext,
-} from './context';
+import { BINDING_FAILURE_LIMIT, BINDING_TICKET_TTL_MS, type DeviceRow, type ServiceContext } from './context';
+import { forgetAppSet } from './appSet';
+import { forgetReports } from './reports';
 import { bumpForDevice } from './revisions';
 import { endOpenUnlockCodes } from './unlockCodes';
 import type { TicketStatus } from '../db/schema';
 import { DEVICE_CODE_ALPHABET, DEVICE_CODE_LENGTH, normalizeDeviceCode, normalizeVerifyCode, VERIFY_CODE_LENGTH } from '../rules/bindingCodes';
-
 
 /**
  * The verification code is derived from the ticket id with the service's key, so it is never
@@ -34,12 +30,7 @@ export async function createTicket(ctx: ServiceContext, device: DeviceRow) {
     const deviceCode = randomCode(DEVICE_CODE_LENGTH, DEVICE_CODE_ALPHABET);
     try {
       await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('binding_ticket')
-          .set({ status: 'expired' })
-          .where('device_id', '=', device.id)
-          .where('status', '=', 'pending')
-          .execute();
+        await trx.updateTable('binding_ticket').set({ status: 'expired' }).where('device_id', '=', device.id).where('status', '=', 'pending').execute();
         await trx
           .insertInto('binding_ticket')
           .values({
@@ -91,18 +82,12 @@ export async function ticketStatus(ctx: ServiceContext, device: DeviceRow, ticke
 
 /** The two codes of a ticket still waiting for its guardian, for the QR image; otherwise nothing. */
 export async function pendingTicketCodes(ctx: ServiceContext, ticketId: number) {
-  const ticket = await ctx.db
-    .selectFrom('binding_ticket')
-    .select(['id', 'status', 'expires_at', 'device_code'])
-    .where('id', '=', ticketId)
-    .executeTakeFirst();
+  const ticket = await ctx.db.selectFrom('binding_ticket').select(['id', 'status', 'expires_at', 'device_code']).where('id', '=', ticketId).executeTakeFirst();
   if (!ticket || (await expireIfDue(ctx, ticket)) !== 'pending') return undefined;
   return { deviceCode: ticket.device_code, verifyCode: verifyCodeOf(ctx, ticket.id) };
 }
 
-type BindOutcome =
-  | { ok: true; deviceId: number }
-  | { ok: false; error: 'wrong' | 'expired' | 'used' | 'bound' };
+type BindOutcome = { ok: true; deviceId: number } | { ok: false; error: 'wrong' | 'expired' | 'used' | 'bound' };
 
 /**
  * The guardian typed (or scanned) the device code and verification code. A ticket binds once;
@@ -110,12 +95,7 @@ type BindOutcome =
  * code is compared, and the row stays locked until the try is settled, so tries through several
  * service processes add up.
  */
-export async function bindByCodes(
-  ctx: ServiceContext,
-  guardianId: number,
-  deviceCodeText: string,
-  verifyCode: string,
-): Promise<number> {
+export async function bindByCodes(ctx: ServiceContext, guardianId: number, deviceCodeText: string, verifyCode: string): Promise<number> {
   const now = ctx.now();
   const deviceCode = normalizeDeviceCode(deviceCodeText);
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<BindOutcome> => {
@@ -172,7 +152,8 @@ export async function bindByCodes(
 
 /**
  * The guardian lets go: the device learns it is unbound at its next sync, open unlock codes die,
- * and the device's next request gets it a new session.
+ * what it reported and the guardian's app set are forgotten, and the device's next request gets it
+ * a new session.
  */
 export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promise<void> {
   const now = ctx.now();
@@ -183,6 +164,8 @@ export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promi
       .where('id', '=', deviceId)
       .execute();
     await endOpenUnlockCodes(trx, deviceId, now);
+    await forgetReports(trx, deviceId);
+    await forgetAppSet(trx, deviceId);
     await bumpForDevice(trx, deviceId, now);
   });
 }

@@ -30,8 +30,14 @@ export const SIGNIN_FAILURE_LIMIT_PER_ADDRESS = 50;
 export const SIGNIN_FAILURE_WINDOW_MS = 15 * 60_000;
 /** How long the session a device had before it was unbound keeps working after the new one is issued. */
 export const PREVIOUS_SESSION_GRACE_MS = 60_000;
-/** A sync that changes nothing else records the device as seen at most this often. */
-export const LAST_SEEN_RESOLUTION_MS = 10 * 60_000;
+/**
+ * A sync or report that changes nothing else records the device as seen at most this often: fine
+ * enough that the offline minutes the guardian sees are at most a minute late, so a phone that
+ * syncs every 2 minutes never looks offline, and a phone asking more often still writes once a minute.
+ */
+export const LAST_SEEN_RESOLUTION_MS = 60_000;
+/** Silent this long, a device is shown offline. */
+export const OFFLINE_AFTER_MS = 10 * 60_000;
 export const GUARDIAN_SESSION_TTL_MS = 30 * 24 * 3_600_000;
 export const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 export const MAX_DAILY_LIMIT_MINUTES = 24 * 60;

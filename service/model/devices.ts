@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { newToken, sha256Hex } from '../secrets';
 import { formatLocalTimestamp } from '../time';
 import { LAST_SEEN_RESOLUTION_MS, PREVIOUS_SESSION_GRACE_MS, type DeviceRow, type ServiceContext } from './context';
+import { controlledAppsForSync } from './appSet';
 import { bumpFromDevice } from './revisions';
 import { timeslotWire } from './timeslots';
 import { requireRecentUnlock } from './unlockCodes';
@@ -113,8 +114,8 @@ export async function setDailyLimitFromDevice(ctx: ServiceContext, device: Devic
  * the current revision and holds no guardian deletion it has not yet confirmed; live periods are
  * always listed (a forced sync applies them), tombstones until the device confirms each one.
  *
- * The periods are read after the device row, so they are never older than its revision; a sync
- * that hands over nothing new writes nothing but a coarse last-seen time.
+ * The periods and the guardian's app set are read after the device row, so they are never older
+ * than its revision; a sync that hands over nothing new writes nothing but a coarse last-seen time.
  */
 export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
   const now = ctx.now();
@@ -137,5 +138,6 @@ export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
     daily_limit: device.daily_limit,
     has_bound: device.guardian_id !== null,
     timeslots: slots.map(timeslotWire),
+    controlled_apps: await controlledAppsForSync(ctx, device),
   };
 }

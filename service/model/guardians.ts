@@ -11,6 +11,7 @@ import {
   type ServiceContext,
 } from './context';
 import { isUniqueViolation } from '../db/errors';
+import { offlineMinutes, reportSummaries, summaryOf, type ReportSummary } from './reports';
 import { bumpForDevice } from './revisions';
 import { passwordProblem, usernameProblem } from '../rules/credentials';
 
@@ -62,12 +63,7 @@ export async function signUp(ctx: ServiceContext, username: string, password: st
  * per client address: once a limit is reached, every sign-in it covers waits, the right password
  * included, until the window has moved past the older wrong tries.
  */
-export async function signIn(
-  ctx: ServiceContext,
-  username: string,
-  password: string,
-  clientAddress: string,
-): Promise<{ guardian: Guardian; token: string }> {
+export async function signIn(ctx: ServiceContext, username: string, password: string, clientAddress: string): Promise<{ guardian: Guardian; token: string }> {
   await pruneAttempts(ctx, SIGNIN_FAILURE_WINDOW_MS);
   const nameKey = `signin-name:${username}`;
   const byName = await takeAttempt(ctx, nameKey, SIGNIN_FAILURE_LIMIT_PER_NAME, SIGNIN_FAILURE_WINDOW_MS);
@@ -107,12 +103,7 @@ export async function signOut(ctx: ServiceContext, token: string | undefined): P
 
 /** A guardian reaches only devices bound to them; any other id is answered as unknown. */
 export async function ownedDevice(ctx: ServiceContext, guardianId: number, deviceId: number): Promise<DeviceRow> {
-  const device = await ctx.db
-    .selectFrom('device')
-    .selectAll()
-    .where('id', '=', deviceId)
-    .where('guardian_id', '=', guardianId)
-    .executeTakeFirst();
+  const device = await ctx.db.selectFrom('device').selectAll().where('id', '=', deviceId).where('guardian_id', '=', guardianId).executeTakeFirst();
   if (!device) throw fail.deviceNotFound();
   return device;
 }
@@ -132,11 +123,15 @@ export async function setDailyLimitByGuardian(ctx: ServiceContext, deviceId: num
 /** The guardian's own name for a device; blank clears it. */
 export async function setNickname(ctx: ServiceContext, deviceId: number, nickname: string): Promise<void> {
   const trimmed = nickname.trim();
-  await ctx.db.updateTable('device').set({ nickname: trimmed === '' ? null : trimmed }).where('id', '=', deviceId).execute();
+  await ctx.db
+    .updateTable('device')
+    .set({ nickname: trimmed === '' ? null : trimmed })
+    .where('id', '=', deviceId)
+    .execute();
 }
 
-/** How the console shows a device. */
-export function deviceView(device: DeviceRow) {
+/** How the console shows a device, with what its last report says and how long it has been silent. */
+export function deviceView(device: DeviceRow, summary: ReportSummary, now: number) {
   return {
     id: device.id,
     nickname: device.nickname,
@@ -151,5 +146,21 @@ export function deviceView(device: DeviceRow) {
     bound_at: device.bound_at === null ? null : formatLocalTimestamp(device.bound_at),
     last_seen_at: formatLocalTimestamp(device.last_seen_at),
     created_at: formatLocalTimestamp(device.created_at),
+    usage_today: summary.usage_today,
+    offline_minutes: offlineMinutes(device, now),
+    warnings: summary.warnings,
   };
+}
+
+export async function deviceViews(ctx: ServiceContext, devices: DeviceRow[]) {
+  const now = ctx.now();
+  const summaries = await reportSummaries(
+    ctx,
+    devices.map((device) => device.id),
+  );
+  return devices.map((device) => deviceView(device, summaryOf(summaries, device.id), now));
+}
+
+export async function deviceViewOf(ctx: ServiceContext, device: DeviceRow) {
+  return (await deviceViews(ctx, [device]))[0];
 }

@@ -1,14 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NICKNAME_MAX } from '../rules/consoleWire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { changesState, csrfTokenFor, requireCsrfToken, requireOwnOrigin } from '../http/csrf';
 import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
 import { bindByCodes, unbindDevice } from '../model/binding';
 import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
+import { appsView, setControlledApps } from '../model/appSet';
+import { reportView } from '../model/reports';
+import { REPORT_MAX_APPS } from '../model/reportShape';
 import {
-  deviceView,
+  deviceViewOf,
+  deviceViews,
   guardianBySession,
   ownedDevice,
   ownedDevices,
@@ -46,6 +51,17 @@ const bindBody = object({ device_code: text('device_code', { maxLength: 32 }), v
 const limitBody = object({ daily_limit: integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES) });
 const nicknameBody = object({ nickname: text('nickname', { maxLength: NICKNAME_MAX, allowEmpty: true }) });
 const slotParams = object({ uuid: uuidParam() });
+const appsBody = object({
+  controlled: Type.Refine(
+    Type.Refine(
+      Type.Unknown(),
+      (v) => Array.isArray(v) && v.every((name) => typeof name === 'string'),
+      () => 'controlled 必须是应用包名的列表',
+    ),
+    (v) => (v as unknown[]).length <= REPORT_MAX_APPS,
+    () => `controlled 最多 ${REPORT_MAX_APPS} 个应用`,
+  ),
+});
 
 /** A path naming no resource answers 404; a bad body or query 400. */
 const refuseConsoleInput = (error: FastifyError, request: FastifyRequest) =>
@@ -130,37 +146,34 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     scope.get('/me', signedIn, async (request) => ok({ guardian: guardian(request), csrf_token: csrfToken(request) }));
 
     scope.get('/devices', signedIn, async (request) => {
-      const devices = await ownedDevices(ctx, guardian(request).id);
-      return ok({ devices: devices.map(deviceView) });
+      return ok({ devices: await deviceViews(ctx, await ownedDevices(ctx, guardian(request).id)) });
     });
 
     scope.post('/devices/bind', { ...signedIn, schema: { body: bindBody } }, async (request) => {
       const me = guardian(request);
       const deviceId = await bindByCodes(ctx, me.id, request.body.device_code, request.body.verify_code);
-      return ok({ device: deviceView(await ownedDevice(ctx, me.id, deviceId)) });
+      return ok({ device: await deviceViewOf(ctx, await ownedDevice(ctx, me.id, deviceId)) });
     });
 
     scope.get('/devices/:id', owned, async (request) => {
       const current = device(request);
       const timeslots = await listLiveTimeslots(ctx, current.id);
-      return ok({ device: { ...deviceView(current), timeslots: timeslots.map(timeslotWire) } });
+      return ok({ device: { ...(await deviceViewOf(ctx, current)), timeslots: timeslots.map(timeslotWire) } });
     });
 
     scope.put('/devices/:id/daily_limit', { ...owned, schema: { body: limitBody } }, async (request) => {
       const current = device(request);
       await setDailyLimitByGuardian(ctx, current.id, integerValue(request.body.daily_limit));
-      return ok({ device: deviceView(await ownedDevice(ctx, current.guardian_id as number, current.id)) });
+      return ok({ device: await deviceViewOf(ctx, await ownedDevice(ctx, current.guardian_id as number, current.id)) });
     });
 
     scope.put('/devices/:id/nickname', { ...owned, schema: { body: nicknameBody } }, async (request) => {
       const current = device(request);
       await setNickname(ctx, current.id, request.body.nickname);
-      return ok({ device: deviceView(await ownedDevice(ctx, current.guardian_id as number, current.id)) });
+      return ok({ device: await deviceViewOf(ctx, await ownedDevice(ctx, current.guardian_id as number, current.id)) });
     });
 
-    scope.get('/devices/:id/timeslots', owned, async (request) =>
-      ok({ timeslots: (await listLiveTimeslots(ctx, device(request).id)).map(timeslotWire) }),
-    );
+    scope.get('/devices/:id/timeslots', owned, async (request) => ok({ timeslots: (await listLiveTimeslots(ctx, device(request).id)).map(timeslotWire) }));
 
     scope.post('/devices/:id/timeslots', { ...owned, schema: { body: object(guardianTimeslotSchema) } }, async (request) => {
       const values = timeslotPatch(request.body);
@@ -182,9 +195,17 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
 
     scope.post('/devices/:id/unlock_code', owned, async (request) => ok(await issueUnlockCode(ctx, device(request).id)));
 
-    scope.get('/devices/:id/postponements', owned, async (request) =>
-      ok({ postponements: await listPostponements(ctx, device(request).id) }),
-    );
+    scope.get('/devices/:id/postponements', owned, async (request) => ok({ postponements: await listPostponements(ctx, device(request).id) }));
+
+    scope.get('/devices/:id/report', owned, async (request) => ok(await reportView(ctx, device(request))));
+
+    scope.get('/devices/:id/apps', owned, async (request) => ok(await appsView(ctx, device(request))));
+
+    scope.put('/devices/:id/apps', { ...owned, schema: { body: appsBody } }, async (request) => {
+      const current = device(request);
+      await setControlledApps(ctx, current, request.body.controlled as string[]);
+      return ok(await appsView(ctx, await ownedDevice(ctx, current.guardian_id as number, current.id)));
+    });
 
     scope.delete('/devices/:id/binding', owned, async (request) => {
       await unbindDevice(ctx, device(request).id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { acceptForms } from '../http/forms';
@@ -10,6 +11,8 @@ import { DEVICE_COOKIE_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type 
 import { findDeviceBySession, registerDevice, registrationReply, setDailyLimitFromDevice, syncPayload } from '../model/devices';
 import { deleteTimeslotFromDevice, phoneTimeslotSchema, saveTimeslotFromDevice, timeslotValues, timeslotWire } from '../model/timeslots';
 import { recordPostponement } from '../model/postponements';
+import { storeReport } from '../model/reports';
+import { parseReport } from '../model/reportShape';
 import { verifyUnlockCode } from '../model/unlockCodes';
 
 export const DEVICE_COOKIE = 'tavelo_session';
@@ -32,6 +35,14 @@ const registrationForm = object({
 });
 
 export const ticketQuery = object({ session_id: ticketId() });
+
+/**
+ * The report route's body: a 256 KiB report grows up to three times in percent-encoding (Chinese
+ * labels), so it takes more than the 64 KiB every other route does.
+ */
+export const REPORT_BODY_LIMIT = 1024 * 1024;
+// The length is checked in bytes by the report's own check, with its own reason.
+const reportForm = object({ report: Type.String() });
 
 /** The phone's API: every route signed, every route but registration tied to the session cookie. */
 export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
@@ -82,9 +93,7 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     // force_update changes nothing here: the reply always carries the whole view, and the
     // phone decides whether to apply it when has_synced is 1.
     const syncQuery = object({ force_update: optional(flag('force_update')) });
-    scope.get('/device/sync', { ...withDevice, schema: { querystring: syncQuery } }, async (request) =>
-      ok(await syncPayload(ctx, device(request))),
-    );
+    scope.get('/device/sync', { ...withDevice, schema: { querystring: syncQuery } }, async (request) => ok(await syncPayload(ctx, device(request))));
 
     const limitForm = object({ duration: integer('duration', 0, MAX_DAILY_LIMIT_MINUTES) });
     scope.post('/device/daily_limit', { ...withDevice, schema: { body: limitForm } }, async (request) => {
@@ -114,6 +123,13 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     scope.post('/pincode/verify', { ...withDevice, schema: { body: codeForm } }, async (request) =>
       ok(await verifyUnlockCode(ctx, device(request), request.body.code)),
     );
+
+    // The device must be bound before its report is even read: an unbound phone shares nothing.
+    scope.post('/device/report', { ...withDevice, bodyLimit: REPORT_BODY_LIMIT, schema: { body: reportForm } }, async (request) => {
+      const current = device(request);
+      if (current.guardian_id === null) throw fail.notBound();
+      return ok(await storeReport(ctx, current, parseReport(request.body.report, ctx.now())));
+    });
 
     scope.post('/pincode/postpone', withDevice, async (request) => ok(await recordPostponement(ctx, device(request).id)));
   };
