@@ -40,6 +40,8 @@ export function registerAppChannels(emu: FacilityHost): void {
 
   bus.register(AUTO_START_SETTING_CHANNEL, {
     isInSystemBatteryWhitelist: noArgs(() => phone.permission('batteryOptimization')),
+    // What a vendor's own settings service tells an app that asks; the simulated phone knows.
+    isAutoStartEnabled: noArgs(() => phone.permission('autoStart')),
     showEnableAutoStart: noArgs(async (ctx) => {
       log.add(ctx.instance, 'permission', 'auto-start page opened');
       await phone.openSystemPage('auto-start');

@@ -14,7 +14,7 @@ type Answer = unknown | Error;
 function scriptedChannel(...answers: Answer[]) {
   const calls: { channel: string; method: string; args: unknown }[] = [];
   const channel: Channel = {
-    invoke: async <T,>(ch: string, method: string, args: unknown = null) => {
+    invoke: async <T>(ch: string, method: string, args: unknown = null) => {
       calls.push({ channel: ch, method, args });
       const next = answers.length > 0 ? answers.shift() : null;
       if (next instanceof Error) throw next;
@@ -74,13 +74,23 @@ describe('the app channels at their edges', () => {
     {
       name: 'the empty name is remembered too, and an answer of another type is ignored',
       answers: ['com.tencent.mm', '', null, true, 42],
-      run: async (u: UsageStatsChannel) => [await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp()],
+      run: async (u: UsageStatsChannel) => [
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+      ],
       expected: ['com.tencent.mm', '', '', ''],
     },
     {
       name: 'a null with usage access revoked forgets the last name; a failed check keeps it',
       answers: ['com.ss.android.ugc.aweme', null, failure(), null, false, null],
-      run: async (u: UsageStatsChannel) => [await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp(), await u.getCurrentForegroundApp()],
+      run: async (u: UsageStatsChannel) => [
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+        await u.getCurrentForegroundApp(),
+      ],
       expected: ['com.ss.android.ugc.aweme', 'com.ss.android.ugc.aweme', null, null],
     },
     {
@@ -108,12 +118,32 @@ describe('the app channels at their edges', () => {
   });
 
   it.each([
-    { name: 'a failed usage query', answers: [failure()], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'host exception' },
+    {
+      name: 'a failed usage query',
+      answers: [failure()],
+      run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)),
+      message: 'host exception',
+    },
     { name: 'a failed daily report', answers: [failure()], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(0)), message: 'host exception' },
-    { name: 'a usage map with a fractional value', answers: [{ a: 1.5 }], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'unexpected answer' },
-    { name: 'a usage "map" that is a list', answers: [[60_000]], run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)), message: 'unexpected answer' },
+    {
+      name: 'a usage map with a fractional value',
+      answers: [{ a: 1.5 }],
+      run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)),
+      message: 'unexpected answer',
+    },
+    {
+      name: 'a usage "map" that is a list',
+      answers: [[60_000]],
+      run: (u: UsageStatsChannel) => u.getAppUsageBetween(new Date(0), new Date(1)),
+      message: 'unexpected answer',
+    },
     { name: 'a daily report that is a list', answers: [[]], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(0)), message: 'unexpected answer' },
-    { name: 'a permission answer that is not a boolean', answers: ['yes'], run: (u: UsageStatsChannel) => u.isPermissionGranted(), message: 'unexpected answer' },
+    {
+      name: 'a permission answer that is not a boolean',
+      answers: ['yes'],
+      run: (u: UsageStatsChannel) => u.isPermissionGranted(),
+      message: 'unexpected answer',
+    },
     { name: 'an instant that is not a date', answers: [], run: (u: UsageStatsChannel) => u.getDailyReport(new Date(Number.NaN)), message: 'cannot be sent' },
   ])('$name reaches the caller as an error', async ({ answers, run, message }) => {
     const { channel } = scriptedChannel(...answers);
@@ -149,6 +179,12 @@ describe('the app channels at their edges', () => {
     await expect(bad.isInSystemBatteryWhitelist()).rejects.toThrow('unexpected answer');
     await expect(bad.showEnableAutoStart()).rejects.toThrow('host exception');
     await expect(bad.showDisableBatteryOptimization()).rejects.toThrow('unexpected answer');
+  });
+
+  it('reads an auto-start state the host cannot tell as not allowed', async () => {
+    const auto = new AutoStartSettingChannel(scriptedChannel(true, null, 'yes').channel);
+    expect([await auto.isAutoStartEnabled(), await auto.isAutoStartEnabled()]).toEqual([true, false]);
+    await expect(auto.isAutoStartEnabled()).rejects.toThrow('unexpected answer');
   });
 
   it('never lets a media failure reach the caller', async () => {

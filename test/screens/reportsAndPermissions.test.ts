@@ -11,7 +11,7 @@ import { listInstalledApps } from '../../src/data/installedAppCatalog';
 import { loadToday, loadWeek } from '../../src/screens/report/reportLoads';
 import { barMinutes } from '../../src/screens/report/hourlyUsage';
 import { chartLabel } from '../../src/screens/report/weekSummary';
-import { PermissionChecker } from '../../src/screens/permissions/permissionChecker';
+import { PermissionChecker } from '../../src/channels/permissions';
 import { PermissionsSheetModel, type SheetRow } from '../../src/screens/permissions/permissionsSheetModel';
 
 const MIN = 60_000;
@@ -37,13 +37,16 @@ describe('the report loads against the host', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
 
-  it('show today\'s totals, the carried hours and the catalog\'s apps ranked; the week averages over eight days', async () => {
+  it("show today's totals, the carried hours and the catalog's apps ranked; the week averages over eight days", async () => {
     standAt(8, 0, 12);
     host = startHost();
     const { emu } = host;
     const { db } = await openTestDatabase(host);
     await control(emu, 'POST', '/permissions/usageAccess', { granted: true });
-    for (const app of [AppSet.create({ name: '微信', pinyin: 'wx', package: WECHAT, isRestricted: true }), AppSet.create({ name: '抖音', pinyin: 'dy', package: DOUYIN })]) {
+    for (const app of [
+      AppSet.create({ name: '微信', pinyin: 'wx', package: WECHAT, isRestricted: true }),
+      AppSet.create({ name: '抖音', pinyin: 'dy', package: DOUYIN }),
+    ]) {
       await db.appSets.save(app);
     }
     const add = (pkg: string, minutes: number) => control(emu, 'POST', `/usage/${pkg}/add`, { minutes });
@@ -72,12 +75,16 @@ describe('the report loads against the host', () => {
     expect(week.points.map((p) => p.date)).toEqual(['周六', '周日', '周一', '周二', '周三', '周四', '周五', '周六']);
     expect(week.points.map((p) => chartLabel(p.hours))).toEqual(['', '', '', '', '1.5h', '', '', '1.9h']);
     // 202 minutes over 8 days.
-    expect(week).toMatchObject({ averageTimeText: '25 分钟', averageUnlocksText: '0 次', insight: { title: '需要警惕', desc: '时长增加了 1小时52分。建议开启专注模式，给大脑充个电。' } });
+    expect(week).toMatchObject({
+      averageTimeText: '25 分钟',
+      averageUnlocksText: '0 次',
+      insight: { title: '需要警惕', desc: '时长增加了 1小时52分。建议开启专注模式，给大脑充个电。' },
+    });
     expect(week.apps.map((a) => `${a.package} ${a.usage}`)).toEqual([`${WECHAT} ${190 * MIN}`, `${DOUYIN} ${5 * MIN}`]);
   });
 });
 
-describe('the permission checks and the sheet\'s actions against the host', () => {
+describe("the permission checks and the sheet's actions against the host", () => {
   function checker() {
     const main = host.platform('main');
     const warnings: string[] = [];

@@ -1,65 +1,8 @@
-import { errorWithStack } from '../../kernel/errorText';
 import { AutoStartSettingChannel } from '../../channels/autoStartSettingChannel';
+import { PermissionChecker, type PermissionKind } from '../../channels/permissions';
 import { UsageStatsChannel } from '../../channels/usageStatsChannel';
 import { listInstalledApps } from '../../data/installedAppCatalog';
 import type { InstanceContext } from '../../kernel/instance/instanceContext';
-import type { InstalledAppEntry } from '../../platform/installedApps/types';
-import type { OverlayWindowService } from '../../platform/overlayWindow/types';
-import type { PermissionKind } from './permissionKind';
-
-/** What the checks and the sheet's actions ask of the phone. */
-export interface PermissionHost {
-  usage: Pick<UsageStatsChannel, 'isPermissionGranted' | 'requestPermission'>;
-  overlayWindow: Pick<OverlayWindowService, 'checkPermission' | 'requestPermission'>;
-  autoStart: Pick<AutoStartSettingChannel, 'isInSystemBatteryWhitelist' | 'showDisableBatteryOptimization' | 'showEnableAutoStart'>;
-  /** The installed apps without icons; empty when the list cannot be read. */
-  listInstalledApps(): Promise<InstalledAppEntry[]>;
-  log: { warning(message: unknown): void };
-}
-
-/**
- * `checkPermission` with the granted cache: once a kind was found granted it stays granted for the
- * life of the instance without asking the phone again. A "not granted" is remembered too, but the
- * next check asks again.
- */
-export class PermissionChecker {
-  private readonly granted = new Map<PermissionKind, boolean>();
-
-  constructor(readonly host: PermissionHost) {}
-
-  /** Never fails: a question the phone cannot answer counts as not granted. */
-  async checkPermission(kind: PermissionKind): Promise<boolean> {
-    if (this.granted.get(kind) === true) return true;
-    let answer: boolean;
-    try {
-      answer = await this.ask(kind);
-    } catch (error) {
-      this.host.log.warning(`权限检查失败 ${kind}: ${errorWithStack(error)}`);
-      answer = false;
-    }
-    this.granted.set(kind, answer);
-    return answer;
-  }
-
-  /** Stores what the phone answered after the user came back from a settings page. */
-  remember(kind: PermissionKind, granted: boolean): void {
-    this.granted.set(kind, granted);
-  }
-
-  private async ask(kind: PermissionKind): Promise<boolean> {
-    const { host } = this;
-    switch (kind) {
-      case 'appUsage':
-        return host.usage.isPermissionGranted();
-      case 'overlayWindow':
-        return (await host.overlayWindow.checkPermission()) ?? false;
-      case 'installedApps':
-        return (await host.listInstalledApps()).length > 0;
-      case 'battery':
-        return host.autoStart.isInSystemBatteryWhitelist();
-    }
-  }
-}
 
 const checkers = new WeakMap<InstanceContext, PermissionChecker>();
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PermissionChecker, corePermissionsGranted, type PermissionHost } from './permissionChecker';
+import { PermissionChecker, type PermissionHost } from '../../channels/permissions';
+import { corePermissionsGranted } from './permissionChecker';
 import { PermissionsSheetModel, POLL_MS, type PermissionStatus } from './permissionsSheetModel';
 
 /** A phone whose answers the test sets; every question and request is counted. */

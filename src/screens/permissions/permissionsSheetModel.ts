@@ -1,6 +1,5 @@
 import { errorWithStack } from '../../kernel/errorText';
-import type { PermissionChecker } from './permissionChecker';
-import { PERMISSION_KINDS, type PermissionKind } from './permissionKind';
+import { PERMISSION_KINDS, type PermissionChecker, type PermissionKind } from '../../channels/permissions';
 
 /** How often the sheet asks again after the user went to a settings page. */
 export const POLL_MS = 5000;
