@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decideStatus, isDailyLimitReached, isSleepTimeActive, startOfToday, type DecisionDeps } from './decision';
+import { decideStatus, isDailyLimitReached, isSleepTimeActive, type DecisionDeps } from './decision';
 import { MonitorState } from './monitorState';
 import { OverlayStatus } from './overlayStatus';
 import { ReleaseTimer } from '../restriction/releaseTimer';
@@ -67,18 +67,30 @@ describe('decideStatus', () => {
     {
       name: 'overnight window 22:00–06:00 with nothing else in force',
       windows: [overnightMonday],
-      steps: [[monday(0, 22, 0), none], [monday(0, 22, 1), sleepTime], [monday(1, 5, 59), sleepTime], [monday(1, 6, 0), none]],
+      steps: [
+        [monday(0, 22, 0), none],
+        [monday(0, 22, 1), sleepTime],
+        [monday(1, 5, 59), sleepTime],
+        [monday(1, 6, 0), none],
+      ],
     },
     {
       name: 'focus mode at 22:01 shows focus, then the sleep window from the next tick',
       windows: [overnightMonday],
       focus: true,
-      steps: [[monday(0, 22, 1), focusMode], [monday(0, 22, 1, 10), sleepTime]],
+      steps: [
+        [monday(0, 22, 1), focusMode],
+        [monday(0, 22, 1, 10), sleepTime],
+      ],
     },
     {
       name: 'a whole-day window locks until its start minute the next day',
       windows: [wholeDayMonday],
-      steps: [[monday(0, 8, 1), sleepTime], [monday(1, 7, 59), sleepTime], [monday(1, 8, 0), none]],
+      steps: [
+        [monday(0, 8, 1), sleepTime],
+        [monday(1, 7, 59), sleepTime],
+        [monday(1, 8, 0), none],
+      ],
     },
     { name: '29 min 59 s of a 30-minute limit', limit: 30, usageMs: 30 * MIN - 1000, steps: [[monday(0, 15), none]] },
     { name: '30 min 0 s of a 30-minute limit', limit: 30, usageMs: 30 * MIN, steps: [[monday(0, 15), timeout]] },
@@ -89,13 +101,19 @@ describe('decideStatus', () => {
       limit: 30,
       usageMs: 90 * MIN,
       timer: { at: monday(0, 22, 30), minutes: 10 },
-      steps: [[monday(0, 22, 30), none], [monday(0, 22, 39, 59), none]],
+      steps: [
+        [monday(0, 22, 30), none],
+        [monday(0, 22, 39, 59), none],
+      ],
     },
     {
       name: 'a run-out timer gives timeout, then focus mode',
       windows: [overnightMonday],
       timer: { at: monday(0, 12), minutes: 1 },
-      steps: [[monday(0, 12, 0, 59, 1), timeout], [monday(0, 12, 1, 10), focusMode]],
+      steps: [
+        [monday(0, 12, 0, 59, 1), timeout],
+        [monday(0, 12, 1, 10), focusMode],
+      ],
     },
   ];
 
@@ -196,9 +214,4 @@ describe('isDailyLimitReached', () => {
     await expect(isDailyLimitReached(state, env)).rejects.toThrow('host gone');
     expect(state.usageCache).toBeNull();
   });
-});
-
-it('startOfToday keeps the sub-second part of the instant', () => {
-  const d = new Date(2024, 4, 6, 15, 42, 7, 321);
-  expect(startOfToday(d)).toEqual(new Date(2024, 4, 6, 0, 0, 0, 321));
 });

@@ -1,5 +1,6 @@
+import { controlledUsage, startOfToday, wholeMinutes } from '../data/records/usageReports';
 import { hasRunOut } from '../restriction/releaseTimer';
-import { MINUTE_MS, SECOND_MS } from '../kernel/time';
+import { SECOND_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
 import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
@@ -13,13 +14,6 @@ export interface DecisionDeps extends Pick<OverlayDeps, 'now'> {
 /** The usage answer is reused while it is younger than this. */
 export const USAGE_CACHE_SECONDS = 30;
 
-/** Midnight of the same local date, keeping the instant's sub-second part. */
-export function startOfToday(now: Date): Date {
-  const d = new Date(now.getTime());
-  d.setHours(0, 0, 0);
-  return d;
-}
-
 /** True when the current minute lies in a sleep window; remembers that window for the screen. */
 export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
   const window = sleepWindowAt(state.sleepTimes, now);
@@ -31,10 +25,7 @@ export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
 /** Foreground milliseconds of the controlled apps since `start`; a missing package adds 0. */
 export async function sumControlledUsage(state: MonitorState, deps: DecisionDeps, start: Date): Promise<number> {
   if (state.controlledPackages.length === 0) return 0;
-  const usage = await deps.usage.getAppUsageBetween(start, deps.now());
-  let sum = 0;
-  for (const pkg of state.controlledPackages) sum += usage[pkg] ?? 0;
-  return sum;
+  return controlledUsage(await deps.usage.getAppUsageBetween(start, deps.now()), state.controlledPackages);
 }
 
 /** Whether today's whole minutes of controlled use reach the limit; 0 means no limit. */
@@ -53,7 +44,7 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
     usedMs = await sumControlledUsage(state, deps, startOfToday(now));
     state.usageCache = { usedMs, at: deps.now() };
   }
-  return Math.floor(usedMs / MINUTE_MS) >= state.dailyLimitMinutes;
+  return wholeMinutes(usedMs) >= state.dailyLimitMinutes;
 }
 
 /** Which lock applies to a controlled app in front, tested in this order: focus mode, release

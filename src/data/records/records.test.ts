@@ -4,7 +4,7 @@ import { RecordFormatError } from './rowReader';
 import { SleepTime } from './sleepTime';
 import { TimeOfDay } from './timeOfDay';
 import { TimeSlot, WEEKDAY_COLUMNS } from './timeSlot';
-import { DailyReport, HourlyReport } from './usageReports';
+import { DailyReport, HourlyReport, lastDays, rankByUsage, startOfToday } from './usageReports';
 
 const slotRow = (extra: Record<string, unknown> = {}) => ({ uuid: 'u1', start_time: '08:00:00', end_time: '12:30:00', ...extra });
 
@@ -128,5 +128,29 @@ describe('usage reports', () => {
     [{ appUsage: { 'com.a': '60' } }, '"appUsage.com.a" must be an integer'],
   ])('throws on %j', (map, message) => {
     expect(() => DailyReport.fromMap(map)).toThrow(message);
+  });
+  it('startOfToday keeps the sub-second part of the instant', () => {
+    const d = new Date(2024, 4, 6, 15, 42, 7, 321);
+    expect(startOfToday(d)).toEqual(new Date(2024, 4, 6, 0, 0, 0, 321));
+  });
+
+  it('counts the last days by the calendar, also over a day of 23 hours', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // 30 March 2025 has 23 hours: 24 hours before half past midnight on the 31st is still the 29th.
+      const now = new Date(2025, 2, 31, 0, 30);
+      expect(lastDays(now, 3).map((d) => `${d.getDate()} ${d.getHours()}:${d.getMinutes()}`)).toEqual(['29 0:30', '30 0:30', '31 0:30']);
+      expect(lastDays(now, 1)).toEqual([now]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it("ranks only the catalog's apps, largest use first, ties in catalog order", () => {
+    const catalog = [{ package: 'com.a' }, { package: 'com.b' }, { package: 'com.c' }, { package: 'com.d' }];
+    const ranked = rankByUsage(catalog, { 'com.c': 5, 'com.b': 9, 'com.d': 5, 'org.not.in.catalog': 99 });
+    expect(ranked.map((r) => `${r.app.package} ${r.usage}`)).toEqual(['com.b 9', 'com.c 5', 'com.d 5']);
   });
 });

@@ -1,3 +1,4 @@
+import { MINUTE_MS } from '../../kernel/time';
 import { mapText, optionalInteger, optionalIntegerMap, type RowMap } from './rowReader';
 
 /** One day's usage as the host reports it. */
@@ -45,3 +46,44 @@ export const HourlyReport = {
     return `HourlyReport(appUsage: ${mapText(r.appUsage)}, hourlyUsage: ${mapText(r.hourlyUsage)})`;
   },
 };
+
+// The rules every reading of use follows: the phone's report pages, the daily limit and the
+// report the guardian sees.
+
+/** Use is shown and counted in whole minutes, cut, never rounded. */
+export function wholeMinutes(ms: number): number {
+  return Math.floor(ms / MINUTE_MS);
+}
+
+/** Midnight of the same local date, keeping the instant's sub-second part. */
+export function startOfToday(now: Date): Date {
+  const d = new Date(now.getTime());
+  d.setHours(0, 0, 0);
+  return d;
+}
+
+/** The same time of day on `now`'s date and the `count − 1` dates before it, oldest first. Counted
+ * in calendar days, so a day of 23 or 25 hours never skips or repeats a date. */
+export function lastDays(now: Date, count: number): Date[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(now.getTime());
+    d.setDate(d.getDate() - (count - 1 - i));
+    return d;
+  });
+}
+
+/** The use of the controlled apps in a usage map; a package the map lacks adds 0. */
+export function controlledUsage(usage: Readonly<Record<string, number>>, controlledPackages: readonly string[]): number {
+  let sum = 0;
+  for (const pkg of controlledPackages) sum += usage[pkg] ?? 0;
+  return sum;
+}
+
+/** The catalog's apps among `usage`'s packages, each with its use, largest first (ties in the
+ * catalog's order). Packages the catalog does not hold are left out. */
+export function rankByUsage<T extends { package: string }>(apps: readonly T[], usage: Readonly<Record<string, number>>): { app: T; usage: number }[] {
+  return apps
+    .filter((app) => Object.hasOwn(usage, app.package))
+    .map((app) => ({ app, usage: usage[app.package] }))
+    .sort((a, b) => b.usage - a.usage);
+}

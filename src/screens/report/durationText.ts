@@ -1,9 +1,8 @@
 // The four ways the reports write a duration. Whole minutes and whole hours are cut, never
 // rounded; "hours to one decimal" is the whole minutes over 60, rounded to one decimal.
 
-import { MINUTE_MS } from '../../kernel/time';
+import { wholeMinutes } from '../../data/records/usageReports';
 
-const wholeMinutes = (ms: number) => Math.floor(ms / MINUTE_MS);
 const hoursOneDecimal = (minutes: number) => (minutes / 60).toFixed(1);
 
 /** Today's "时长" card and today's ranking: 45分钟, 1.5 小时. */

@@ -4,8 +4,8 @@
 import type { UsageStatsChannel } from '../../channels/usageStatsChannel';
 import type { AppSetDao } from '../../data/appSetDao';
 import type { AppSet } from '../../data/records/appSet';
-import { DailyReport, HourlyReport } from '../../data/records/usageReports';
-import { DAY_MS, MINUTE_MS, type Clock } from '../../kernel/time';
+import { DailyReport, HourlyReport, lastDays, rankByUsage, wholeMinutes } from '../../data/records/usageReports';
+import type { Clock } from '../../kernel/time';
 import { formatDailyAverage } from './durationText';
 import { hourStarts, spreadHourlyUsage, type HourBar } from './hourlyUsage';
 import { summariseWeek, weekInsight, type ChartPoint, type Insight } from './weekSummary';
@@ -36,14 +36,11 @@ export interface WeekReport {
   insight: Insight | null;
 }
 
-/** The catalog's apps among `usage`'s packages, each with its use, largest first. Packages the
- * catalog does not hold are left out. */
+/** The catalog's apps among `usage`'s packages, each with its use, ranked as every report ranks. */
 export async function rankApps(appSets: ReportSources['appSets'], usage: Readonly<Record<string, number>>): Promise<AppSet[]> {
   const packages = Object.keys(usage);
   if (packages.length === 0) return [];
-  const apps = await appSets.findByPackages(packages);
-  for (const app of apps) app.usage = usage[app.package];
-  return apps.sort((a, b) => (b.usage ?? 0) - (a.usage ?? 0));
+  return rankByUsage(await appSets.findByPackages(packages), usage).map((ranked) => ({ ...ranked.app, usage: ranked.usage }));
 }
 
 export async function loadToday({ usage, appSets, now }: ReportSources): Promise<TodayReport> {
@@ -56,8 +53,7 @@ export async function loadToday({ usage, appSets, now }: ReportSources): Promise
 }
 
 export async function loadWeek({ usage, appSets, now }: ReportSources): Promise<WeekReport> {
-  const at = now().getTime();
-  const dates = Array.from({ length: WEEK_DAYS }, (_, i) => new Date(at - (WEEK_DAYS - 1 - i) * DAY_MS));
+  const dates = lastDays(now(), WEEK_DAYS);
   const reports = (await Promise.all(dates.map((date) => usage.getDailyReport(date)))).map((map) => DailyReport.fromMap(map));
   const week = summariseWeek(reports, dates);
   return {
@@ -77,5 +73,5 @@ export function dailyAverage(app: AppSet): number {
 
 /** Today's time turns red once it passes a limit of at least one minute, in whole minutes. */
 export function isOverLimit(totalDurationMs: number, dailyLimitMinutes: number): boolean {
-  return dailyLimitMinutes >= 1 && dailyLimitMinutes < Math.floor(totalDurationMs / MINUTE_MS);
+  return dailyLimitMinutes >= 1 && dailyLimitMinutes < wholeMinutes(totalDurationMs);
 }
