@@ -13,8 +13,11 @@ import type { BenchRow } from './types';
 
 // The service over loopback, end to end: signed sync requests from worker threads (so the
 // clients never share the service's event loop) against service processes as `npm run service`
-// runs them, on SQLite and on a throwaway PostgreSQL server, with 10,000 registered devices.
-// Every figure of one kind is measured in this run, side by side.
+// runs them, on SQLite and on a throwaway PostgreSQL server, with 10,000 devices bound to
+// guardians, each with a set of controlled apps and a report kept. Every figure of one kind is
+// measured in this run, side by side: syncs alone, and syncs each followed by that device's report,
+// as phones that sync and report every 5 minutes send them (10,000 such phones ask 33 syncs and 33
+// reports a second).
 
 const SECRET = 'bench-signing-secret-0123456789a';
 const SECONDS = 3;
@@ -27,7 +30,8 @@ const CONCURRENCY = 8;
 const QR_CLIENTS = 32;
 
 // Plain JavaScript: the worker needs no TypeScript loader. `sync` runs signed syncs for a while
-// and reports each latency; `qrcode` fetches one ticket's image in a loop until told to stop.
+// and reports each latency, `report` the same with each sync followed by a report; `qrcode`
+// fetches one ticket's image in a loop until told to stop.
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createHmac } = require('node:crypto');
@@ -46,41 +50,75 @@ function signed(method, path) {
   };
 }
 
-function send(url, headers) {
+function send(url, headers, method = 'GET', body) {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', agent, headers }, (res) => {
+    const req = request(url, { method, agent, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
-async function syncs() {
+const pad = (n) => String(n).padStart(2, '0');
+const dateOf = (ms) => { const d = new Date(ms); return d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()); };
+const LABELS = ['抖音', '微信', '哔哩哔哩', '王者荣耀', '小红书', '快手', '淘宝', 'QQ', '百度地图', '网易云音乐', '原神', '作业帮', '支付宝', '京东', '腾讯视频'];
+
+// A report as a phone sends it: 15 apps used today, the week, the state. Each differs from the
+// one before (the minutes move on), so each is stored.
+function reportForm(n) {
+  const now = Date.now();
+  const minutes = n % 600;
+  const report = {
+    date: dateOf(now),
+    utc_offset_minutes: -new Date(now).getTimezoneOffset() || 0,
+    taken_at: dateOf(now) + 'T10:02:00.000',
+    today: {
+      hours: Array.from({ length: 24 }, (_, h) => (h === 9 ? minutes % 61 : h === 10 ? 7 : 0)),
+      apps: LABELS.map((label, i) => ({ package: 'com.example.app' + i, label, minutes: i === 0 ? minutes : 15 - i, controlled: i < 5 })),
+      total_minutes: minutes + 105,
+      controlled_minutes: minutes + 40,
+    },
+    days: Array.from({ length: 7 }, (_, i) => ({ date: dateOf(now - (6 - i) * 86400000), total_minutes: 100 + i, controlled_minutes: 30 + i })),
+    state: { usage_access: true, overlay_permission: true, battery_exemption: false, auto_start: true, focus_mode: false, release_timer_ends_at: null, app_version: '1.0.0' },
+  };
+  return 'report=' + encodeURIComponent(JSON.stringify(report));
+}
+
+async function syncs(withReports) {
   const path = '/api/device/sync?force_update=false';
+  const reportPath = '/api/device/report';
   let next = 0;
-  const run = async (ms, latencies) => {
+  const run = async (ms, latencies, reportLatencies) => {
     const started = Date.now();
     const end = started + ms;
     await Promise.all(Array.from({ length: concurrency }, async (_, lane) => {
       while (Date.now() < end) {
         const i = next++;
         const origin = origins[(lane + i) % origins.length];
+        const cookie = 'tavelo_session=' + cookies[i % cookies.length];
         const t0 = performance.now();
-        const reply = await send(origin + '/tavelo' + path, Object.assign(signed('GET', path), { cookie: 'tavelo_session=' + cookies[i % cookies.length] }));
+        const reply = await send(origin + '/tavelo' + path, Object.assign(signed('GET', path), { cookie }));
         if (reply.status !== 200 || !reply.text.startsWith('{"code":0')) throw new Error('sync failed: ' + reply.status + ' ' + reply.text);
         if (latencies) latencies.push(performance.now() - t0);
+        if (!withReports) continue;
+        const t1 = performance.now();
+        const headers = Object.assign(signed('POST', reportPath), { cookie, 'content-type': 'application/x-www-form-urlencoded' });
+        const stored = await send(origin + '/tavelo' + reportPath, headers, 'POST', reportForm(i));
+        if (stored.status !== 200 || !stored.text.startsWith('{"code":0')) throw new Error('report failed: ' + stored.status + ' ' + stored.text);
+        if (reportLatencies) reportLatencies.push(performance.now() - t1);
       }
     }));
     return (Date.now() - started) / 1000;
   };
-  await run(warmupMs, null);
+  await run(warmupMs, null, null);
   const latencies = [];
-  const elapsed = await run(seconds * 1000, latencies);
-  parentPort.postMessage({ elapsed, latencies });
+  const reportLatencies = [];
+  const elapsed = await run(seconds * 1000, latencies, reportLatencies);
+  parentPort.postMessage({ elapsed, latencies, reportLatencies });
 }
 
 async function qrcodes() {
@@ -96,12 +134,14 @@ async function qrcodes() {
   parentPort.postMessage({ served });
 }
 
-(mode === 'sync' ? syncs() : qrcodes()).then(() => agent.destroy(), (err) => { throw err; });
+(mode === 'qrcode' ? qrcodes() : syncs(mode === 'report')).then(() => agent.destroy(), (err) => { throw err; });
 `;
 
 interface SyncLoad {
   rate: number;
   latencies: number[];
+  /** Of the report that follows each sync, in a load that sends them. */
+  reportLatencies: number[];
 }
 
 function worker<T>(data: Record<string, unknown>): { result: Promise<T>; worker: Worker } {
@@ -116,39 +156,91 @@ function worker<T>(data: Record<string, unknown>): { result: Promise<T>; worker:
   return { result, worker: w };
 }
 
-/** Signed syncs from `workers` threads of `concurrency` connections each, over the devices' cookies. */
+/**
+ * Signed syncs from `workers` threads of `concurrency` connections each, over the devices' cookies;
+ * with `reports`, each sync is followed by that device's report.
+ */
 async function syncLoad(
   origins: string[],
   cookies: string[],
   workers = WORKERS,
   concurrency = CONCURRENCY,
   timing: { seconds: number; warmupMs: number } = { seconds: SECONDS, warmupMs: WARMUP_MS },
+  reports = false,
 ): Promise<SyncLoad> {
   const share = Math.ceil(cookies.length / workers);
   const runs = await Promise.all(
-    Array.from({ length: workers }, (_, i) =>
-      worker<{ elapsed: number; latencies: number[] }>({ mode: 'sync', origins, concurrency, cookies: cookies.slice(i * share, (i + 1) * share), ...timing })
-        .result,
+    Array.from(
+      { length: workers },
+      (_, i) =>
+        worker<{ elapsed: number; latencies: number[]; reportLatencies: number[] }>({
+          mode: reports ? 'report' : 'sync',
+          origins,
+          concurrency,
+          cookies: cookies.slice(i * share, (i + 1) * share),
+          ...timing,
+        }).result,
     ),
   );
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const reportLatencies = runs.flatMap((r) => r.reportLatencies).sort((a, b) => a - b);
   const rate = runs.reduce((sum, r) => sum + r.latencies.length / r.elapsed, 0);
-  return { rate, latencies };
+  return { rate, latencies, reportLatencies };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** 10,000 registered devices, each up to date and seen just now; answers their session cookies. */
-async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[]; close(): Promise<void> }> {
+/** Devices per guardian, as a large family or a class would have them. */
+const DEVICES_PER_GUARDIAN = 5;
+/** Packages in each device's controlled-app set. */
+const SET_PACKAGES = 10;
+const SEED_BATCH = 500;
+
+const localDate = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/**
+ * 10,000 devices, each up to date and seen just now, bound to a guardian, with a controlled-app
+ * set (so each sync reads it) and a report and its days kept (so each report replaces one, as
+ * after a phone's first); answers their session cookies.
+ */
+async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[]; lastSeenLongAgo(): Promise<void>; close(): Promise<void> }> {
   const { db } = await openServiceDb(target);
   const now = Date.now();
   const cookies = Array.from({ length: DEVICES }, () => newToken());
-  for (let start = 0; start < DEVICES; start += 500) {
-    await db
+  const guardians = Array.from({ length: DEVICES / DEVICES_PER_GUARDIAN }, (_, i) => ({
+    username: `bench${i}`,
+    password_hash: 'scrypt$bench',
+    created_at: now,
+  }));
+  const guardianIds: number[] = [];
+  for (let start = 0; start < guardians.length; start += SEED_BATCH) {
+    const rows = await db
+      .insertInto('guardian')
+      .values(guardians.slice(start, start + SEED_BATCH))
+      .returning('id')
+      .execute();
+    guardianIds.push(...rows.map((row) => row.id));
+  }
+  const today = localDate(now);
+  const state = JSON.stringify({
+    usage_access: true,
+    overlay_permission: true,
+    battery_exemption: false,
+    auto_start: true,
+    focus_mode: false,
+    release_timer_ends_at: null,
+    app_version: '1.0.0',
+  });
+  const todayJson = JSON.stringify({ hours: Array(24).fill(0), apps: [], total_minutes: 0, controlled_minutes: 0 });
+  for (let start = 0; start < DEVICES; start += SEED_BATCH) {
+    const devices = await db
       .insertInto('device')
       .values(
-        cookies.slice(start, start + 500).map((token, i) => ({
+        cookies.slice(start, start + SEED_BATCH).map((token, i) => ({
           session_hash: sha256Hex(token),
           udid: 'BENCH.1',
           device_name: `bench ${start + i}`,
@@ -157,24 +249,70 @@ async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[];
           app_version: '1.0.0',
           timer_enabled: 1,
           daily_limit: 60,
-          guardian_id: null,
-          bound_at: null,
+          guardian_id: guardianIds[Math.floor((start + i) / DEVICES_PER_GUARDIAN)],
+          bound_at: now,
           revision: 1,
           synced_revision: 1,
           created_at: now,
           updated_at: now,
           last_seen_at: now,
+          app_set_revision: 1,
+          app_set_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const ids = devices.map((row) => row.id);
+    const packages = ids.flatMap((device_id) => Array.from({ length: SET_PACKAGES }, (_, p) => ({ device_id, package: `com.example.app${p}` })));
+    for (let p = 0; p < packages.length; p += SEED_BATCH)
+      await db
+        .insertInto('app_set_package')
+        .values(packages.slice(p, p + SEED_BATCH))
+        .execute();
+    await db
+      .insertInto('device_report')
+      .values(
+        ids.map((device_id) => ({
+          device_id,
+          date: today,
+          utc_offset_minutes: 0,
+          taken_at: `${today}T08:00:00.000`,
+          received_at: now,
+          digest: 'seeded',
+          total_minutes: 0,
+          controlled_minutes: 0,
+          today: todayJson,
+          state,
+          apps_digest: null,
+          apps_reported_at: null,
         })),
       )
       .execute();
+    const days = ids.flatMap((device_id) =>
+      Array.from({ length: 7 }, (_, d) => ({ device_id, date: localDate(now - (6 - d) * 86_400_000), total_minutes: 0, controlled_minutes: 0 })),
+    );
+    for (let d = 0; d < days.length; d += SEED_BATCH)
+      await db
+        .insertInto('device_day')
+        .values(days.slice(d, d + SEED_BATCH))
+        .execute();
   }
-  return { cookies, close: () => db.destroy() };
+  // A phone that syncs every few minutes was last seen over a minute ago: its sync writes the time.
+  const lastSeenLongAgo = async () => {
+    await db
+      .updateTable('device')
+      .set({ last_seen_at: Date.now() - 5 * 60_000 })
+      .execute();
+  };
+  return { cookies, lastSeenLongAgo, close: () => db.destroy() };
 }
 
 /** One database with its devices, and service processes started on it as needed. */
 interface BenchDatabase {
   name: string;
   cookies: string[];
+  /** Before each load: every device last seen minutes ago, as phones syncing every few minutes are. */
+  lastSeenLongAgo(): Promise<void>;
   processes(count: number): Promise<ServiceProcess[]>;
   close(): Promise<void>;
 }
@@ -182,13 +320,15 @@ interface BenchDatabase {
 async function sqliteDatabase(): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
   const seeded = await seedDevices({ sqlitePath: join(dataDir, 'service.db') });
-  await seeded.close();
   return {
     name: 'SQLite',
     cookies: seeded.cookies,
-    processes: (count) =>
-      Promise.all(Array.from({ length: count }, () => startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET }))),
-    close: async () => rmSync(dataDir, { recursive: true, force: true }),
+    lastSeenLongAgo: seeded.lastSeenLongAgo,
+    processes: (count) => Promise.all(Array.from({ length: count }, () => startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET }))),
+    close: async () => {
+      await seeded.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -196,11 +336,11 @@ async function postgresDatabase(): Promise<BenchDatabase> {
   const server = await startThrowawayPostgres();
   const url = await server.createDatabase('bench');
   const seeded = await seedDevices({ postgresUrl: url });
-  await seeded.close();
   const dirs: string[] = [];
   return {
     name: 'PostgreSQL',
     cookies: seeded.cookies,
+    lastSeenLongAgo: seeded.lastSeenLongAgo,
     processes: (count) =>
       Promise.all(
         Array.from({ length: count }, () => {
@@ -210,6 +350,7 @@ async function postgresDatabase(): Promise<BenchDatabase> {
         }),
       ),
     close: async () => {
+      await seeded.close();
       await server.stop();
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     },
@@ -225,22 +366,41 @@ async function withProcesses<T>(database: BenchDatabase, count: number, work: (o
   }
 }
 
-/** One process and two, in turns, so both see the same machine. */
+/**
+ * One process and two, syncs alone and syncs with reports, in turns, on the same processes, so
+ * every figure sees the same machine.
+ */
 async function scaleRows(database: BenchDatabase): Promise<BenchRow[]> {
-  const runs = new Map<number, SyncLoad[]>([
-    [1, []],
-    [2, []],
+  const runs = new Map<number, { plain: SyncLoad[]; reporting: SyncLoad[] }>([
+    [1, { plain: [], reporting: [] }],
+    [2, { plain: [], reporting: [] }],
   ]);
   for (let turn = 0; turn < 2; turn++) {
-    for (const [count, loads] of runs) loads.push(await withProcesses(database, count, (origins) => syncLoad(origins, database.cookies)));
+    for (const [count, loads] of runs) {
+      await withProcesses(database, count, async (origins) => {
+        await database.lastSeenLongAgo();
+        loads.plain.push(await syncLoad(origins, database.cookies));
+        await database.lastSeenLongAgo();
+        loads.reporting.push(await syncLoad(origins, database.cookies, WORKERS, CONCURRENCY, undefined, true));
+      });
+    }
   }
+  const merged = (loads: SyncLoad[]) => ({
+    rate: loads.reduce((sum, l) => sum + l.rate, 0) / loads.length,
+    latencies: loads.flatMap((l) => l.latencies).sort((a, b) => a - b),
+    reportLatencies: loads.flatMap((l) => l.reportLatencies).sort((a, b) => a - b),
+  });
+  const latency = (sorted: number[]) => `${ms(quantile(sorted, 0.5))} / ${ms(quantile(sorted, 0.99))}`;
   return [...runs].flatMap(([count, loads]) => {
-    const rate = loads.reduce((sum, l) => sum + l.rate, 0) / loads.length;
-    const latencies = loads.flatMap((l) => l.latencies).sort((a, b) => a - b);
-    const label = `service: ${DEVICES.toLocaleString('en')} devices, ${database.name}, ${count} process${count === 1 ? '' : 'es'}`;
+    const plain = merged(loads.plain);
+    const reporting = merged(loads.reporting);
+    const label = `service: ${DEVICES.toLocaleString('en')} bound devices, ${database.name}, ${count} process${count === 1 ? '' : 'es'}`;
     return [
-      { name: `${label}: signed syncs/s`, value: rate.toFixed(0) },
-      { name: `${label}: sync p50 / p99`, value: `${ms(quantile(latencies, 0.5))} / ${ms(quantile(latencies, 0.99))}` },
+      { name: `${label}: signed syncs/s`, value: plain.rate.toFixed(0) },
+      { name: `${label}: sync p50 / p99`, value: latency(plain.latencies) },
+      { name: `${label}, each sync followed by a report: syncs/s (reports/s alike)`, value: reporting.rate.toFixed(0) },
+      { name: `${label}, each sync followed by a report: sync p50 / p99`, value: latency(reporting.latencies) },
+      { name: `${label}, each sync followed by a report: report p50 / p99`, value: latency(reporting.reportLatencies) },
     ];
   });
 }
@@ -287,8 +447,14 @@ async function qrInterferenceRows(database: BenchDatabase): Promise<BenchRow[]> 
       flood.worker.postMessage('stop');
       await flood.result;
     }
-    const idleMedian = quantile(idle.sort((a, b) => a - b), 0.5);
-    const loadedMedian = quantile(loaded.sort((a, b) => a - b), 0.5);
+    const idleMedian = quantile(
+      idle.sort((a, b) => a - b),
+      0.5,
+    );
+    const loadedMedian = quantile(
+      loaded.sort((a, b) => a - b),
+      0.5,
+    );
     const label = `service: median sync, ${database.name}, 4 clients`;
     return [
       { name: `${label}, idle`, value: ms(idleMedian) },
