@@ -104,7 +104,8 @@ describe("the phone's report", () => {
     ['a flag as text', () => withState({ usage_access: 'yes' }), /state\.usage_access 必须是 true 或 false/],
     ['6 days', () => ({ ...reportAt(now()), days: reportAt(now()).days.slice(1) }), /days 必须正好 7 项/],
     ['days out of order', () => ({ ...reportAt(now()), days: reportAt(now()).days.reverse() }), /days\[0\]\.date 应为/],
-    ['a date two days ahead', () => reportAt(now() + 2 * DAY), /是未来的日期/],
+    // Three days: even at UTC-12 the day at UTC+14 is at most two days ahead.
+    ['a date three days ahead', () => reportAt(now() + 3 * DAY), /是未来的日期/],
     ['a date that does not exist', () => reportAt(now(), { date: '2027-02-30' }), /date 必须是 YYYY-MM-DD 形式的日期/],
     ['an offset beyond UTC+14', () => reportAt(now(), { utc_offset_minutes: 900 }), /utc_offset_minutes 超出范围 -840–840/],
     ['a malformed taken_at', () => reportAt(now(), { taken_at: '2027-01-04 10:02' }), /taken_at 必须是/],
