@@ -7,6 +7,7 @@ import { ExternalStore } from '../../kernel/externalStore';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
+import { matchesAppQuery } from './appSearch';
 
 /** How often the catalog poll looks again after a change of the app's lifecycle state. */
 export const CATALOG_POLL_MS = 600;
@@ -75,8 +76,8 @@ export class AppSelectionModel implements CatalogScreen {
 
   /** Keeps, in order, the apps whose lower-cased name or whose pinyin key contains the lower-cased query. */
   filterApps(): void {
-    const query = this.query.toLowerCase();
-    this.shown = query === '' ? this.apps : this.apps.filter((app) => app.name.toLowerCase().includes(query) || app.pinyin.includes(query));
+    const query = this.query;
+    this.shown = query === '' ? this.apps : this.apps.filter((app) => matchesAppQuery(app, query));
     this.publish();
   }
 
