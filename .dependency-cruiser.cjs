@@ -15,19 +15,26 @@ const folder = (names) => `^src/(${names.join('|')})/`;
 // The guardian console (service/console) is a page of the service built with the app's toolchain.
 // Apart from the emulator's contracts below, it is the one place outside src that imports from src,
 // and only these pure modules, none with platform access: the theme, the modal stack, the error
-// text, the icon set, the switch and the spinner.
+// text, the time constants, the icon set, the switch, the search field and the spinner.
 const CONSOLE_MAY_IMPORT = [
   '^src/kernel/theme/',
   '^src/kernel/modal/',
   '^src/kernel/requiredContext\\.ts$',
   '^src/kernel/errorText\\.ts$',
+  '^src/kernel/time\\.ts$',
   '^src/kernel/widgets/icons/',
   '^src/kernel/widgets/ProgressIndicator\\.tsx$',
   '^src/kernel/widgets/Switch\\.tsx$',
+  '^src/kernel/widgets/SearchField\\.tsx$',
   // The rules the console shares with the phone's screens: pure, no view, no platform.
   '^src/screens/sheets/dailyLimit\\.ts$',
   '^src/screens/timeslot/timeslotEditing\\.ts$',
   '^src/data/records/(timeOfDay|timeSlot|rowReader)\\.ts$',
+  // The report pages' duration texts, bar levels and weekday names; what the app search finds, and
+  // the pinyin key it finds by (loaded only when the guardian searches: the converter is large).
+  '^src/screens/report/(durationText|hourlyUsage|weekSummary)\\.ts$',
+  '^src/screens/appSelection/appSearch\\.ts$',
+  '^src/data/pinyinKey\\.ts$',
 ];
 
 // The emulator is the host: of the app it knows only the platform contracts (a real Android host would

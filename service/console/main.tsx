@@ -4,6 +4,7 @@ import { screenRoles } from '../../src/kernel/theme/screenRoles';
 import { ConsoleApp } from './app/ConsoleApp';
 import { installConsoleRoles } from './consoleRoles';
 import './console.css';
+import './parts/phoneView.css';
 
 installGlobalStyles(document, appTheme, screenRoles);
 installConsoleRoles(document);

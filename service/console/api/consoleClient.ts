@@ -1,6 +1,6 @@
 import { CSRF_HEADER } from '../../rules/consoleWire';
 import type { TimeslotWire } from '../rules/timeslots';
-import type { Device, DeviceDetail, Guardian, Postponement, UnlockCode } from './types';
+import type { Device, DeviceApps, DeviceDetail, DeviceReportReply, DeviceStatus, Guardian, Postponement, UnlockCode } from './types';
 
 /**
  * Why a call failed: no answer from the service (`offline`, worth a retry), a session that is
@@ -116,7 +116,7 @@ export class ConsoleClient {
     this.csrfToken = null;
   };
 
-  devices = () => this.request<{ devices: Device[] }>('GET', '/devices');
+  devices = () => this.request<{ devices: (Device & DeviceStatus)[] }>('GET', '/devices');
   device = (id: number) => this.request<{ device: DeviceDetail }>('GET', `/devices/${id}`);
   bind = (deviceCode: string, verifyCode: string) =>
     this.request<{ device: Device }>('POST', '/devices/bind', { device_code: deviceCode, verify_code: verifyCode });
@@ -129,5 +129,8 @@ export class ConsoleClient {
   deleteTimeslot = (id: number, uuid: string) => this.request('DELETE', `/devices/${id}/timeslots/${encodeURIComponent(uuid)}`);
   issueUnlockCode = (id: number) => this.request<UnlockCode>('POST', `/devices/${id}/unlock_code`);
   postponements = (id: number) => this.request<{ postponements: Postponement[] }>('GET', `/devices/${id}/postponements`);
+  report = (id: number) => this.request<DeviceReportReply>('GET', `/devices/${id}/report`);
+  apps = (id: number) => this.request<DeviceApps>('GET', `/devices/${id}/apps`);
+  setControlledApps = (id: number, packages: readonly string[]) => this.request<DeviceApps>('PUT', `/devices/${id}/apps`, { controlled: packages });
   unbind = (id: number) => this.request('DELETE', `/devices/${id}/binding`);
 }

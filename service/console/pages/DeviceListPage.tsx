@@ -1,6 +1,6 @@
 import { Link, useNavigate } from 'react-router';
 import { useModals } from '../../../src/kernel/modal';
-import type { Device } from '../api/types';
+import type { Device, DeviceStatus } from '../api/types';
 import { Page } from '../app/Page';
 import { useLoad, useNow, usePolling } from '../app/hooks';
 import { useSession } from '../app/session';
@@ -8,13 +8,14 @@ import { ArrowForwardIosIcon } from '../../../src/kernel/widgets/icons/ArrowForw
 import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { BindForm } from '../parts/BindForm';
 import { DeviceBadges } from '../parts/DeviceBadges';
+import { PhoneSummary } from '../parts/PhoneSummary';
 import { EmptyState, LoadingState, RetryState } from '../parts/ui';
 import { deviceModel, deviceTitle } from '../rules/deviceLabels';
 import { formatMoment } from '../rules/moments';
 
 const REFRESH_MS = 30_000;
 
-function DeviceRow({ device, now }: { device: Device; now: Date }) {
+function DeviceRow({ device, now }: { device: Device & DeviceStatus; now: Date }) {
   return (
     <Link className="device-row" to={`/devices/${device.id}`} data-testid="device-row">
       <div className="device-icon">
@@ -24,6 +25,7 @@ function DeviceRow({ device, now }: { device: Device; now: Date }) {
         <span className="name">{deviceTitle(device)}</span>
         <span className="model">{deviceModel(device)}</span>
         <span className="seen">最近在线：{formatMoment(device.last_seen_at, now)}</span>
+        <PhoneSummary device={device} now={now} />
         <DeviceBadges device={device} />
       </div>
       <ArrowForwardIosIcon size={20} color="var(--secondary-label)" />

@@ -5,20 +5,23 @@ import type { Device, DeviceDetail } from '../api/types';
 import { Page } from '../app/Page';
 import { asConsoleError, useLoad, useNow, usePolling } from '../app/hooks';
 import { useSession } from '../app/session';
+import { usePhoneReport } from '../app/usePhoneReport';
 import { EditIcon } from '../../../src/kernel/widgets/icons/EditIcon';
 import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { DailyLimitCard } from '../parts/DailyLimitCard';
 import { DeviceBadges } from '../parts/DeviceBadges';
 import { ConfirmDialog, NicknameDialog } from '../parts/dialogs';
+import { PhoneStatusCard, PhoneWarnings } from '../parts/PhoneStatusCard';
 import { PostponementsCard } from '../parts/PostponementsCard';
 import { TimeslotsCard } from '../parts/TimeslotsCard';
 import { UnlockCodeCard } from '../parts/UnlockCodeCard';
+import { UsageTodayCard } from '../parts/UsageTodayCard';
 import { Card, LoadingState, RetryState } from '../parts/ui';
 import { deviceModel, deviceTitle } from '../rules/deviceLabels';
 import { formatMoment } from '../rules/moments';
 import { NotFoundPage } from './NotFoundPage';
 
-/** How often the page asks after the device itself (last seen, whether it has synced). */
+/** How often the page asks after the device itself (last seen, whether it has synced) and its report. */
 const DEVICE_POLL_MS = 10_000;
 const DEVICE_ID = /^[1-9][0-9]{0,15}$/;
 
@@ -61,16 +64,14 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
     }
   }, [client, id]);
   usePolling(refresh, DEVICE_POLL_MS);
+  const phone = usePhoneReport(id, DEVICE_POLL_MS);
 
-  const track = useCallback(
-    (update: (current: typeof timeslots) => typeof timeslots) => {
-      changing.current += 1;
-      setTimeslots(update);
-      // Let the change reach the service before a poll may overwrite the list.
-      setTimeout(() => (changing.current -= 1), DEVICE_POLL_MS);
-    },
-    [],
-  );
+  const track = useCallback((update: (current: typeof timeslots) => typeof timeslots) => {
+    changing.current += 1;
+    setTimeslots(update);
+    // Let the change reach the service before a poll may overwrite the list.
+    setTimeout(() => (changing.current -= 1), DEVICE_POLL_MS);
+  }, []);
 
   if (gone) return <NotFoundPage title="设备不存在" />;
 
@@ -106,6 +107,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
 
   return (
     <Page title="设备管理" back="/">
+      {phone.reply && <PhoneWarnings reply={phone.reply} />}
       <section className="card" aria-label="设备">
         <div className="device-head">
           <div className="device-icon">
@@ -129,11 +131,13 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
       <div className="device-grid">
         <div className="device-column">
           <UnlockCodeCard deviceId={id} />
+          <UsageTodayCard phone={phone} dailyLimit={device.daily_limit} />
           <DailyLimitCard device={device} onSaved={setDevice} />
           <PostponementsCard deviceId={id} />
         </div>
         <div className="device-column">
           <TimeslotsCard deviceId={id} timeslots={timeslots} setTimeslots={track} onChanged={() => void refresh()} />
+          <PhoneStatusCard phone={phone} now={now} />
           <Card className="order-unbind" title="解除绑定">
             <p className="hint">解除绑定后，这台手机不再受你管理，它的每日时长和禁用时段由手机自己决定。</p>
             <button type="button" className="button danger wide" onClick={() => void unbind()}>
