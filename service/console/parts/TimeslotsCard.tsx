@@ -6,6 +6,7 @@ import { AddIcon } from '../../../src/kernel/widgets/icons/AddIcon';
 import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { Switch } from '../../../src/kernel/widgets/Switch';
+import { appTheme } from '../../../src/kernel/theme';
 import { screenRoles } from '../../../src/kernel/theme/screenRoles';
 import {
   draftFromWire,
@@ -79,7 +80,7 @@ export function TimeslotsCard({
 
   const edit = async (draft: TimeslotDraft) => {
     const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} onSave={close} />, {
-      topRadius: 16,
+      topRadius: appTheme.radius.panel,
       maxHeightFraction: 0.9,
       showDragHandle: true,
     });

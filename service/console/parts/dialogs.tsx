@@ -1,12 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { NICKNAME_MAX } from '../../rules/consoleWire';
 import { DialogSurface } from '../../../src/kernel/modal';
+import { appTheme } from '../../../src/kernel/theme';
 import { TextField } from './ui';
 
 /** A question with a cancel and a confirm button; closes with true only on confirm. */
 export function ConfirmDialog({ title, body, confirmLabel, danger, close }: { title: string; body: string; confirmLabel: string; danger?: boolean; close(result?: boolean): void }) {
   return (
-    <DialogSurface maxWidth={400} radius={20}>
+    <DialogSurface maxWidth={400} radius={appTheme.radius.dialog}>
       <div className="dialog" aria-labelledby="confirm-title">
         <h3 id="confirm-title">{title}</h3>
         <p>{body}</p>
@@ -33,7 +34,7 @@ export function NicknameDialog({ current, close }: { current: string; close(resu
     if (!problem) close(value.trim());
   };
   return (
-    <DialogSurface maxWidth={400} radius={20}>
+    <DialogSurface maxWidth={400} radius={appTheme.radius.dialog}>
       <form className="dialog" onSubmit={submit} noValidate>
         <h3>修改备注名</h3>
         <TextField id="nickname" label="备注名" placeholder="例如：小明的手机" value={value} problem={problem} autoFocus onChange={(e) => setValue(e.target.value)} />

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { withOpacity } from '../../kernel/theme';
+import { appTheme, withOpacity } from '../../kernel/theme';
 import { LockGradient } from './LockGradient';
 import { lockColors } from './lockStyle';
 import { HOLD_TO_EXIT_MS, useHoldProgress } from './useHoldProgress';
@@ -11,7 +11,7 @@ export interface HoldToExitButtonProps {
 }
 
 const HEIGHT = 52;
-const RADIUS = 12;
+const RADIUS = appTheme.radius.tile;
 const STROKE = 3;
 
 /** A rounded button that must be held: a green-to-blue stroke traces its outline as the hold goes on. */
@@ -41,7 +41,7 @@ export function HoldToExitButton({ label, onComplete, width }: HoldToExitButtonP
         border: `1px solid ${pressed ? 'transparent' : lockColors.outline}`,
         background: pressed ? `linear-gradient(90deg, ${withOpacity(lockColors.green, 0.08)}, ${withOpacity(lockColors.blue, 0.08)})` : 'transparent',
         color: pressed ? lockColors.green : lockColors.grey,
-        fontSize: 16,
+        fontSize: appTheme.fontSize.callout,
         fontWeight: pressed ? 600 : 400,
         letterSpacing: 2,
         touchAction: 'none',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { appTheme } from '../../kernel/theme';
 import { lockColors, lockCss, type Orientation } from './lockStyle';
 
 const discs = [
@@ -28,7 +29,7 @@ export function LockFrame({ orientation, testId, head, actions }: LockFrameProps
         {orientation === 'portrait' ? (
           <div className="lock-portrait">
             {head}
-            <div className="lock-actions" style={{ marginTop: 40 }}>
+            <div className="lock-actions" style={{ marginTop: appTheme.space[10] }}>
               {actions}
             </div>
           </div>

@@ -9,6 +9,8 @@ import { lockColors, lockGradient } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
 import { useOrientation } from '../../kernel/widgets/useOrientation';
 
+const { space, radius, fontSize } = appTheme;
+
 export interface SleepScreenProps {
   onExit: () => void;
   /** The window in force, for example 21:30-07:30. */
@@ -39,13 +41,13 @@ export function SleepScreen({ onExit, windowText, title, subtitle }: SleepScreen
             style={{
               display: 'flex',
               alignItems: 'center',
-              gap: 6,
-              padding: '4px 12px',
-              borderRadius: 999,
-              marginBottom: compact ? 12 : 24,
+              gap: space[1.5],
+              padding: `${space[1]}px ${space[3]}px`,
+              borderRadius: radius.pill,
+              marginBottom: compact ? space[3] : space[6],
               background: withOpacity(lockColors.green, 0.1),
               color: lockColors.green,
-              fontSize: 12,
+              fontSize: fontSize.caption,
               letterSpacing: 1,
             }}
           >
@@ -58,16 +60,19 @@ export function SleepScreen({ onExit, windowText, title, subtitle }: SleepScreen
             style={{
               display: 'flex',
               alignItems: 'center',
-              gap: 8,
-              marginTop: compact ? 14 : 28,
-              padding: compact ? '8px 16px' : '12px 20px',
-              borderRadius: 12,
+              gap: space[2],
+              marginTop: compact ? space[3.5] : space[7],
+              padding: compact ? `${space[2]}px ${space[4]}px` : `${space[3]}px ${space[5]}px`,
+              borderRadius: radius.tile,
               background: lockColors.frostStrong,
               border: `1px solid ${lockColors.line}`,
             }}
           >
             <ScheduleIcon size={18} color={lockColors.grey} />
-            <span data-testid="sleep-window-text" style={{ fontFamily: appTheme.monoFontFamily, fontSize: compact ? 15 : 18, letterSpacing: 1 }}>
+            <span
+              data-testid="sleep-window-text"
+              style={{ fontFamily: appTheme.monoFontFamily, fontSize: compact ? fontSize.body : fontSize.title4, letterSpacing: 1 }}
+            >
               {windowText}
             </span>
           </div>

@@ -11,6 +11,9 @@ import { useOverlayDeps } from './overlayDepsContext';
 import { lockColors } from './lockStyle';
 import { TitleBlock } from './TitleBlock';
 import { useOrientation } from '../../kernel/widgets/useOrientation';
+import { appTheme } from '../../kernel/theme';
+
+const { space, fontSize } = appTheme;
 
 export interface TimeUpScreenProps {
   onExit: () => void;
@@ -46,7 +49,7 @@ export function TimeUpScreen({ onExit, endFocusMode }: TimeUpScreenProps) {
         <>
           <LockEmblem icon={HourglassIcon} diameter={compact ? 110 : 170} iconSize={compact ? 24 : 32} />
           <TitleBlock title="时 间 用 完" subtitle="“ 守 心 如 镜 ”" compact={compact} />
-          <div style={{ marginTop: compact ? 12 : 20, fontSize: compact ? 12 : 14, letterSpacing: 1, color: lockColors.grey }}>
+          <div style={{ marginTop: compact ? space[3] : space[5], fontSize: compact ? fontSize.caption : fontSize.subhead, letterSpacing: 1, color: lockColors.grey }}>
             每一次克制，都是对未来的馈赠
           </div>
         </>

@@ -5,6 +5,8 @@ export const lockColors = appTheme.lock;
 
 export const lockGradient = linearGradient([lockColors.green, lockColors.blue]);
 
+const { space, radius, fontSize } = appTheme;
+
 export type { Orientation } from '../../kernel/widgets/useOrientation';
 
 /** Shared rules of the lock screens; class names start with "lock-". */
@@ -29,8 +31,8 @@ export const lockCss = `
   box-sizing: border-box;
   width: 100%;
   height: 100%;
-  padding: max(24px, env(safe-area-inset-top)) max(32px, env(safe-area-inset-right))
-    max(24px, env(safe-area-inset-bottom)) max(32px, env(safe-area-inset-left));
+  padding: max(${space[6]}px, env(safe-area-inset-top)) max(${space[8]}px, env(safe-area-inset-right))
+    max(${space[6]}px, env(safe-area-inset-bottom)) max(${space[8]}px, env(safe-area-inset-left));
   display: flex;
   align-items: center;
   justify-content: center;
@@ -60,14 +62,14 @@ export const lockCss = `
 .lock-separator {
   width: 1px;
   align-self: stretch;
-  margin: 12% 24px;
+  margin: 12% ${space[6]}px;
   background: ${lockColors.line};
 }
 .lock-actions {
   display: flex;
   flex-direction: column;
   align-items: stretch;
-  gap: 12px;
+  gap: ${space[3]}px;
   width: 100%;
 }
 .lock-landscape .lock-actions {
@@ -77,10 +79,10 @@ export const lockCss = `
   display: flex;
   align-items: center;
   justify-content: center;
-  gap: 8px;
+  gap: ${space[2]}px;
   height: 52px;
-  border-radius: 14px;
-  font-size: 16px;
+  border-radius: ${radius.card}px;
+  font-size: ${fontSize.callout}px;
 }
 .lock-fade {
   animation: lock-fade-in 300ms ease-out;

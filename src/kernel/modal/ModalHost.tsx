@@ -98,7 +98,7 @@ function SheetLayer({ entry, index, onBarrier, children }: LayerProps<BottomShee
     },
     { axis: 'y', filterTaps: true, enabled: options.enableDrag },
   );
-  const radius = options.topRadius ?? 28;
+  const radius = options.topRadius ?? appTheme.radius.sheet;
   const sheet: CSSProperties = {
     position: 'absolute',
     left: 0,
@@ -140,8 +140,8 @@ function SheetLayer({ entry, index, onBarrier, children }: LayerProps<BottomShee
           {/* A vertical drag on the sheet moves the sheet rather than scrolling its content. */}
           <div {...bind()} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, touchAction: options.enableDrag ? 'none' : undefined }}>
             {options.showDragHandle && (
-              <div style={{ padding: '22px 0', display: 'flex', justifyContent: 'center' }}>
-                <div style={{ width: 32, height: 4, borderRadius: 2, background: appTheme.colors.onSurfaceVariant, opacity: 0.4 }} />
+              <div style={{ padding: `${appTheme.space[5.5]}px 0`, display: 'flex', justifyContent: 'center' }}>
+                <div style={{ width: 32, height: 4, borderRadius: appTheme.radius.pill, background: appTheme.colors.onSurfaceVariant, opacity: 0.4 }} />
               </div>
             )}
             {children}
@@ -161,11 +161,11 @@ function SnackBarView({ entry }: { entry: SnackBarEntry }) {
     left: width === undefined ? 15 : `calc(50% - ${width / 2}px)`,
     right: width === undefined ? 15 : undefined,
     width,
-    padding: '14px 16px',
-    borderRadius: 4,
+    padding: `${appTheme.space[3.5]}px ${appTheme.space[4]}px`,
+    borderRadius: appTheme.radius.snackBar,
     background: appTheme.colors.inverseSurface,
     color: appTheme.colors.onInverseSurface,
-    fontSize: 14,
+    fontSize: appTheme.fontSize.subhead,
     lineHeight: 1.43,
     boxShadow: `0 3px 6px ${appTheme.snackBarShadow}`,
     pointerEvents: 'auto',

@@ -22,17 +22,18 @@ function roleVariables(prefix: string, value: unknown, out: Record<string, strin
 
 /**
  * The theme as CSS custom properties, for stylesheets and for components that prefer
- * `var(--color-primary)` to importing the theme object. Names: `--color-<role>`, `--space-<step>`,
- * `--radius-<name>`, `--font-size-<name>`, `--font-weight-<name>`, `--lock-<role>`; and from the
- * screen roles given (the main instance gives `screenRoles`) `--card-*`, `--top-bar-*`,
- * `--bottom-nav-*`, `--text-<style>-*` and `--<group>-<role>` (`--permissions-row-app-usage`, …).
+ * `var(--color-primary)` to importing the theme object. Names: `--color-<role>`, `--space-<step>`
+ * (`--space-1_5` for step 1.5), `--radius-<name>`, `--font-size-<name>`, `--font-weight-<name>`,
+ * `--lock-<role>`; and from the screen roles given (the main instance gives `screenRoles`)
+ * `--card-*`, `--top-bar-*`, `--bottom-nav-*`, `--text-<style>-*` and `--<group>-<role>` (`--permissions-row-app-usage`, …).
  */
 export function themeCssVariables(theme: AppTheme, roles: Partial<ScreenRoles> = {}): Record<string, string> {
   const v: Record<string, string> = {};
   for (const [role, value] of Object.entries(theme.colors)) v[`--color-${kebab(role)}`] = value;
   v['--font-family'] = theme.fontFamily;
   v['--mono-font-family'] = theme.monoFontFamily;
-  for (const [step, value] of Object.entries(theme.space)) v[`--space-${step}`] = `${value}px`;
+  // A half step is `--space-1_5`: a dot may not stand unescaped in a property's name.
+  for (const [step, value] of Object.entries(theme.space)) v[`--space-${step.replace('.', '_')}`] = `${value}px`;
   for (const [name, value] of Object.entries(theme.radius)) v[`--radius-${kebab(name)}`] = `${value}px`;
   for (const [name, value] of Object.entries(theme.fontSize)) v[`--font-size-${kebab(name)}`] = `${value}px`;
   for (const [name, value] of Object.entries(theme.fontWeight)) v[`--font-weight-${kebab(name)}`] = String(value);

@@ -28,6 +28,8 @@ describe('theme', () => {
     expect(overlay).toMatchObject({
       '--color-brand': '#00B578',
       '--space-4': '16px',
+      '--space-1_5': '6px',
+      '--space-0_25': '1px',
       '--radius-sheet': '28px',
       '--font-size-title1': '28px',
       '--lock-green': '#34C759',

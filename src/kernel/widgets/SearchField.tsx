@@ -64,7 +64,16 @@ export function SearchField({ value, onChange, onClear, hint, style }: SearchFie
           type="button"
           aria-label="清除"
           onClick={() => (onClear ? onClear() : onChange(''))}
-          style={{ flex: 'none', width: 36, height: 36, borderRadius: 18, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.icon }}
+          style={{
+            flex: 'none',
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: roles.icon,
+          }}
         >
           <CloseIcon size={18} />
         </button>

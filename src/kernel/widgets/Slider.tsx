@@ -1,5 +1,6 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { appTheme } from '../theme';
 import { screenRoles } from '../theme/screenRoles';
 import { ownGesture } from './ownGesture';
 
@@ -63,11 +64,11 @@ export function Slider({ value, min = 0, max, divisions, onChange, activeColor =
       onKeyDown={onKeyDown}
       style={{ position: 'relative', height: 44, touchAction: 'none', cursor: 'pointer', outline: 'none' }}
     >
-      <div style={{ position: 'absolute', left: INSET, right: INSET, top: 20, height: 4, borderRadius: 2, background: inactiveColor }} />
-      <div style={{ position: 'absolute', left: INSET, width: `calc((100% - ${2 * INSET}px) * ${fraction})`, top: 19, height: 6, borderRadius: 3, background: activeColor }} />
+      <div style={{ position: 'absolute', left: INSET, right: INSET, top: 20, height: 4, borderRadius: appTheme.radius.pill, background: inactiveColor }} />
+      <div style={{ position: 'absolute', left: INSET, width: `calc((100% - ${2 * INSET}px) * ${fraction})`, top: 19, height: 6, borderRadius: appTheme.radius.pill, background: activeColor }} />
       <div
         data-testid="slider-thumb"
-        style={{ position: 'absolute', top: 22 - THUMB / 2, left: `calc(${position} - ${THUMB / 2}px)`, width: THUMB, height: THUMB, borderRadius: THUMB / 2, background: activeColor }}
+        style={{ position: 'absolute', top: 22 - THUMB / 2, left: `calc(${position} - ${THUMB / 2}px)`, width: THUMB, height: THUMB, borderRadius: '50%', background: activeColor }}
       />
     </div>
   );

@@ -29,14 +29,14 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
         borderBottom: divider ? `0.5px solid ${roles.divider}` : undefined,
       }}
     >
-      <div style={{ height: roles.height, display: 'flex', alignItems: 'center', paddingLeft: onBack ? 4 : appTheme.space[4], paddingRight: 4 }}>
+      <div style={{ height: roles.height, display: 'flex', alignItems: 'center', paddingLeft: onBack ? appTheme.space[1] : appTheme.space[4], paddingRight: appTheme.space[1] }}>
         {onBack && (
           <button
             type="button"
             aria-label="返回"
             data-testid="top-bar-back"
             onClick={onBack}
-            style={{ flex: 'none', width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.title.color }}
+            style={{ flex: 'none', width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.title.color }}
           >
             {backIcon}
           </button>
@@ -45,7 +45,7 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
           style={{
             flex: 1,
             minWidth: 0,
-            margin: onBack ? '0 0 0 8px' : 0,
+            margin: onBack ? `0 0 0 ${appTheme.space[2]}px` : 0,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',

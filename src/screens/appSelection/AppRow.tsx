@@ -35,7 +35,13 @@ export const AppRow = memo(function AppRow({ app, onToggle }: AppRowProps) {
         cursor: 'pointer',
       }}
     >
-      <StoredAppIcon icon={app.icon} size={ICON} radius={8} ground={roles.iconGround} placeholder={<RobotIcon size={24} color={roles.placeholderIcon} />} />
+      <StoredAppIcon
+        icon={app.icon}
+        size={ICON}
+        radius={ICON / 4}
+        ground={roles.iconGround}
+        placeholder={<RobotIcon size={24} color={roles.placeholderIcon} />}
+      />
       <span
         data-testid="app-name"
         style={{

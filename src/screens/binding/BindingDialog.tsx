@@ -19,6 +19,7 @@ import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { BindingSession, type BindingDeps } from '../../serviceLink/binding/bindingSession';
 import { bindingQrCodeAddress } from '../../serviceLink/binding/bindingTicket';
 
+const { space, fontSize } = appTheme;
 const { binding: roles } = screenRoles;
 
 const NO_CODE = '---';
@@ -53,9 +54,9 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
   }, [session, modal]);
 
   return (
-    <DialogSurface radius={20} maxWidth={400} insetX={24} style={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px 4px 20px' }}>
-        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700, color: roles.title }}>设备绑定</h2>
+    <DialogSurface radius={appTheme.radius.dialog} maxWidth={400} insetX={space[6]} style={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: `${space[3]}px ${space[2]}px ${space[1]}px ${space[5]}px` }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: fontSize.title4, fontWeight: 700, color: roles.title }}>设备绑定</h2>
         <button type="button" aria-label="刷新" style={{ ...iconButton, cursor: loading ? 'default' : 'pointer' }} disabled={loading} onClick={() => void session.startBinding()}>
           {loading ? <ProgressIndicator size={18} strokeWidth={2} /> : <RefreshIcon size={22} />}
         </button>
@@ -65,31 +66,31 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
       </div>
       <div
         style={{
-          margin: '4px 20px 0',
-          padding: '10px 12px',
+          margin: `${space[1]}px ${space[5]}px 0`,
+          padding: `${space[2.5]}px ${space[3]}px`,
           display: 'flex',
-          gap: 8,
+          gap: space[2],
           alignItems: 'flex-start',
-          borderRadius: 10,
+          borderRadius: appTheme.radius.box,
           background: roles.note.background,
           border: `1px solid ${roles.note.border}`,
           color: roles.note.text,
-          fontSize: 13,
+          fontSize: fontSize.footnote,
           lineHeight: 1.5,
         }}
       >
-        <PrivacyTipIcon size={18} style={{ marginTop: 1 }} />
+        <PrivacyTipIcon size={18} style={{ marginTop: space[0.25] }} />
         <span>绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑</span>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px 20px' }}>
-        <p style={{ margin: '0 0 10px', textAlign: 'center', fontSize: 15, fontWeight: 600, color: roles.title }}>使用微信扫一扫</p>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${space[4]}px ${space[5]}px ${space[5]}px` }}>
+        <p style={{ margin: `0 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.body, fontWeight: 600, color: roles.title }}>使用微信扫一扫</p>
         <div
           data-testid="binding-qr-card"
           style={{
             width: QR_SIZE + 24,
             height: QR_SIZE + 24,
             margin: '0 auto',
-            borderRadius: 14,
+            borderRadius: appTheme.radius.card,
             background: roles.qrCard,
             border: `1px solid ${roles.qrBorder}`,
             display: 'flex',
@@ -103,7 +104,7 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
             <ProgressIndicator size={32} strokeWidth={3} />
           )}
         </div>
-        <p style={{ margin: '18px 0 10px', textAlign: 'center', fontSize: 13, color: roles.hint }}>或在「澄屿自律」小程序中手动绑定</p>
+        <p style={{ margin: `${space[4.5]}px 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.footnote, color: roles.hint }}>或在「澄屿自律」小程序中手动绑定</p>
         <CodeRow label="设备码" value={ticket ? ticket.deviceCode : NO_CODE} />
         <CodeRow label="验证码" value={ticket ? ticket.verifyCode : NO_CODE} />
         <StatusButton confirmed={confirmed} onClose={() => modal?.close()} />
@@ -119,10 +120,10 @@ function QrImage({ src, onRetry }: { src: string; onRetry: () => void }) {
   const [image, setImage] = useState<ImageState>('loading');
   if (image === 'failed') {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, color: roles.qrError }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5], color: roles.qrError }}>
         <QrCodeIcon size={40} />
-        <span style={{ fontSize: 13 }}>二维码加载失败</span>
-        <button type="button" onClick={onRetry} style={{ border: 'none', background: 'transparent', color: roles.accent, fontSize: 14, fontWeight: 600, padding: '6px 10px', cursor: 'pointer' }}>
+        <span style={{ fontSize: fontSize.footnote }}>二维码加载失败</span>
+        <button type="button" onClick={onRetry} style={{ border: 'none', background: 'transparent', color: roles.accent, fontSize: fontSize.subhead, fontWeight: 600, padding: `${space[1.5]}px ${space[2.5]}px`, cursor: 'pointer' }}>
           点击重试
         </button>
       </div>
@@ -166,11 +167,11 @@ function CodeRow({ label, value }: { label: string; value: string }) {
     );
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8, padding: '8px 6px 8px 14px', borderRadius: 10, background: roles.codeRow }}>
-      <span style={{ fontSize: 14, color: roles.body, flexShrink: 0 }}>{label}</span>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space[3], marginBottom: space[2], padding: `${space[2]}px ${space[1.5]}px ${space[2]}px ${space[3.5]}px`, borderRadius: appTheme.radius.box, background: roles.codeRow }}>
+      <span style={{ fontSize: fontSize.subhead, color: roles.body, flexShrink: 0 }}>{label}</span>
       <span
         data-testid={label === '设备码' ? 'device-code' : 'verify-code'}
-        style={{ flex: 1, minWidth: 0, fontFamily: appTheme.monoFontFamily, fontWeight: 700, fontSize: 17, letterSpacing: 1, color: roles.code, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{ flex: 1, minWidth: 0, fontFamily: appTheme.monoFontFamily, fontWeight: 700, fontSize: fontSize.headline, letterSpacing: 1, color: roles.code, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {value}
       </span>
@@ -185,14 +186,14 @@ function StatusButton({ confirmed, onClose }: { confirmed: boolean; onClose: () 
   const base: CSSProperties = {
     width: '100%',
     height: 48,
-    marginTop: 8,
+    marginTop: space[2],
     border: 'none',
-    borderRadius: 12,
+    borderRadius: appTheme.radius.tile,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    fontSize: 15,
+    gap: space[2],
+    fontSize: fontSize.body,
     fontWeight: 600,
   };
   let content: ReactNode;

@@ -9,6 +9,7 @@ import type { IconProps } from '../../kernel/widgets/icons/icon';
 import { settlePage } from '../../kernel/widgets/pager';
 import { LazyTodayReportPage, LazyWeekReportPage } from '../report/lazyReportPages';
 
+const { space, fontSize } = appTheme;
 const { home: roles } = screenRoles;
 
 /** The page to show and what moved there: a tab animates 400 ms on its curve, a swipe settles faster. */
@@ -77,8 +78,8 @@ const TABS: { label: string; icon: ComponentType<IconProps>; selectedIcon: Compo
 /** The capsule under the pages: the selected tab shows its filled icon and its label on a tinted pill. */
 export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: number): void }) {
   return (
-    <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '8px 0 calc(12px + var(--safe-area-bottom, 0px))' }}>
-      <div role="tablist" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: appTheme.radius.pill, background: roles.capsule, boxShadow: `0 2px 8px ${roles.capsuleShadow}` }}>
+    <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: `${space[2]}px 0 calc(${space[3]}px + var(--safe-area-bottom, 0px))` }}>
+      <div role="tablist" style={{ display: 'flex', gap: space[1], padding: space[1], borderRadius: appTheme.radius.pill, background: roles.capsule, boxShadow: `0 2px 8px ${roles.capsuleShadow}` }}>
         {TABS.map(({ label, icon: Icon, selectedIcon: SelectedIcon }, i) => {
           const selected = page === i;
           return (
@@ -94,9 +95,9 @@ export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: numb
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 6,
+                gap: space[1.5],
                 height: 40,
-                padding: selected ? '0 18px' : '0 14px',
+                padding: selected ? `0 ${space[4.5]}px` : `0 ${space[3.5]}px`,
                 borderRadius: appTheme.radius.pill,
                 background: selected ? roles.tabSelectedGround : 'transparent',
                 color: selected ? roles.tabSelected : roles.tabIdle,
@@ -104,7 +105,7 @@ export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: numb
               }}
             >
               {selected ? <SelectedIcon size={22} /> : <Icon size={22} />}
-              {selected && <span style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</span>}
+              {selected && <span style={{ fontSize: fontSize.footnote, fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</span>}
             </motion.button>
           );
         })}

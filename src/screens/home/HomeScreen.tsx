@@ -24,6 +24,7 @@ import { FloatingTimerButton } from './FloatingTimerButton';
 import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
 import { HomeModel } from './homeModel';
 
+const { space, fontSize } = appTheme;
 const { home: roles } = screenRoles;
 
 /** The top bar: the app's name and motto on the left; the focus switch and the gear in a pill on the right. */
@@ -40,21 +41,21 @@ function HomeTopBar({ focusMode, onFocusChange, onSettings }: { focusMode: boole
         WebkitBackdropFilter: 'blur(10px)',
       }}
     >
-      <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px' }}>
+      <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${space[4]}px` }}>
         <div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800, letterSpacing: -0.2, color: roles.title }}>澄屿自律</h1>
+          <div style={{ display: 'flex', alignItems: 'center', gap: space[1] }}>
+            <h1 style={{ margin: 0, fontSize: fontSize.title3, fontWeight: 800, letterSpacing: -0.2, color: roles.title }}>澄屿自律</h1>
             <SparklesIcon size={14} color={roles.badge} />
           </div>
-          <div style={{ marginTop: 2, fontSize: 11, fontWeight: 700, letterSpacing: 2, color: roles.subtitle }}>专注成就未来</div>
+          <div style={{ marginTop: space[0.5], fontSize: fontSize.caption2, fontWeight: 700, letterSpacing: 2, color: roles.subtitle }}>专注成就未来</div>
         </div>
-        <div data-testid="focus-pill" style={{ display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 4px 0 12px', borderRadius: appTheme.radius.pill, background: roles.pill }}>
-          <span data-testid="focus-label" style={{ fontSize: 12, fontWeight: 600, color: roles.pillText }}>
+        <div data-testid="focus-pill" style={{ display: 'flex', alignItems: 'center', gap: space[1.5], height: 36, padding: `0 ${space[1]}px 0 ${space[3]}px`, borderRadius: appTheme.radius.pill, background: roles.pill }}>
+          <span data-testid="focus-label" style={{ fontSize: fontSize.caption, fontWeight: 600, color: roles.pillText }}>
             {focusMode ? '结束' : '专注'}
           </span>
           <Switch value={focusMode} onChange={onFocusChange} scale={0.6} activeColor={roles.focusSwitch} label="专注模式" />
           <span aria-hidden style={{ width: 1, height: 16, background: roles.pillDivider }} />
-          <button type="button" aria-label="设置" onClick={onSettings} style={{ width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.gear }}>
+          <button type="button" aria-label="设置" onClick={onSettings} style={{ width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.gear }}>
             <SettingsIcon size={20} />
           </button>
         </div>

@@ -15,6 +15,8 @@ import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { settlePage } from '../../kernel/widgets/pager';
 import { finishOnboarding, isLastPage, lastPageIndex, onboardingPages, type OnboardingIcon, type OnboardingPage } from './onboarding';
 
+const { space, fontSize } = appTheme;
+
 const ICONS: Record<OnboardingIcon, IconComponent> = {
   sparkles: SparklesIcon,
   appBlocking: AppBlockingIcon,
@@ -116,9 +118,9 @@ export function OnboardingScreen() {
         animate={{ backgroundImage: gradient(page.color) }}
         transition={{ duration: 0.6 }}
       />
-      <div style={{ position: 'relative', height: 48, marginTop: 'var(--safe-area-top, 0px)', padding: '4px 8px 0', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div style={{ position: 'relative', height: 48, marginTop: 'var(--safe-area-top, 0px)', padding: `${space[1]}px ${space[2]}px 0`, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {!last && (
-          <button type="button" onClick={finish} style={{ padding: '10px 12px', fontSize: 14, fontWeight: 600, color: appTheme.secondaryLabel, borderRadius: 20 }}>
+          <button type="button" onClick={finish} style={{ padding: `${space[2.5]}px ${space[3]}px`, fontSize: fontSize.subhead, fontWeight: 600, color: appTheme.secondaryLabel, borderRadius: appTheme.radius.button }}>
             跳过
           </button>
         )}
@@ -132,7 +134,7 @@ export function OnboardingScreen() {
           ))}
         </div>
       </div>
-      <div style={{ position: 'relative', padding: '0 32px 48px', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div style={{ position: 'relative', padding: `0 ${space[8]}px ${space[12]}px`, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <PageDots index={index} color={page.color} />
         <button
           type="button"
@@ -142,7 +144,7 @@ export function OnboardingScreen() {
             position: 'relative',
             height: 64,
             width: last ? 140 : 64,
-            borderRadius: 20,
+            borderRadius: appTheme.radius.button,
             background: page.color,
             color: screenRoles.onboarding.onPage,
             boxShadow: `0 6px 16px ${withOpacity(page.color, 0.4)}`,
@@ -159,7 +161,7 @@ export function OnboardingScreen() {
               exit={{ opacity: 0 }}
               transition={{ duration: 0.3 }}
             >
-              {last ? <span style={{ fontSize: 16, fontWeight: 700 }}>自律从澄屿开始</span> : <ArrowForwardIcon size={24} />}
+              {last ? <span style={{ fontSize: fontSize.callout, fontWeight: 700 }}>自律从澄屿开始</span> : <ArrowForwardIcon size={24} />}
             </motion.span>
           </AnimatePresence>
         </button>
@@ -171,25 +173,25 @@ export function OnboardingScreen() {
 function PageContent({ page }: { page: OnboardingPage }) {
   const Icon = ICONS[page.icon];
   return (
-    <div style={{ height: '100%', padding: '0 40px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+    <div style={{ height: '100%', padding: `0 ${space[10]}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
       <motion.div
-        style={{ padding: 32, borderRadius: '50%', background: appTheme.colors.surface, boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
+        style={{ padding: space[8], borderRadius: '50%', background: appTheme.colors.surface, boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
         initial={{ scale: 0.8 }}
         animate={{ scale: 1 }}
         transition={{ duration: 0.5, ease: 'easeOut' }}
       >
         <Icon size={80} color={page.color} />
       </motion.div>
-      <div style={{ marginTop: 60, fontSize: 14, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
-      <div style={{ marginTop: 12, fontSize: 32, fontWeight: 700, color: screenRoles.onboarding.title, lineHeight: 1.2 }}>{page.title}</div>
-      <div style={{ marginTop: 24, fontSize: 16, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>{page.description}</div>
+      <div style={{ marginTop: space[15], fontSize: fontSize.subhead, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
+      <div style={{ marginTop: space[3], fontSize: fontSize.display, fontWeight: 700, color: screenRoles.onboarding.title, lineHeight: 1.2 }}>{page.title}</div>
+      <div style={{ marginTop: space[6], fontSize: fontSize.callout, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>{page.description}</div>
     </div>
   );
 }
 
 function PageDots({ index, color }: { index: number; color: string }) {
   return (
-    <div style={{ display: 'flex', gap: 8 }} aria-hidden>
+    <div style={{ display: 'flex', gap: space[2] }} aria-hidden>
       {onboardingPages.map((_, i) => (
         <span
           key={i}
@@ -197,7 +199,7 @@ function PageDots({ index, color }: { index: number; color: string }) {
             display: 'block',
             height: 6,
             width: i === index ? 24 : 6,
-            borderRadius: 3,
+            borderRadius: appTheme.radius.dot,
             background: i === index ? color : screenRoles.onboarding.dot,
             transition: 'width 300ms ease, background-color 300ms ease',
           }}

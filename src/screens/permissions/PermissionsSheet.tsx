@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import type { ModalStack } from '../../kernel/modal/modalStack';
-import { withOpacity } from '../../kernel/theme';
+import { appTheme, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { ArrowForwardIosIcon } from '../../kernel/widgets/icons/ArrowForwardIosIcon';
@@ -16,6 +16,7 @@ import { TipsIcon } from '../../kernel/widgets/icons/TipsIcon';
 import { permissionCheckerOf } from './permissionChecker';
 import { PermissionsSheetModel, type PermissionStatus, type SheetRow } from './permissionsSheetModel';
 
+const { space, fontSize } = appTheme;
 const { permissions: roles } = screenRoles;
 
 interface RowItem {
@@ -39,15 +40,15 @@ const STABILITY_ROWS: RowItem[] = [
 
 function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
-    <div style={{ padding: '20px 4px 10px' }}>
-      <div style={{ fontSize: 17, fontWeight: 700, color: roles.title }}>{title}</div>
-      {subtitle && <div style={{ marginTop: 3, fontSize: 12, color: roles.subtitle }}>{subtitle}</div>}
+    <div style={{ padding: `${space[5]}px ${space[1]}px ${space[2.5]}px` }}>
+      <div style={{ fontSize: fontSize.headline, fontWeight: 700, color: roles.title }}>{title}</div>
+      {subtitle && <div style={{ marginTop: space[0.5], fontSize: fontSize.caption, color: roles.subtitle }}>{subtitle}</div>}
     </div>
   );
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <div style={{ background: roles.surface, borderRadius: 16, boxShadow: `0 10px 10px ${roles.cardShadow}`, overflow: 'hidden' }}>{children}</div>;
+  return <div style={{ background: roles.surface, borderRadius: appTheme.radius.panel, boxShadow: `0 10px 10px ${roles.cardShadow}`, overflow: 'hidden' }}>{children}</div>;
 }
 
 function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus; onTap?: () => void }) {
@@ -56,13 +57,13 @@ function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus;
   const granted = hasState && status[row as keyof PermissionStatus];
   const content = (
     <>
-      <div style={{ width: 36, height: 36, borderRadius: 10, background: withOpacity(colour, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <div style={{ width: 36, height: 36, borderRadius: appTheme.radius.box, background: withOpacity(colour, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon size={20} color={colour} />
       </div>
       <div style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <div style={{ fontSize: 14, fontWeight: 500, color: roles.title }}>{title}</div>
+        <div style={{ fontSize: fontSize.subhead, fontWeight: 500, color: roles.title }}>{title}</div>
         {hasState && (
-          <div data-testid="permission-state" style={{ marginTop: 2, fontSize: 11, color: granted ? roles.granted : roles.notGranted }}>
+          <div data-testid="permission-state" style={{ marginTop: space[0.5], fontSize: fontSize.caption2, color: granted ? roles.granted : roles.notGranted }}>
             {granted ? '已授权' : '未开启'}
           </div>
         )}
@@ -70,7 +71,7 @@ function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus;
       {granted ? <CheckCircleIcon size={22} color={roles.granted} title="已授权" /> : <ArrowForwardIosIcon size={12} color={roles.chevron} />}
     </>
   );
-  const style = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 64, padding: '12px 16px', boxSizing: 'border-box', background: 'none', border: 'none', font: 'inherit' } as const;
+  const style = { display: 'flex', alignItems: 'center', gap: space[3], width: '100%', minHeight: 64, padding: `${space[3]}px ${space[4]}px`, boxSizing: 'border-box', background: 'none', border: 'none', font: 'inherit' } as const;
   // "读取应用列表" cannot be granted from here: the row shows its state and does nothing.
   return onTap ? (
     <button type="button" data-testid={`permission-row-${row}`} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
@@ -88,7 +89,7 @@ function RowCard({ rows, status, act }: { rows: RowItem[]; status: PermissionSta
     <Card>
       {rows.map((item, i) => (
         <Fragment key={item.row}>
-          {i > 0 && <div style={{ height: 0.5, marginLeft: 56, background: roles.divider }} />}
+          {i > 0 && <div style={{ height: 0.5, marginLeft: space[14], background: roles.divider }} />}
           <Row item={item} status={status} onTap={item.row === 'installedApps' ? undefined : () => act(item.row)} />
         </Fragment>
       ))}
@@ -126,17 +127,17 @@ export function PermissionsSheet() {
 
   const act = (row: SheetRow) => void model.current?.act(row);
   return (
-    <div data-testid="permissions-sheet" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'transparent', padding: '4px 16px calc(24px + var(--safe-area-bottom, 0px))' }}>
+    <div data-testid="permissions-sheet" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'transparent', padding: `${space[1]}px ${space[4]}px calc(${space[6]}px + var(--safe-area-bottom, 0px))` }}>
       <SectionHeader title="核心权限" subtitle="必须开启以确保程序正常运行" />
       <RowCard rows={CORE_ROWS} status={status} act={act} />
       <SectionHeader title="稳定性增强" subtitle="防止系统在后台清理 App 进程" />
       <RowCard rows={STABILITY_ROWS} status={status} act={act} />
       <SectionHeader title="手动锁定" />
-      <div style={{ display: 'flex', gap: 12, padding: 16, borderRadius: 16, background: roles.tip.background, border: `1px solid ${roles.tip.border}` }}>
+      <div style={{ display: 'flex', gap: space[3], padding: space[4], borderRadius: appTheme.radius.panel, background: roles.tip.background, border: `1px solid ${roles.tip.border}` }}>
         <TipsIcon size={22} color={roles.tip.accent} />
         <div>
-          <div style={{ fontSize: 13, fontWeight: 700, color: roles.title }}>重要：后台加锁防止进程被杀</div>
-          <div style={{ marginTop: 4, fontSize: 12, color: roles.body, lineHeight: 1.4 }}>在多任务视图中，下滑本应用缩略图直到右上角出现小锁图标。</div>
+          <div style={{ fontSize: fontSize.footnote, fontWeight: 700, color: roles.title }}>重要：后台加锁防止进程被杀</div>
+          <div style={{ marginTop: space[1], fontSize: fontSize.caption, color: roles.body, lineHeight: 1.4 }}>在多任务视图中，下滑本应用缩略图直到右上角出现小锁图标。</div>
         </div>
       </div>
     </div>
@@ -148,7 +149,7 @@ export function showPermissionsSheet(modals: ModalStack): Promise<unknown> {
   return modals.showModalBottomSheet(() => <PermissionsSheet />, {
     heightFraction: 0.85,
     maxHeightFraction: 0.85,
-    topRadius: 14,
+    topRadius: appTheme.radius.card,
     backgroundColor: roles.sheetBackground,
   });
 }

@@ -1,9 +1,10 @@
 import { forwardRef, useId } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis, type TooltipContentProps, type TooltipValueType } from 'recharts';
-import { withOpacity } from '../../kernel/theme';
+import { appTheme, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { barLevel, barMinutes, type BarLevel, type HourBar } from './hourlyUsage';
 
+const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
 /** The plot's height: 0 to 60 minutes. */
@@ -32,7 +33,7 @@ function BarValue({ active, payload }: TooltipContentProps<TooltipValueType, str
   const datum = payload?.[0]?.payload as Datum | undefined;
   if (!active || !datum) return null;
   return (
-    <div role="tooltip" style={{ padding: '5px 9px', borderRadius: 8, background: roles.tooltip.background, color: roles.tooltip.text, fontSize: 12, whiteSpace: 'nowrap' }}>
+    <div role="tooltip" style={{ padding: `${space[1]}px ${space[2]}px`, borderRadius: appTheme.radius.tooltip, background: roles.tooltip.background, color: roles.tooltip.text, fontSize: fontSize.caption, whiteSpace: 'nowrap' }}>
       {`${datum.label}时 · ${datum.minutes}分钟`}
     </div>
   );
@@ -68,7 +69,7 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
           </defs>
           <CartesianGrid vertical={false} horizontalValues={[15, 30, 45, 60]} stroke={roles.grid} />
           <YAxis hide domain={[0, 60]} allowDataOverflow />
-          <XAxis dataKey="label" interval={0} tickLine={false} axisLine={{ stroke: roles.baseLine }} height={AXIS_HEIGHT} tick={{ fontSize: 10, fill: roles.axisText }} />
+          <XAxis dataKey="label" interval={0} tickLine={false} axisLine={{ stroke: roles.baseLine }} height={AXIS_HEIGHT} tick={{ fontSize: fontSize.micro, fill: roles.axisText }} />
           <Tooltip trigger="click" cursor={false} content={BarValue} isAnimationActive={false} />
           <Bar dataKey="minutes" radius={[6, 6, 0, 0]} isAnimationActive={false}>
             {data.map((d, i) => (
@@ -82,7 +83,7 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
           <span
             key={mark}
             data-testid="chart-mark"
-            style={{ position: 'absolute', right: 0, top: TOP + PLOT_HEIGHT * (1 - mark / 60), transform: 'translateY(-50%)', fontSize: 10, color: roles.axisText }}
+            style={{ position: 'absolute', right: 0, top: TOP + PLOT_HEIGHT * (1 - mark / 60), transform: 'translateY(-50%)', fontSize: fontSize.micro, color: roles.axisText }}
           >
             {mark}
           </span>
@@ -100,10 +101,10 @@ export function LevelLegend() {
     ['high', '高'],
   ];
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: 18, paddingTop: 8 }}>
+    <div style={{ display: 'flex', justifyContent: 'center', gap: space[4.5], paddingTop: space[2] }}>
       {items.map(([level, text]) => (
-        <span key={level} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 11, color: roles.axisText }}>
-          <span style={{ width: 8, height: 8, borderRadius: 2, background: roles.level[level] }} />
+        <span key={level} style={{ display: 'inline-flex', alignItems: 'center', gap: space[1.5], fontSize: fontSize.caption2, color: roles.axisText }}>
+          <span style={{ width: 8, height: 8, borderRadius: appTheme.radius.swatch, background: roles.level[level] }} />
           {text}
         </span>
       ))}

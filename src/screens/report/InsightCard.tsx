@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { motion } from 'motion/react';
-import { linearGradient, withOpacity } from '../../kernel/theme';
+import { appTheme, linearGradient, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { HourglassIcon } from '../../kernel/widgets/icons/HourglassIcon';
 import type { IconProps } from '../../kernel/widgets/icons/icon';
@@ -8,6 +8,7 @@ import { ShieldCheckIcon } from '../../kernel/widgets/icons/ShieldCheckIcon';
 import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
 import type { Insight, InsightIcon } from './weekSummary';
 
+const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
 const ICONS: Record<InsightIcon, ComponentType<IconProps>> = { sparkles: SparklesIcon, hourglass: HourglassIcon, shieldCheck: ShieldCheckIcon };
@@ -32,9 +33,9 @@ export function InsightCard({ insight }: { insight: Insight }) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
-        padding: '18px 18px',
-        borderRadius: 18,
+        gap: space[3.5],
+        padding: space[4.5],
+        borderRadius: appTheme.radius.banner,
         background: linearGradient(colors),
         boxShadow: `0 8px 20px ${withOpacity(colors[0], 0.35)}`,
         color: roles.onInsight,
@@ -42,8 +43,8 @@ export function InsightCard({ insight }: { insight: Insight }) {
     >
       <Icon size={32} color={roles.onInsight} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: 700 }}>{insight.title}</div>
-        <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.45 }}>{insight.desc}</div>
+        <div style={{ fontSize: fontSize.callout, fontWeight: 700 }}>{insight.title}</div>
+        <div style={{ marginTop: space[1], fontSize: fontSize.footnote, lineHeight: 1.45 }}>{insight.desc}</div>
       </div>
     </motion.div>
   );

@@ -1,8 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
-import { linearGradient, withOpacity, type GradientStops } from '../../kernel/theme';
+import { appTheme, linearGradient, withOpacity, type GradientStops } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import type { IconProps } from '../../kernel/widgets/icons/icon';
 
+const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
 export interface StatCardProps {
@@ -23,20 +24,20 @@ export function StatCard({ label, value, icon: Icon, gradient, valueColor = role
       style={{
         flex: 1,
         minWidth: 0,
-        padding: 14,
-        borderRadius: 16,
+        padding: space[3.5],
+        borderRadius: appTheme.radius.panel,
         border: '1px solid transparent',
         background: `${linearGradient([roles.surface, roles.surface])} padding-box, ${rim} border-box`,
         display: 'flex',
         flexDirection: 'column',
-        gap: 10,
+        gap: space[2.5],
       }}
     >
       <div style={{ width: 36, height: 36, borderRadius: '50%', background: linearGradient(gradient, 135), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon size={20} color={roles.onBadge} />
       </div>
-      <div style={{ fontSize: 12, color: roles.label }}>{label}</div>
-      <div data-testid={testId} style={{ fontSize: 22, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div style={{ fontSize: fontSize.caption, color: roles.label }}>{label}</div>
+      <div data-testid={testId} style={{ fontSize: fontSize.title2, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {value}
       </div>
     </div>
@@ -45,5 +46,5 @@ export function StatCard({ label, value, icon: Icon, gradient, valueColor = role
 
 /** Two equal cards side by side. */
 export function StatCardPair({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', gap: 12 }}>{children}</div>;
+  return <div style={{ display: 'flex', gap: space[3] }}>{children}</div>;
 }

@@ -15,7 +15,9 @@ import { useReportSources } from './reportSources';
 import { StatCard, StatCardPair } from './StatCards';
 import { useReportLoader } from './useReportLoader';
 import { useWindowWidth } from './useWidth';
+import { appTheme } from '../../kernel/theme';
 
+const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
 const filled = (r: TodayReport) => r.hours.length > 0 && r.ranking.length > 0;
@@ -30,8 +32,8 @@ function scrollToEnd(el: HTMLElement | null) {
 
 function RankingRow({ app }: { app: AppSet }) {
   return (
-    <AppUsageRow app={app} radius={12} testId="ranking-row">
-      <span style={{ fontSize: 13, color: roles.label }}>{formatUsage(app.usage ?? 0)}</span>
+    <AppUsageRow app={app} radius={appTheme.radius.tile} testId="ranking-row">
+      <span style={{ fontSize: fontSize.footnote, color: roles.label }}>{formatUsage(app.usage ?? 0)}</span>
     </AppUsageRow>
   );
 }
@@ -66,12 +68,12 @@ export function TodayReportPage() {
         <StatCard label="解锁" value={`${content?.today.totalUnlocks ?? 0} 次`} icon={TouchAppIcon} gradient={roles.unlocksBadge} testId="today-unlocks" />
       </StatCardPair>
       <SectionTitle>分时统计</SectionTitle>
-      <WhiteCard padding="12px 8px 12px 4px">
+      <WhiteCard padding={`${space[3]}px ${space[2]}px ${space[3]}px ${space[1]}px`}>
         <HourlyBarChart ref={scroller} hours={content?.hours ?? []} screenWidth={screenWidth} />
         <LevelLegend />
       </WhiteCard>
       <SectionTitle>应用排行</SectionTitle>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: space[2] }}>
         {(content?.ranking ?? []).map((app) => (
           <RankingRow key={app.package} app={app} />
         ))}

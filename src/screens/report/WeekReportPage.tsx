@@ -14,17 +14,19 @@ import { StatCard, StatCardPair } from './StatCards';
 import { useReportLoader } from './useReportLoader';
 import { useElementWidth, useWindowWidth } from './useWidth';
 import { LINE_CHART_HEIGHT, WeeklyLineChart } from './WeeklyLineChart';
+import { appTheme } from '../../kernel/theme';
 
+const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
 const filled = (w: WeekReport) => w.points.length > 0 && w.apps.length > 0;
 
 function WeekAppRow({ app }: { app: AppSet }) {
   return (
-    <AppUsageRow app={app} radius={14} testId="week-app-row">
+    <AppUsageRow app={app} radius={appTheme.radius.card} testId="week-app-row">
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
-        <span style={{ fontSize: 14, fontWeight: 600, color: roles.value }}>{formatAppAverage(dailyAverage(app))}</span>
-        <span style={{ fontSize: 10, color: roles.label }}>平均每天</span>
+        <span style={{ fontSize: fontSize.subhead, fontWeight: 600, color: roles.value }}>{formatAppAverage(dailyAverage(app))}</span>
+        <span style={{ fontSize: fontSize.micro, color: roles.label }}>平均每天</span>
       </span>
     </AppUsageRow>
   );
@@ -43,11 +45,11 @@ export function WeekReportPage() {
         <StatCard label="日均时长" value={content?.averageTimeText ?? '0小时'} icon={TimerIcon} gradient={roles.averageDuration} testId="week-average-time" />
         <StatCard label="日均解锁" value={content?.averageUnlocksText ?? '0 次'} icon={TouchAppIcon} gradient={roles.averageUnlocks} testId="week-average-unlocks" />
       </StatCardPair>
-      <div ref={chartCard} style={{ height: LINE_CHART_HEIGHT, borderRadius: 16, background: roles.surface, overflow: 'hidden' }}>
+      <div ref={chartCard} style={{ height: LINE_CHART_HEIGHT, borderRadius: appTheme.radius.panel, background: roles.surface, overflow: 'hidden' }}>
         <WeeklyLineChart points={content?.points ?? []} width={chartWidth} />
       </div>
       {content?.insight && <InsightCard insight={content.insight} />}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: space[2] }}>
         {(content?.apps ?? []).map((app) => (
           <WeekAppRow key={app.package} app={app} />
         ))}

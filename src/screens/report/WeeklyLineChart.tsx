@@ -1,4 +1,5 @@
 import { LabelList, Line, LineChart, XAxis, YAxis } from 'recharts';
+import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { chartLabel, type ChartPoint } from './weekSummary';
 
@@ -18,10 +19,10 @@ function DayTick({ x = 0, y = 0, index = 0, points }: TickProps & { points: read
   if (!point) return null;
   return (
     <g transform={`translate(${Number(x)},${Number(y)})`} data-testid="week-day-tick">
-      <text y={12} textAnchor="middle" fontSize={11} fill={roles.value}>
+      <text y={12} textAnchor="middle" fontSize={appTheme.fontSize.caption2} fill={roles.value}>
         {point.date}
       </text>
-      <text y={27} textAnchor="middle" fontSize={10} fill={roles.axisText}>
+      <text y={27} textAnchor="middle" fontSize={appTheme.fontSize.micro} fill={roles.axisText}>
         {point.day}
       </text>
     </g>
@@ -44,7 +45,14 @@ export function WeeklyLineChart({ points, width }: { points: readonly ChartPoint
         activeDot={false}
         isAnimationActive={false}
       >
-        <LabelList dataKey="hours" position="top" offset={10} fontSize={11} fill={roles.value} formatter={(value) => chartLabel(Number(value))} />
+        <LabelList
+          dataKey="hours"
+          position="top"
+          offset={10}
+          fontSize={appTheme.fontSize.caption2}
+          fill={roles.value}
+          formatter={(value) => chartLabel(Number(value))}
+        />
       </Line>
     </LineChart>
   );

@@ -23,18 +23,22 @@ import { formatDailyLimit } from './dailyLimitText';
 import { controlledAppPreview, SettingsModel } from './settingsModel';
 import { SettingsSection, SettingsTile } from './SettingsTile';
 
+const { space, fontSize } = appTheme;
 const { settings: roles } = screenRoles;
+
+/** An app icon's corners are a quarter of its side, as everywhere the app draws one. */
+const PREVIEW_ICON = 24;
 
 /** "未选择", or the first five controlled apps' icons and "+N" for the rest. */
 function ControlledApps({ apps }: { apps: readonly AppSet[] }) {
   if (apps.length === 0) return <>未选择</>;
   const { shown, more } = controlledAppPreview(apps);
   return (
-    <span data-testid="controlled-app-icons" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+    <span data-testid="controlled-app-icons" style={{ display: 'flex', alignItems: 'center', gap: space[1] }}>
       {shown.map((app) => (
-        <StoredAppIcon key={app.package} icon={app.icon} size={24} radius={6} ground={roles.iconGround} />
+        <StoredAppIcon key={app.package} icon={app.icon} size={PREVIEW_ICON} radius={PREVIEW_ICON / 4} ground={roles.iconGround} />
       ))}
-      {more > 0 && <span style={{ marginLeft: 2, fontSize: 14 }}>{`+${more}`}</span>}
+      {more > 0 && <span style={{ marginLeft: space[0.5], fontSize: fontSize.subhead }}>{`+${more}`}</span>}
     </span>
   );
 }
@@ -74,7 +78,7 @@ export function SettingsScreen() {
   return (
     <div data-testid="settings-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.pageBackground }}>
       <TopBar title="设置" onBack={model.back} divider titleStyle={{ fontWeight: 600 }} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'calc(24px + var(--safe-area-bottom, 0px))' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: `calc(${space[6]}px + var(--safe-area-bottom, 0px))` }}>
         <SettingsSection header="受控应用">
           <SettingsTile
             id="apps"

@@ -4,13 +4,14 @@ import { screenRoles } from '../../kernel/theme/screenRoles';
 import { ArrowForwardIosIcon } from '../../kernel/widgets/icons/ArrowForwardIosIcon';
 import type { IconComponent } from '../../kernel/widgets/icons/icon';
 
+const { space, fontSize } = appTheme;
 const { settings: roles, card } = screenRoles;
 
 /** A grey section header and its one tile. */
 export function SettingsSection({ header, children }: { header: string; children: ReactNode }) {
   return (
-    <section aria-label={header} style={{ padding: '0 16px', marginTop: 20 }}>
-      <h2 style={{ margin: '0 4px 8px', fontSize: 14, fontWeight: 500, letterSpacing: 0.5, color: roles.header }}>{header}</h2>
+    <section aria-label={header} style={{ padding: `0 ${space[4]}px`, marginTop: space[5] }}>
+      <h2 style={{ margin: `0 ${space[1]}px ${space[2]}px`, fontSize: fontSize.subhead, fontWeight: 500, letterSpacing: 0.5, color: roles.header }}>{header}</h2>
       {children}
     </section>
   );
@@ -48,9 +49,9 @@ export function SettingsTile({ id, icon: Icon, iconGround, title, trailing, onTa
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        gap: space[3],
         minHeight: 56,
-        padding: '12px 16px',
+        padding: `${space[3]}px ${space[4]}px`,
         borderRadius: appTheme.radius.tile,
         background: card.background,
         border: `${card.borderWidth}px solid ${card.borderColor}`,
@@ -62,7 +63,7 @@ export function SettingsTile({ id, icon: Icon, iconGround, title, trailing, onTa
           <Icon size={18} color={roles.onTile} />
         </span>
       )}
-      <span data-testid="tile-title" style={{ flex: 1, minWidth: 0, minHeight: 24, display: 'flex', alignItems: 'center', fontSize: 15, fontWeight: 400, color: roles.title }}>
+      <span data-testid="tile-title" style={{ flex: 1, minWidth: 0, minHeight: 24, display: 'flex', alignItems: 'center', fontSize: fontSize.body, fontWeight: 400, color: roles.title }}>
         {title}
       </span>
       {trailing ?? <ArrowForwardIosIcon size={16} color={roles.chevron} />}

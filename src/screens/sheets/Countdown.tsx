@@ -3,6 +3,8 @@ import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { countdownShare, countdownText } from './countdown';
 
+const { space, fontSize } = appTheme;
+
 const SIDE = 240;
 const STROKE = 14;
 
@@ -30,11 +32,11 @@ export function Countdown({ remainingMs, durationMs }: { remainingMs: number; du
           transition={{ duration: 0.8, ease: 'easeInOut' }}
         />
       </svg>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-        <span data-testid="countdown-text" style={{ fontFamily: appTheme.monoFontFamily, fontSize: 44, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space[2.5] }}>
+        <span data-testid="countdown-text" style={{ fontFamily: appTheme.monoFontFamily, fontSize: fontSize.displayLarge, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
           {countdownText(remainingMs)}
         </span>
-        <span style={{ padding: '4px 12px', borderRadius: appTheme.radius.pill, background: roles.pill, color: roles.pillText, fontSize: 12, fontWeight: 600 }}>倒计时剩余</span>
+        <span style={{ padding: `${space[1]}px ${space[3]}px`, borderRadius: appTheme.radius.pill, background: roles.pill, color: roles.pillText, fontSize: fontSize.caption, fontWeight: 600 }}>倒计时剩余</span>
       </div>
     </div>
   );

@@ -9,6 +9,8 @@ import { Slider } from '../../kernel/widgets/Slider';
 import { DAILY_LIMIT_MAX, DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimitValue } from './dailyLimit';
 import { useSendOverlayMessage } from './useSendOverlayMessage';
 
+const { space, fontSize } = appTheme;
+
 export interface DailyLimitSheetProps {
   /** The current daily limit in minutes. */
   initialValue: number;
@@ -53,26 +55,26 @@ export function DailyLimitSheet({ initialValue, onSave, onClose }: DailyLimitShe
     close();
   };
 
-  const card = { background: roles.card, borderRadius: 16, padding: 20 } as const;
+  const card = { background: roles.card, borderRadius: appTheme.radius.panel, padding: space[5] } as const;
   return (
-    <div data-testid="daily-limit-sheet" style={{ overflowY: 'auto', padding: '24px 20px calc(20px + var(--safe-area-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <div style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-        <span data-testid="daily-limit-value" style={{ fontSize: 48, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+    <div data-testid="daily-limit-sheet" style={{ overflowY: 'auto', padding: `${space[6]}px ${space[5]}px calc(${space[5]}px + var(--safe-area-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: space[4] }}>
+      <div style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5] }}>
+        <span data-testid="daily-limit-value" style={{ fontSize: fontSize.displayHuge, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
           {formatDailyLimitValue(value)}
         </span>
-        <span style={{ fontSize: 14, color: roles.caption }}>限制每日总时长</span>
+        <span style={{ fontSize: fontSize.subhead, color: roles.caption }}>限制每日总时长</span>
       </div>
-      <div style={{ ...card, padding: '12px 8px' }}>
+      <div style={{ ...card, padding: `${space[3]}px ${space[2]}px` }}>
         <Slider value={position} max={DAILY_LIMIT_MAX} divisions={DAILY_LIMIT_STEPS} onChange={move} label="每日时长" />
       </div>
       <button
         type="button"
         onClick={save}
-        style={{ width: '100%', height: 52, borderRadius: 14, background: appTheme.colors.primary, color: appTheme.colors.onPrimary, fontSize: 16, fontWeight: 600 }}
+        style={{ width: '100%', height: 52, borderRadius: appTheme.radius.card, background: appTheme.colors.primary, color: appTheme.colors.onPrimary, fontSize: fontSize.callout, fontWeight: 600 }}
       >
         保存设置
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: roles.caption, fontSize: 13 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space[1.5], color: roles.caption, fontSize: fontSize.footnote }}>
         <InfoIcon size={16} />
         <span>超过该时长将自动限制受控 App 的使用</span>
       </div>

@@ -9,6 +9,9 @@ import { FlagIcon } from '../../kernel/widgets/icons/FlagIcon';
 import { ScheduleIcon } from '../../kernel/widgets/icons/ScheduleIcon';
 import { useElementSize } from '../../kernel/widgets/useElementSize';
 import { angleForMinutes, dialGeometry, dragDial, formatDialDuration, grabHandle, handlePoint, minutesForAngle, touchAngle } from './durationDial';
+import { appTheme } from '../../kernel/theme';
+
+const { fontSize } = appTheme;
 
 export interface DurationDialProps {
   /** Where the dial starts, in minutes (0 … 60). */
@@ -109,7 +112,7 @@ export function DurationDial({ initialMinutes, onChange }: DurationDialProps) {
         </div>
         <div
           data-testid="dial-text"
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 30, fontWeight: 700, pointerEvents: 'none' }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fontSize.displaySmall, fontWeight: 700, pointerEvents: 'none' }}
         >
           {formatDialDuration(minutes)}
         </div>
@@ -121,7 +124,7 @@ export function DurationDial({ initialMinutes, onChange }: DurationDialProps) {
             top: handle.y - HANDLE / 2,
             width: HANDLE,
             height: HANDLE,
-            borderRadius: HANDLE / 2,
+            borderRadius: '50%',
             background: roles.dialHandle,
             boxShadow: `0 2px 8px ${roles.dialHandleShadow}`,
             color: roles.dialArc,

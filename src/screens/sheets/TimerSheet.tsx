@@ -5,7 +5,7 @@ import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import { PrefKey } from '../../kernel/preferences/keys';
 import { formatTimestamp } from '../../kernel/preferences/timestamp';
-import { linearGradient } from '../../kernel/theme';
+import { appTheme, linearGradient } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { MINUTE_MS } from '../../kernel/time';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
@@ -16,6 +16,8 @@ import { Countdown } from './Countdown';
 import { isTimerRunning } from './countdown';
 import { DurationDial } from './DurationDial';
 import { useSendOverlayMessage } from './useSendOverlayMessage';
+
+const { space, fontSize } = appTheme;
 
 /** How often the sheet redraws while a timer runs, so the figures change in steps. */
 export const TIMER_REDRAW_MS = 20_000;
@@ -97,7 +99,7 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
   };
 
   const running = isTimerRunning(timer);
-  const bigButton = { width: '100%', height: 56, borderRadius: 28, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 17, fontWeight: 700, color: roles.onButton } as const;
+  const bigButton = { width: '100%', height: 56, borderRadius: appTheme.radius.pill, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space[2], fontSize: fontSize.headline, fontWeight: 700, color: roles.onButton } as const;
 
   return (
     // On a short screen (the phone turned) the sheet scrolls rather than squeeze the dial.
@@ -106,19 +108,19 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
         type="button"
         aria-label="关闭"
         onClick={() => close()}
-        style={{ position: 'absolute', left: 8, top: 8, zIndex: 1, width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.caption }}
+        style={{ position: 'absolute', left: space[2], top: space[2], zIndex: 1, width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.caption }}
       >
         <CloseIcon size={22} />
       </button>
-      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '10px 0 18px' }}>
-        <div style={{ width: 36, height: 4, borderRadius: 2, background: roles.grabHandle }} />
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: `${space[2.5]}px 0 ${space[4.5]}px` }}>
+        <div style={{ width: 36, height: 4, borderRadius: appTheme.radius.pill, background: roles.grabHandle }} />
       </div>
-      <div style={{ position: 'relative', flex: `1 0 ${MAIN_AREA_MIN}px`, margin: '8px 24px 0' }}>
+      <div style={{ position: 'relative', flex: `1 0 ${MAIN_AREA_MIN}px`, margin: `${space[2]}px ${space[6]}px 0` }}>
         <CrossFade id={running ? 'countdown' : 'dial'} ms={400}>
           {running ? <Countdown remainingMs={timer.remainingReleaseTime()} durationMs={timer.durationMs} /> : <DurationDial initialMinutes={selectedMinutes} onChange={setSelectedMinutes} />}
         </CrossFade>
       </div>
-      <div style={{ position: 'relative', flex: 'none', height: 112, margin: '0 24px calc(16px + var(--safe-area-bottom, 0px))' }}>
+      <div style={{ position: 'relative', flex: 'none', height: 112, margin: `0 ${space[6]}px calc(${space[4]}px + var(--safe-area-bottom, 0px))` }}>
         <CrossFade id={running ? 'stop' : 'start'} ms={300}>
           {running ? (
             <button type="button" onClick={stop} style={{ ...bigButton, background: roles.stop }}>
@@ -127,7 +129,7 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
             </button>
           ) : (
             <>
-              <span style={{ fontSize: 13, color: roles.caption, marginBottom: 12 }}>在此期间，App 限制将被暂时解除</span>
+              <span style={{ fontSize: fontSize.footnote, color: roles.caption, marginBottom: space[3] }}>在此期间，App 限制将被暂时解除</span>
               <button type="button" onClick={start} style={{ ...bigButton, background: linearGradient(roles.start), boxShadow: `0 6px 16px ${roles.startShadow}` }}>
                 <BoltIcon size={22} />
                 开始计时

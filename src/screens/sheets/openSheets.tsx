@@ -8,7 +8,7 @@ import { TimerSheet } from './TimerSheet';
 export function openDailyLimitSheet(modals: ModalStack, props: Pick<DailyLimitSheetProps, 'initialValue' | 'onSave'>): Promise<unknown> {
   return modals.showModalBottomSheet(() => <DailyLimitSheet {...props} />, {
     backgroundColor: appTheme.plainPage,
-    topRadius: 12,
+    topRadius: appTheme.radius.tile,
     maxHeightFraction: 0.55,
   });
 }
@@ -17,7 +17,7 @@ export function openDailyLimitSheet(modals: ModalStack, props: Pick<DailyLimitSh
 export function openTimerSheet(modals: ModalStack): Promise<unknown> {
   return modals.showModalBottomSheet(() => <TimerSheet />, {
     backgroundColor: screenRoles.sheets.timerBackground,
-    topRadius: 20,
+    topRadius: appTheme.radius.dialog,
     heightFraction: 0.55,
     maxHeightFraction: 0.55,
   });

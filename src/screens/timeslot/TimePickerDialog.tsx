@@ -10,6 +10,8 @@ import { pointOnClock } from '../../kernel/widgets/clockGeometry';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { DIAL_SIZE, dialLabels, handOf, hourAt, minuteAt, OUTER_RADIUS, type DialMode } from './timeDial';
 
+const { space, fontSize } = appTheme;
+
 /** The 24-hour dial picker as a dialog: a confirmed time, or undefined when it was dismissed. */
 export function showTimePicker(modals: ModalStack, initial: TimeOfDay): Promise<TimeOfDay | undefined> {
   return modals.showDialog<TimeOfDay>((close) => <TimePickerDialog initial={initial} onDone={close} />);
@@ -55,8 +57,8 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
   const field = (which: DialMode): CSSProperties => ({
     width: 96,
     height: 80,
-    borderRadius: 8,
-    fontSize: 48,
+    borderRadius: appTheme.radius.field,
+    fontSize: fontSize.displayHuge,
     fontWeight: 400,
     fontVariantNumeric: 'tabular-nums',
     background: mode === which ? roles.fieldSelected : roles.field,
@@ -64,13 +66,13 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
   });
 
   return (
-    <DialogSurface maxWidth={328} style={{ padding: 24, background: roles.surface }}>
-      <div style={{ fontSize: 12, fontWeight: 500, color: roles.title, marginBottom: 20 }}>选择时间</div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+    <DialogSurface maxWidth={328} style={{ padding: space[6], background: roles.surface }}>
+      <div style={{ fontSize: fontSize.caption, fontWeight: 500, color: roles.title, marginBottom: space[5] }}>选择时间</div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space[1] }}>
         <button type="button" data-testid="picker-hour" aria-pressed={mode === 'hour'} onClick={() => setMode('hour')} style={field('hour')}>
           {two(time.hour)}
         </button>
-        <span style={{ fontSize: 48, width: 24, textAlign: 'center', color: roles.label }}>:</span>
+        <span style={{ fontSize: fontSize.displayHuge, width: 24, textAlign: 'center', color: roles.label }}>:</span>
         <button type="button" data-testid="picker-minute" aria-pressed={mode === 'minute'} onClick={() => setMode('minute')} style={field('minute')}>
           {two(time.minute)}
         </button>
@@ -80,7 +82,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
         data-testid="picker-dial"
         data-mode={mode}
         {...bind()}
-        style={{ position: 'relative', width: DIAL_SIZE, height: DIAL_SIZE, margin: '24px auto 0', borderRadius: '50%', background: roles.dial, touchAction: 'none', cursor: 'pointer' }}
+        style={{ position: 'relative', width: DIAL_SIZE, height: DIAL_SIZE, margin: `${space[6]}px auto 0`, borderRadius: '50%', background: roles.dial, touchAction: 'none', cursor: 'pointer' }}
       >
         <svg width={DIAL_SIZE} height={DIAL_SIZE} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
           <circle cx={centre} cy={centre} r={4} fill={roles.hand} />
@@ -102,7 +104,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: label.radius === OUTER_RADIUS ? 16 : 14,
+                fontSize: label.radius === OUTER_RADIUS ? fontSize.callout : fontSize.subhead,
                 color: selected ? roles.onHand : roles.label,
                 pointerEvents: 'none',
               }}
@@ -112,7 +114,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
           );
         })}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: space[2], marginTop: space[6] }}>
         <button type="button" onClick={() => onDone()} style={actionStyle(roles.action)}>
           取消
         </button>
@@ -127,8 +129,8 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
 const actionStyle = (color: string): CSSProperties => ({
   height: 40,
   padding: `0 ${appTheme.space[3]}px`,
-  borderRadius: 20,
-  fontSize: 14,
+  borderRadius: appTheme.radius.button,
+  fontSize: fontSize.subhead,
   fontWeight: 500,
   color,
 });

@@ -11,6 +11,8 @@ import { ArrowForwardIcon } from '../../kernel/widgets/icons/ArrowForwardIcon';
 import { showTimePicker } from './TimePickerDialog';
 import { buildTimeslot, draftFor, hasSelectedDay, NO_DAY_MESSAGE, toggleDay, WEEKDAY_LABELS, type TimeslotDraft } from './timeslotEditing';
 
+const { space, fontSize } = appTheme;
+
 /**
  * Opens the editor for `period` (a new period without one) as a bottom sheet; answers the period
  * to save, or undefined when the sheet was closed without saving.
@@ -18,7 +20,7 @@ import { buildTimeslot, draftFor, hasSelectedDay, NO_DAY_MESSAGE, toggleDay, WEE
 export function openTimeslotEditor(modals: ModalStack, period?: TimeSlot): Promise<TimeSlot | undefined> {
   return modals.showModalBottomSheet<TimeSlot>((close) => <TimeslotEditor period={period} onSave={close} />, {
     maxHeightFraction: 0.55,
-    topRadius: 16,
+    topRadius: appTheme.radius.panel,
     backgroundColor: appTheme.plainPage,
   });
 }
@@ -65,23 +67,23 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
       type="button"
       data-testid={`${which}-time-card`}
       onClick={() => void pick(which)}
-      style={{ flex: 1, padding: '16px 12px', borderRadius: 16, background: roles.timeCard, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
+      style={{ flex: 1, padding: `${space[4]}px ${space[3]}px`, borderRadius: appTheme.radius.panel, background: roles.timeCard, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5] }}
     >
-      <span style={{ fontSize: 13, color: roles.timeLabel }}>{label}</span>
-      <span data-testid={`${which}-time`} style={{ fontSize: 30, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+      <span style={{ fontSize: fontSize.footnote, color: roles.timeLabel }}>{label}</span>
+      <span data-testid={`${which}-time`} style={{ fontSize: fontSize.displaySmall, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
         {TimeOfDay.toDisplayText(draft[which])}
       </span>
     </button>
   );
 
   return (
-    <div data-testid="timeslot-editor" style={{ overflowY: 'auto', padding: `24px 20px calc(20px + var(--safe-area-bottom, 0px))` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div data-testid="timeslot-editor" style={{ overflowY: 'auto', padding: `${space[6]}px ${space[5]}px calc(${space[5]}px + var(--safe-area-bottom, 0px))` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space[3] }}>
         {timeCard('start', '开始时间')}
         <ArrowForwardIcon size={20} color={roles.timeLabel} />
         {timeCard('end', '结束时间')}
       </div>
-      <div style={{ margin: '24px 0 12px', fontSize: 15, fontWeight: 600, color: appTheme.colors.onSurface }}>重复周期</div>
+      <div style={{ margin: `${space[6]}px 0 ${space[3]}px`, fontSize: fontSize.body, fontWeight: 600, color: appTheme.colors.onSurface }}>重复周期</div>
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         {WEEKDAY_LABELS.map((label, i) => {
           const on = draft.days[i];
@@ -95,8 +97,8 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
               style={{
                 width: DAY_BUTTON,
                 height: DAY_BUTTON,
-                borderRadius: DAY_BUTTON / 2,
-                fontSize: 15,
+                borderRadius: '50%',
+                fontSize: fontSize.body,
                 fontWeight: 600,
                 background: on ? roles.daySelected : roles.day,
                 color: on ? roles.daySelectedText : roles.dayText,
@@ -114,11 +116,11 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
         style={{
           width: '100%',
           height: 52,
-          marginTop: 32,
-          borderRadius: 14,
+          marginTop: space[8],
+          borderRadius: appTheme.radius.card,
           background: appTheme.colors.primary,
           color: appTheme.colors.onPrimary,
-          fontSize: 16,
+          fontSize: fontSize.callout,
           fontWeight: 600,
         }}
       >

@@ -20,6 +20,8 @@ import { errorWithStack } from '../../kernel/errorText';
 import { openTimeslotEditor } from './TimeslotEditor';
 import { cardKey, selectedDayLabels } from './timeslotEditing';
 
+const { space, fontSize } = appTheme;
+
 const FAILED_MESSAGE = '操作失败，请重试';
 
 /** The disabled periods at "/timeslot": switch each on or off, swipe it away, tap it to edit, add one. */
@@ -92,7 +94,7 @@ export function TimeslotListScreen() {
 
   return (
     <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: appTheme.pageBackground }}>
-      <TopBar title="禁用时段" titleStyle={{ fontSize: 17, fontWeight: 700 }} onBack={() => navigator.pop()} />
+      <TopBar title="禁用时段" titleStyle={{ fontSize: fontSize.headline, fontWeight: 700 }} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {loading ? (
           <Centred>
@@ -105,7 +107,7 @@ export function TimeslotListScreen() {
         ) : periods.length === 0 ? (
           <EmptyState />
         ) : (
-          <div data-testid="timeslot-list" style={{ height: '100%', overflowY: 'auto', padding: '16px 16px 96px' }}>
+          <div data-testid="timeslot-list" style={{ height: '100%', overflowY: 'auto', padding: `${space[4]}px ${space[4]}px ${space[24]}px` }}>
             {periods.map((period, index) => (
               <PeriodCard key={cardKey(period, index)} id={cardKey(period, index)} period={period} onTap={() => void edit(period)} onToggle={() => toggle(period)} onDelete={() => remove(period)} />
             ))}
@@ -119,11 +121,11 @@ export function TimeslotListScreen() {
         onClick={() => void edit()}
         style={{
           position: 'absolute',
-          right: 16,
-          bottom: 'calc(16px + var(--safe-area-bottom, 0px))',
+          right: space[4],
+          bottom: `calc(${space[4]}px + var(--safe-area-bottom, 0px))`,
           width: 56,
           height: 56,
-          borderRadius: 28,
+          borderRadius: '50%',
           background: screenRoles.periods.addButton,
           color: screenRoles.periods.onAddButton,
           display: 'flex',
@@ -146,11 +148,11 @@ function EmptyState() {
   const roles = screenRoles.periods;
   return (
     <Centred>
-      <div data-testid="timeslot-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-        <div style={{ width: 100, height: 100, borderRadius: 50, background: roles.emptyCircle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="timeslot-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[4] }}>
+        <div style={{ width: 100, height: 100, borderRadius: '50%', background: roles.emptyCircle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <InboxIcon size={48} color={roles.emptyIcon} />
         </div>
-        <span style={{ fontSize: 15, fontWeight: 600, color: appTheme.colors.onSurface }}>还未设置禁用时段</span>
+        <span style={{ fontSize: fontSize.body, fontWeight: 600, color: appTheme.colors.onSurface }}>还未设置禁用时段</span>
       </div>
     </Centred>
   );
@@ -172,32 +174,32 @@ function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) 
     <button
       type="button"
       onClick={onDelete}
-      style={{ flex: 1, background: deleteAction, color: roles.onDelete, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, fontSize: 13, fontWeight: 600 }}
+      style={{ flex: 1, background: deleteAction, color: roles.onDelete, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space[1], fontSize: fontSize.footnote, fontWeight: 600 }}
     >
       <DeleteIcon size={22} />
       删除
     </button>
   );
   return (
-    <SwipeToReveal testId={id} radius={16} action={deleteButton} onTap={onTap} style={{ marginBottom: 12 }}>
+    <SwipeToReveal testId={id} radius={appTheme.radius.panel} action={deleteButton} onTap={onTap} style={{ marginBottom: space[3] }}>
       <div
         data-testid="timeslot-card"
         data-enabled={on}
-        style={{ background: appTheme.colors.surface, borderRadius: 16, border: `1px solid ${on ? enabledBorder : disabled}`, padding: '14px 16px 16px' }}
+        style={{ background: appTheme.colors.surface, borderRadius: appTheme.radius.panel, border: `1px solid ${on ? enabledBorder : disabled}`, padding: `${space[3.5]}px ${space[4]}px ${space[4]}px` }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div data-testid="timeslot-times" style={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: 8, fontVariantNumeric: 'tabular-nums' }}>
-            <span style={{ fontSize: 32, fontWeight: 700, color: appTheme.colors.onSurface }}>{TimeOfDay.toDisplayText(period.start)}</span>{' '}
-            <span style={{ fontSize: 20, color: roles.endTime }}>- {TimeOfDay.toDisplayText(period.end)}</span>
+          <div data-testid="timeslot-times" style={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: space[2], fontVariantNumeric: 'tabular-nums' }}>
+            <span style={{ fontSize: fontSize.display, fontWeight: 700, color: appTheme.colors.onSurface }}>{TimeOfDay.toDisplayText(period.start)}</span>{' '}
+            <span style={{ fontSize: fontSize.title3, color: roles.endTime }}>- {TimeOfDay.toDisplayText(period.end)}</span>
           </div>
           <Switch value={on} onChange={onToggle} scale={0.8} label="启用" />
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2.5] }}>
           {selectedDayLabels(period).map((day) => (
             <span
               key={day}
               data-testid="day-pill"
-              style={{ padding: '3px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700, background: on ? roles.pill : roles.pillDisabled, color: on ? roles.pillText : disabled }}
+              style={{ padding: `${space[0.5]}px ${space[2]}px`, borderRadius: appTheme.radius.chip, fontSize: fontSize.caption2, fontWeight: 700, background: on ? roles.pill : roles.pillDisabled, color: on ? roles.pillText : disabled }}
             >
               {day}
             </span>

@@ -12,7 +12,9 @@ import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { useOrientation } from '../../kernel/widgets/useOrientation';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { unlockCodeLength } from '../../serviceLink/unlock/unlockCodeRequired';
+import { appTheme } from '../../kernel/theme';
 
+const { space, fontSize } = appTheme;
 const { binding: roles } = screenRoles;
 
 /** After a success the sheet closes itself if its opener has not. */
@@ -22,10 +24,37 @@ export const refocusDelayMs = 50;
 
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
-/** Sizes of the two layouts; landscape is compact. */
+/** Sizes of the two layouts; landscape is compact. `top` is the sheet's padding above the handle
+ * (portrait) or the badge (landscape). `gap` keeps the title from the badge, the code boxes from
+ * each other and from the help; `boxesAbove` keeps them from the text, `helpBelow` the help from
+ * the button. */
 const layouts = {
-  portrait: { maxHeight: '85vh', badge: 64, verifiedBadge: 72, icon: 30, title: 20, box: { width: 56, height: 62, font: 26 }, gap: 12, pad: 24 },
-  landscape: { maxHeight: '90vh', badge: 44, verifiedBadge: 50, icon: 22, title: 17, box: { width: 46, height: 50, font: 22 }, gap: 10, pad: 16 },
+  portrait: {
+    maxHeight: '85vh',
+    badge: 64,
+    verifiedBadge: 72,
+    icon: 30,
+    title: fontSize.title3,
+    box: { width: 56, height: 62, font: fontSize.codeDigit },
+    gap: space[3],
+    boxesAbove: space[5],
+    helpBelow: space[4],
+    top: space[2.5],
+    pad: space[6],
+  },
+  landscape: {
+    maxHeight: '90vh',
+    badge: 44,
+    verifiedBadge: 50,
+    icon: 22,
+    title: fontSize.headline,
+    box: { width: 46, height: 50, font: fontSize.title2 },
+    gap: space[2.5],
+    boxesAbove: space[4.5],
+    helpBelow: space[3.5],
+    top: space[4],
+    pad: space[4],
+  },
 } as const;
 
 /**
@@ -121,15 +150,15 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
         maxHeight: layout.maxHeight,
         overflowY: 'auto',
         background: roles.sheet,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        padding: `${orientation === 'portrait' ? 10 : layout.pad}px ${layout.pad}px ${layout.pad}px`,
+        borderTopLeftRadius: appTheme.radius.dialog,
+        borderTopRightRadius: appTheme.radius.dialog,
+        padding: `${layout.top}px ${layout.pad}px ${layout.pad}px`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
       }}
     >
-      {orientation === 'portrait' && <div style={{ width: 36, height: 4, borderRadius: 2, background: roles.handle, marginBottom: 18 }} />}
+      {orientation === 'portrait' && <div style={{ width: 36, height: 4, borderRadius: appTheme.radius.pill, background: roles.handle, marginBottom: space[4.5] }} />}
       <div
         data-testid="unlock-badge"
         data-verified={verified}
@@ -147,10 +176,10 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
       >
         {verified ? <LockOpenIcon size={layout.icon} /> : <LockPersonIcon size={layout.icon} />}
       </div>
-      <h2 style={{ margin: `${layout.gap}px 0 4px`, fontSize: layout.title, fontWeight: 700, color: roles.title }}>输入解锁码</h2>
-      <p style={{ margin: 0, fontSize: 14, color: roles.body }}>{`请输入从管理端获取的 ${unlockCodeLength} 位数字`}</p>
+      <h2 style={{ margin: `${layout.gap}px 0 ${space[1]}px`, fontSize: layout.title, fontWeight: 700, color: roles.title }}>输入解锁码</h2>
+      <p style={{ margin: 0, fontSize: fontSize.subhead, color: roles.body }}>{`请输入从管理端获取的 ${unlockCodeLength} 位数字`}</p>
 
-      <div ref={boxes} data-testid="unlock-code-boxes" data-shakes={shakes} style={{ margin: `${layout.gap + 8}px 0 ${layout.gap}px` }}>
+      <div ref={boxes} data-testid="unlock-code-boxes" data-shakes={shakes} style={{ margin: `${layout.boxesAbove}px 0 ${layout.gap}px` }}>
         <OTPInput
           ref={inputRef}
           aria-label="解锁码"
@@ -181,18 +210,18 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
           style={{
             alignSelf: 'stretch',
             display: 'flex',
-            gap: 10,
-            padding: '12px 14px',
-            borderRadius: 12,
+            gap: space[2.5],
+            padding: `${space[3]}px ${space[3.5]}px`,
+            borderRadius: appTheme.radius.tile,
             background: roles.help.background,
             border: `1px solid ${roles.help.border}`,
-            marginBottom: layout.gap + 4,
+            marginBottom: layout.helpBelow,
           }}
         >
-          <InfoIcon size={18} color={roles.help.icon} style={{ marginTop: 1 }} />
+          <InfoIcon size={18} color={roles.help.icon} style={{ marginTop: space[0.25] }} />
           <div>
-            <div style={{ fontSize: 14, fontWeight: 600, color: roles.help.icon }}>如何获取？</div>
-            <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.5, color: roles.help.text }}>{'在管理端点击“设备管理” -> “申请解锁”，验证通过后即可看到动态码。'}</div>
+            <div style={{ fontSize: fontSize.subhead, fontWeight: 600, color: roles.help.icon }}>如何获取？</div>
+            <div style={{ marginTop: space[1], fontSize: fontSize.footnote, lineHeight: 1.5, color: roles.help.text }}>{'在管理端点击“设备管理” -> “申请解锁”，验证通过后即可看到动态码。'}</div>
           </div>
         </div>
       )}
@@ -206,7 +235,7 @@ function CodeBox({ slot, size }: { slot: SlotProps; size: { width: number; heigh
   const style: CSSProperties = {
     width: size.width,
     height: size.height,
-    borderRadius: 12,
+    borderRadius: appTheme.radius.tile,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -236,10 +265,10 @@ function ConfirmButton({ ready, verifying, verified, onPress }: { ready: boolean
         alignSelf: 'stretch',
         height: 48,
         border: 'none',
-        borderRadius: 12,
+        borderRadius: appTheme.radius.tile,
         background,
         color: roles.onButton,
-        fontSize: 16,
+        fontSize: fontSize.callout,
         fontWeight: 600,
         display: 'flex',
         alignItems: 'center',
