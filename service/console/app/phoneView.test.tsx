@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import type { DeviceApps, DeviceReportReply } from '../api/types';
@@ -214,6 +214,7 @@ describe("the phone's warnings and state", () => {
     expect(within(strip).getByText('尚未上报')).toBeTruthy();
     expect(within(await card('今日使用')).getByTestId('report-freshness').textContent).toBe('尚未上报');
     expect(within(await card('手机状态')).getByText('尚未上报')).toBeTruthy();
+    expect(await within(await card('受控应用')).findByText('尚未上报已安装的应用')).toBeTruthy();
   });
 
   it("lists the state row by row, with a release timer only while it runs by the phone's clock", async () => {
@@ -245,6 +246,73 @@ describe("the phone's warnings and state", () => {
   });
 });
 
+describe('the controlled apps', () => {
+  it('switches an app by its label, sends the whole set, and waits for the phone', async () => {
+    const asked = start({
+      'PUT /devices/1/apps': (body) => {
+        const controlled = (body as { controlled: string[] }).controlled;
+        return ok(installed({ pending: true, apps: installed().apps.map((app) => ({ ...app, controlled: controlled.includes(app.package) })) }));
+      },
+    });
+    const douyin = await screen.findByRole('switch', { name: '抖音' });
+    expect(douyin.getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('switch', { name: '微信' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(douyin);
+    expect(douyin.getAttribute('aria-checked')).toBe('true');
+    const apps = within(await card('受控应用'));
+    expect(await apps.findByText('等待手机同步')).toBeTruthy();
+    expect(asked.filter((a) => a.key === 'PUT /devices/1/apps').map((a) => a.body)).toEqual([{ controlled: ['com.ss.android.ugc.aweme', 'com.tencent.mm'] }]);
+  });
+
+  it('sends a change made while another is on its way after it, with both in it', async () => {
+    let answer: (() => void) | null = null;
+    const sets: string[][] = [];
+    start({
+      'PUT /devices/1/apps': (body) => {
+        const controlled = (body as { controlled: string[] }).controlled;
+        sets.push(controlled);
+        const reply = ok(installed({ pending: true, apps: installed().apps.map((app) => ({ ...app, controlled: controlled.includes(app.package) })) }));
+        return new Promise((resolve) => (answer = () => resolve(reply)));
+      },
+    });
+    fireEvent.click(await screen.findByRole('switch', { name: '抖音' }));
+    fireEvent.click(screen.getByRole('switch', { name: '微信' }));
+    fireEvent.click(screen.getByRole('switch', { name: '网易云音乐' }));
+    await waitFor(() => expect(answer).not.toBeNull());
+    answer!();
+    await waitFor(() => expect(sets).toHaveLength(2));
+    answer!();
+    expect(sets).toEqual([
+      ['com.ss.android.ugc.aweme', 'com.tencent.mm'],
+      ['com.ss.android.ugc.aweme', 'com.netease.cloudmusic'],
+    ]);
+    await waitFor(() => expect(screen.getByRole('switch', { name: '网易云音乐' }).getAttribute('aria-checked')).toBe('true'));
+    expect(screen.getByRole('switch', { name: '微信' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('puts the switch back and says why when the service refuses', async () => {
+    start({ 'PUT /devices/1/apps': () => ({ status: 400, body: { code: 1001, message: '请求参数错误: 未知的应用', data: null } }) });
+    const douyin = await screen.findByRole('switch', { name: '抖音' });
+    fireEvent.click(douyin);
+    expect(await screen.findByText('请求参数错误: 未知的应用')).toBeTruthy();
+    expect(douyin.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    ['dy', ['抖音']],
+    ['wyy', ['网易云音乐']],
+    ['W', ['微信', '网易云音乐']],
+    ['微', ['微信']],
+    ['qq', []],
+  ])('finds by name or pinyin initials: "%s"', async (query, found) => {
+    start({});
+    await screen.findByRole('switch', { name: '抖音' });
+    fireEvent.change(screen.getByLabelText('搜索应用名称或拼音首字母'), { target: { value: query } });
+    // The converter loads on the first search; wait for what it finds.
+    await waitFor(() => expect(screen.queryAllByTestId('installed-app').map((row) => row.querySelector('.label')?.textContent)).toEqual(found));
+  });
+});
+
 describe('what the phone sends', () => {
   it('shows labels as text, never as markup', async () => {
     const label = '<b>粗体</b><img src=x onerror="window.pwned=1">';
@@ -254,8 +322,10 @@ describe('what the phone sends', () => {
           report: report({ today: { ...report().today, apps: [{ package: 'x.y', label, minutes: 3, controlled: true }] } }, { app_version: '<i>1</i>' }),
           online: online(),
         }),
+      'GET /devices/1/apps': () => ok(installed({ apps: [{ package: 'x.y', label, controlled: true }] })),
     });
-    expect(await screen.findByText(label)).toBeTruthy();
+    expect(await screen.findByRole('switch', { name: label })).toBeTruthy();
+    expect(await screen.findAllByText(label)).toHaveLength(2);
     expect(screen.getByText('<i>1</i>')).toBeTruthy();
     expect(document.querySelector('main b, main img, main i')).toBeNull();
   });

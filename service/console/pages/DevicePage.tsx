@@ -10,6 +10,7 @@ import { EditIcon } from '../../../src/kernel/widgets/icons/EditIcon';
 import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { DailyLimitCard } from '../parts/DailyLimitCard';
 import { DeviceBadges } from '../parts/DeviceBadges';
+import { ControlledAppsCard } from '../parts/ControlledAppsCard';
 import { ConfirmDialog, NicknameDialog } from '../parts/dialogs';
 import { PhoneStatusCard, PhoneWarnings } from '../parts/PhoneStatusCard';
 import { PostponementsCard } from '../parts/PostponementsCard';
@@ -136,6 +137,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
           <PostponementsCard deviceId={id} />
         </div>
         <div className="device-column">
+          <ControlledAppsCard deviceId={id} reportReceivedAt={phone.reply?.report?.received_at ?? null} />
           <TimeslotsCard deviceId={id} timeslots={timeslots} setTimeslots={track} onChanged={() => void refresh()} />
           <PhoneStatusCard phone={phone} now={now} />
           <Card className="order-unbind" title="解除绑定">
