@@ -39,7 +39,7 @@ export async function phoneLink(phone: Phone) {
   const send = overlayMessageSender(platform.overlayWindow);
   const db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log, send });
   const device = new DeviceIdentity({ prefs, deviceInfo: platform.deviceInfo, packageInfo: platform.packageInfo });
-  const sync = new ConfigSync({ api, device, timeSlots: db.timeSlots, sleepTimes: db.sleepTimes, send, log });
+  const sync = new ConfigSync({ api, device, timeSlots: db.timeSlots, sleepTimes: db.sleepTimes, appSets: db.appSets, prefs, send, log });
   return {
     api,
     sync,

@@ -1,11 +1,21 @@
 import type { AppLog } from '../kernel/log/appLog';
 import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayMessage';
-import { placeholders } from '../platform/sqlite/statements';
+import { placeholders, updateStatement } from '../platform/sqlite/statements';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { AppSet } from './records/appSet';
 import { optionalText, type RowMap } from './records/rowReader';
 
 const TABLE = 'appset';
+
+/** Packages per statement: older SQLite builds bind at most 999 values to one. */
+const PACKAGES_PER_STATEMENT = 500;
+
+/** One catalog row without its icon: what a list of names needs. */
+export interface AppName {
+  package: string;
+  name: string;
+  isRestricted: boolean;
+}
 
 /** Statements on table appset: the installed apps and which of them are controlled. */
 export class AppSetDao {
@@ -39,6 +49,18 @@ export class AppSetDao {
     await this.sendRestricted();
   }
 
+  /** Makes exactly `packages` the controlled apps, in one transaction, and tells the overlay
+   * instance as a single toggle does. Packages the catalog does not hold change nothing. */
+  async replaceRestricted(packages: readonly string[]): Promise<void> {
+    const statements = [updateStatement(TABLE, { is_restricted: 0 }, 'is_restricted != ?', [0])];
+    for (let i = 0; i < packages.length; i += PACKAGES_PER_STATEMENT) {
+      const chunk = packages.slice(i, i + PACKAGES_PER_STATEMENT);
+      statements.push(updateStatement(TABLE, { is_restricted: 1 }, `package IN (${placeholders(chunk.length)})`, chunk));
+    }
+    await this.db.batch(statements);
+    await this.sendRestricted();
+  }
+
   /** Sends "restrict" with every controlled package joined by "," (empty text when none). */
   async sendRestricted(): Promise<void> {
     const packages = await this.restrictedPackages();
@@ -50,6 +72,16 @@ export class AppSetDao {
   async restrictedPackages(): Promise<string[]> {
     const rows = await this.db.query(TABLE, { columns: ['package'], where: 'is_restricted = ?', whereArgs: [1] });
     return rows.map((row) => optionalText(row, 'package', 'AppSet', ''));
+  }
+
+  /** Every app's package, name and flag, in the order of `listAll`; icons stay in the database. */
+  async listNames(): Promise<AppName[]> {
+    const rows = await this.db.query(TABLE, { columns: ['package', 'name', 'is_restricted'], orderBy: 'is_restricted DESC, pinyin ASC' });
+    return rows.map((row) => ({
+      package: optionalText(row, 'package', 'AppSet', ''),
+      name: optionalText(row, 'name', 'AppSet', ''),
+      isRestricted: row['is_restricted'] === 1,
+    }));
   }
 
   async restrictedApps(): Promise<AppSet[]> {

@@ -1,5 +1,8 @@
 import { errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
+import { PrefKey } from '../kernel/preferences/keys';
+import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
+import type { AppSetDao } from '../data/appSetDao';
 import { TimeSlot } from '../data/records/timeSlot';
 import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { TimeSlotDao } from '../data/timeSlotDao';
@@ -13,11 +16,35 @@ export interface ConfigSyncDeps {
   device: DeviceIdentity;
   timeSlots: Pick<TimeSlotDao, 'listAll' | 'exists' | 'insert' | 'update' | 'delete' | 'toggleEnabled'>;
   sleepTimes: Pick<SleepTimeDao, 'rebuildSleepTimes'>;
+  /** Where the guardian's app set is applied; it tells the overlay instance itself. */
+  appSets: Pick<AppSetDao, 'replaceRestricted'>;
+  /** Keeps the revision of the last app set applied. */
+  prefs: PreferenceStore;
   /** Where "dailyLimit" goes: the monitor of the overlay instance. */
   send: SendOverlayMessage;
   log: AppLog;
+  /** Told after every sync that got through, once its reply is applied. */
+  afterSync?: () => void;
   /** A lower-case version-4 UUID. */
   newUuid?: () => string;
+}
+
+/** The guardian's app set as the sync answers it. */
+interface ControlledApps {
+  revision: number;
+  packages: string[];
+}
+
+function readControlledApps(value: unknown): ControlledApps {
+  if (!isJsonObject(value)) throw new TypeError(`"controlled_apps" must be an object or null, got ${JSON.stringify(value)}`);
+  const { revision, packages } = value;
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 1) {
+    throw new TypeError(`"controlled_apps.revision" must be a positive integer, got ${JSON.stringify(revision)}`);
+  }
+  if (!Array.isArray(packages) || !packages.every((p) => typeof p === 'string')) {
+    throw new TypeError(`"controlled_apps.packages" must be a list of text, got ${JSON.stringify(packages)}`);
+  }
+  return { revision, packages: packages as string[] };
 }
 
 function optionalInteger(data: Record<string, unknown>, key: string): number | null {
@@ -29,7 +56,7 @@ function optionalInteger(data: Record<string, unknown>, key: string): number | n
 
 /**
  * Keeps the phone and the administrator side in step: `syncConfig` pulls the service's daily
- * limit, binding and periods; the edits push a local change at once. Service outcomes are only
+ * limit, binding, periods and the guardian's app set; the edits push a local change at once. Service outcomes are only
  * logged; errors of the local database edits reach the caller.
  */
 export class ConfigSync {
@@ -42,6 +69,12 @@ export class ConfigSync {
   /** Never fails. Answers whether the service answered and its reply was applied (or had
    * nothing new), so a caller that must get one sync through can try again later. */
   async syncConfig(forceUpdate = false): Promise<boolean> {
+    const done = await this.pullConfig(forceUpdate);
+    if (done) this.deps.afterSync?.();
+    return done;
+  }
+
+  private async pullConfig(forceUpdate: boolean): Promise<boolean> {
     const { api, device, log, send } = this.deps;
     try {
       if (!device.loaded) await device.loadDevice();
@@ -59,15 +92,49 @@ export class ConfigSync {
       if (typeof hasBound !== 'boolean') throw new TypeError(`"has_bound" must be a boolean, got ${JSON.stringify(hasBound)}`);
       await device.updateDevice(limit === null ? { hasBound } : { hasBound, dailyLimit: limit });
       const timeslots = data.timeslots;
-      if (timeslots === undefined || timeslots === null) return true;
-      if (!Array.isArray(timeslots)) throw new TypeError(`"timeslots" must be a list, got ${JSON.stringify(timeslots)}`);
-      // The merge reports its own errors; the limit and the binding are applied by then.
-      if (timeslots.length > 0) await this.mergeServerTimeslots(timeslots);
+      if (timeslots !== undefined && timeslots !== null) {
+        if (!Array.isArray(timeslots)) throw new TypeError(`"timeslots" must be a list, got ${JSON.stringify(timeslots)}`);
+        // The merge reports its own errors; the limit and the binding are applied by then.
+        if (timeslots.length > 0) await this.mergeServerTimeslots(timeslots);
+      }
+      await this.applyControlledApps(data.controlled_apps);
       return true;
     } catch (error) {
       log.error(`同步限制配置异常: ${errorWithStack(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Makes the guardian's app set the controlled apps when its revision is newer than the one this
+   * phone applied last. A service without app sets leaves the field out, and nothing changes;
+   * null means no set is in force, so the next one applies whatever its revision.
+   */
+  private async applyControlledApps(value: unknown): Promise<void> {
+    if (value === undefined) return;
+    const { prefs, appSets, log } = this.deps;
+    const key = PrefKey.controlledAppsRevision;
+    // Both instances sync: the other one may have applied a newer set since this copy was read.
+    await prefs.reload(key);
+    if (value === null) {
+      if (prefs.typed(key, 'string') !== null) await prefs.remove(key);
+      return;
+    }
+    const set = readControlledApps(value);
+    if (set.revision <= this.appliedRevision()) return;
+    await appSets.replaceRestricted(set.packages);
+    await prefs.setString(key, String(set.revision));
+    log.info(`已应用监护人设置的受控应用: 版本 ${set.revision}, ${set.packages.length} 个应用`);
+  }
+
+  /** 0 when none was applied, or when what is stored cannot be read. */
+  private appliedRevision(): number {
+    const { prefs } = this.deps;
+    const text = prefs.typed(PrefKey.controlledAppsRevision, 'string');
+    if (text === null) return 0;
+    if (/^\d{1,15}$/.test(text)) return Number(text);
+    prefs.reportUnreadable(PrefKey.controlledAppsRevision, `不是版本号: ${text}`);
+    return 0;
   }
 
   /** Applies the service's periods: "deleted" 1 removes one (here and on the service), the rest

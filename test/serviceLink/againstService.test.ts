@@ -50,7 +50,16 @@ async function startPhone(options: { signingSecret?: string; now?: () => number 
   const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
   const { db } = await openTestDatabase(host, 'main');
   const messages: unknown[] = [];
-  const sync = new ConfigSync({ api: link.api, device, timeSlots: db.timeSlots, sleepTimes: db.sleepTimes, send: (m) => messages.push(m), log: link.log });
+  const sync = new ConfigSync({
+    api: link.api,
+    device,
+    timeSlots: db.timeSlots,
+    sleepTimes: db.sleepTimes,
+    appSets: db.appSets,
+    prefs,
+    send: (m) => messages.push(m),
+    log: link.log,
+  });
   const stored = () => JSON.parse(host.emu.prefs.get('device') as string);
   return { host, ...link, prefs, device, db, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
 }
@@ -128,7 +137,7 @@ describe('registration', () => {
   it.each([
     ['ten minutes behind', -600_000],
     ['a day ahead', 86_400_000],
-  ])('signs with the service\'s time when the phone\'s clock is %s: one refusal, then every request goes through', async (_name, offsetMs) => {
+  ])("signs with the service's time when the phone's clock is %s: one refusal, then every request goes through", async (_name, offsetMs) => {
     const phone = await startPhone({ now: () => Date.now() + offsetMs });
     expect(await phone.register()).toMatchObject({ success: true });
     expect(await phone.sync.syncConfig(true)).toBe(true);
@@ -142,16 +151,29 @@ describe('registration', () => {
 });
 
 describe('sync driven by the guardian', () => {
-  it('applies the guardian\'s limit and periods, honours has_synced, and carries tombstones', async () => {
+  it("applies the guardian's limit and periods, honours has_synced, and carries tombstones", async () => {
     const { phone, guardian, deviceId } = await boundPhone();
     await guardian.ok('PUT', `/devices/${deviceId}/daily_limit`, { daily_limit: 75 });
-    const { timeslot } = await guardian.ok('POST', `/devices/${deviceId}/timeslots`, { start_time: '22:00:00', end_time: '06:30:00', enabled: 1, monday: 0, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1, sunday: 1 });
+    const { timeslot } = await guardian.ok('POST', `/devices/${deviceId}/timeslots`, {
+      start_time: '22:00:00',
+      end_time: '06:30:00',
+      enabled: 1,
+      monday: 0,
+      tuesday: 1,
+      wednesday: 1,
+      thursday: 1,
+      friday: 1,
+      saturday: 1,
+      sunday: 1,
+    });
 
     await phone.sync.syncConfig(false);
     expect(phone.device).toMatchObject({ dailyLimit: 75, hasBound: true });
     expect(phone.messages).toEqual([{ type: 'dailyLimit', data: 75 }]);
     const slots = await phone.db.timeSlots.listAll();
-    expect(slots).toEqual([expect.objectContaining({ uuid: timeslot.uuid, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 30 }, monday: false, sunday: true })]);
+    expect(slots).toEqual([
+      expect.objectContaining({ uuid: timeslot.uuid, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 30 }, monday: false, sunday: true }),
+    ]);
 
     // Nothing changed on the service: without force the reply is not applied at all.
     await phone.device.updateDevice({ dailyLimit: 5 });
@@ -160,7 +182,10 @@ describe('sync driven by the guardian', () => {
     expect(phone.messages).toHaveLength(1);
     await phone.sync.syncConfig(true);
     expect(phone.device.dailyLimit).toBe(75);
-    expect(phone.messages).toEqual([{ type: 'dailyLimit', data: 75 }, { type: 'dailyLimit', data: 75 }]);
+    expect(phone.messages).toEqual([
+      { type: 'dailyLimit', data: 75 },
+      { type: 'dailyLimit', data: 75 },
+    ]);
 
     await guardian.ok('DELETE', `/devices/${deviceId}/timeslots/${timeslot.uuid}`);
     await phone.sync.syncConfig(false);
@@ -185,7 +210,7 @@ describe('sync driven by the guardian', () => {
 });
 
 describe('edits made while the service is out of reach', () => {
-  it('stay on the phone and report no success; the next forced sync brings back the service\'s view', async () => {
+  it("stay on the phone and report no success; the next forced sync brings back the service's view", async () => {
     const { phone, guardian, deviceId } = await unlockedPhone();
     const days = { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
     const known = await phone.sync.saveTimeslot({ uuid: null, start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 0 }, enabled: true, ...days });
@@ -194,24 +219,41 @@ describe('edits made while the service is out of reach', () => {
 
     // The same phone and database, with the network cut: nothing answers on the discard port.
     const offline = await serviceLink(phone.host, 'main', 'http://127.0.0.1:9');
-    const cut = new ConfigSync({ api: offline.api, device: phone.device, timeSlots: phone.db.timeSlots, sleepTimes: phone.db.sleepTimes, send: () => {}, log: offline.log });
+    const cut = new ConfigSync({
+      api: offline.api,
+      device: phone.device,
+      timeSlots: phone.db.timeSlots,
+      sleepTimes: phone.db.sleepTimes,
+      appSets: phone.db.appSets,
+      prefs: phone.prefs,
+      send: () => {},
+      log: offline.log,
+    });
     await cut.saveTimeslot({ ...known, start: { hour: 21, minute: 0 } });
     const local = await cut.saveTimeslot({ uuid: null, start: { hour: 7, minute: 0 }, end: { hour: 8, minute: 0 }, enabled: true, ...days });
     await saveDailyLimit({ device: phone.device, sync: cut }, 45);
-    await expect.poll(() => offline.texts('warning')).toEqual([
-      '时间段同步失败: 网络连接异常',
-      '时间段同步失败: 网络连接异常',
-      '每日时长限制同步失败: 网络连接异常',
-    ]);
+    await expect
+      .poll(() => offline.texts('warning'))
+      .toEqual(['时间段同步失败: 网络连接异常', '时间段同步失败: 网络连接异常', '每日时长限制同步失败: 网络连接异常']);
     expect(offline.texts('info').filter((t) => t.includes('同步成功'))).toEqual([]);
     const hours = (slots: { uuid: string | null; start: { hour: number } }[]) => new Map(slots.map((s) => [s.uuid, s.start.hour]));
-    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 21], [local.uuid, 7]]));
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(
+      new Map([
+        [known.uuid, 21],
+        [local.uuid, 7],
+      ]),
+    );
     expect(phone.device.dailyLimit).toBe(45);
 
     // Back online: a forced sync applies the service's periods and limit over what did not reach it;
     // a period the service never heard of stays on the phone only.
     await phone.sync.syncConfig(true);
-    expect(hours(await phone.db.timeSlots.listAll())).toEqual(new Map([[known.uuid, 22], [local.uuid, 7]]));
+    expect(hours(await phone.db.timeSlots.listAll())).toEqual(
+      new Map([
+        [known.uuid, 22],
+        [local.uuid, 7],
+      ]),
+    );
     expect(phone.device.dailyLimit).toBe(30);
     const { timeslots } = await guardian.ok('GET', `/devices/${deviceId}/timeslots`);
     expect(timeslots.map((t: { uuid: string }) => t.uuid)).toEqual([known.uuid]);
@@ -219,7 +261,7 @@ describe('edits made while the service is out of reach', () => {
 });
 
 describe('unlock codes and postponements', () => {
-  it('verifies the guardian\'s code, records the moment, and refuses a wrong or empty one', async () => {
+  it("verifies the guardian's code, records the moment, and refuses a wrong or empty one", async () => {
     const { phone, guardian, deviceId } = await boundPhone();
     const deps = { api: phone.api, prefs: phone.prefs, log: phone.log, now: () => new Date(2025, 0, 6, 9, 30, 0, 250) };
     const { code } = await guardian.ok('POST', `/devices/${deviceId}/unlock_code`);

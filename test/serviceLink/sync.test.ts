@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppSet } from '../../src/data/records/appSet';
 import { TimeSlot } from '../../src/data/records/timeSlot';
 import type { TimeOfDay } from '../../src/data/records/timeOfDay';
 import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
@@ -21,7 +22,10 @@ const slot = (uuid: string | null, start: TimeOfDay, end: TimeOfDay, enabled = t
 
 /** A service whose sync reply the test sets; other posts answer success and are recorded. */
 async function scriptedService() {
-  const state: { sync: unknown; dailyLimitReply: unknown } = { sync: { code: 0, data: { has_synced: 0, has_bound: false } }, dailyLimitReply: { code: 0, data: {} } };
+  const state: { sync: unknown; dailyLimitReply: unknown } = {
+    sync: { code: 0, data: { has_synced: 0, has_bound: false } },
+    dailyLimitReply: { code: 0, data: {} },
+  };
   const server = await tinyServer((req, res) => {
     if (req.url.startsWith('/tavelo/api/device/sync')) json(res, state.sync);
     else if (req.url === '/tavelo/api/device/daily_limit') json(res, state.dailyLimitReply);
@@ -39,16 +43,20 @@ async function phone(origin: string, instance: 'main' | 'overlay' = 'main') {
   const prefs = await PreferenceStore.opener(link.platform.preferences)();
   const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
   const messages: unknown[] = [];
+  const done = { syncs: 0 };
   const sync = new ConfigSync({
     api: link.api,
     device,
     timeSlots: db.timeSlots,
     sleepTimes: db.sleepTimes,
+    appSets: db.appSets,
+    prefs,
     send: (m) => messages.push(m),
     log: link.log,
+    afterSync: () => void done.syncs++,
   });
   const storedDevice = () => JSON.parse(host!.emu.prefs.get('device') as string);
-  return { ...link, db, sent, device, sync, messages, storedDevice };
+  return { ...link, db, sent, device, sync, messages, storedDevice, prefs, done };
 }
 
 describe('syncConfig', () => {
@@ -62,12 +70,34 @@ describe('syncConfig', () => {
     expect(p.storedDevice()).toMatchObject({ udid: 'TP1A.220624.014', has_bound: true });
   });
 
-  it.each<[string, { has_synced: number; daily_limit?: number | null; has_bound: boolean }, boolean, { dailyLimit: number; hasBound: boolean; message: boolean }]>([
-    ['synced without force changes nothing, not even has_bound', { has_synced: 1, daily_limit: 90, has_bound: true }, false, { dailyLimit: 30, hasBound: false, message: false }],
-    ['synced with force applies and tells the overlay even when unchanged', { has_synced: 1, daily_limit: 30, has_bound: true }, true, { dailyLimit: 30, hasBound: true, message: true }],
-    ['an unchanged limit without force is written but not announced', { has_synced: 0, daily_limit: 30, has_bound: true }, false, { dailyLimit: 30, hasBound: true, message: false }],
+  it.each<
+    [string, { has_synced: number; daily_limit?: number | null; has_bound: boolean }, boolean, { dailyLimit: number; hasBound: boolean; message: boolean }]
+  >([
+    [
+      'synced without force changes nothing, not even has_bound',
+      { has_synced: 1, daily_limit: 90, has_bound: true },
+      false,
+      { dailyLimit: 30, hasBound: false, message: false },
+    ],
+    [
+      'synced with force applies and tells the overlay even when unchanged',
+      { has_synced: 1, daily_limit: 30, has_bound: true },
+      true,
+      { dailyLimit: 30, hasBound: true, message: true },
+    ],
+    [
+      'an unchanged limit without force is written but not announced',
+      { has_synced: 0, daily_limit: 30, has_bound: true },
+      false,
+      { dailyLimit: 30, hasBound: true, message: false },
+    ],
     ['a changed limit is announced', { has_synced: 0, daily_limit: 60, has_bound: false }, false, { dailyLimit: 60, hasBound: false, message: true }],
-    ['a null limit keeps the local one and still applies has_bound', { has_synced: 0, daily_limit: null, has_bound: true }, true, { dailyLimit: 30, hasBound: true, message: false }],
+    [
+      'a null limit keeps the local one and still applies has_bound',
+      { has_synced: 0, daily_limit: null, has_bound: true },
+      true,
+      { dailyLimit: 30, hasBound: true, message: false },
+    ],
   ])('%s', async (_name, data, force, expected) => {
     const { state, server } = await scriptedService();
     const p = await phone(server.origin);
@@ -86,7 +116,11 @@ describe('syncConfig', () => {
     ['a failure reply', { code: 7, message: '会话无效' }, '获取限制配置失败: 会话无效'],
     ['code 0 without data', { code: 0 }, '获取限制配置失败: 数据类型不匹配，期望 JSON object'],
     ['a missing has_bound', { code: 0, data: { has_synced: 0 } }, '同步限制配置异常: "has_bound" must be a boolean'],
-    ['a daily_limit that is text', { code: 0, data: { has_synced: 0, daily_limit: '90', has_bound: true } }, '同步限制配置异常: "daily_limit" must be an integer'],
+    [
+      'a daily_limit that is text',
+      { code: 0, data: { has_synced: 0, daily_limit: '90', has_bound: true } },
+      '同步限制配置异常: "daily_limit" must be an integer',
+    ],
   ])('%s is logged and applies nothing', async (_name, reply, logLine) => {
     const { state, server } = await scriptedService();
     const p = await phone(server.origin);
@@ -131,12 +165,92 @@ describe('syncConfig', () => {
     const p = await phone(server.origin);
     state.sync = {
       code: 0,
-      data: { has_synced: 0, has_bound: false, timeslots: [{ uuid: 'a', start_time: '08:00:00', end_time: '09:00:00' }, { uuid: 'b', start_time: '8', end_time: '9' }, { uuid: 'c', start_time: '10:00:00', end_time: '11:00:00' }] },
+      data: {
+        has_synced: 0,
+        has_bound: false,
+        timeslots: [
+          { uuid: 'a', start_time: '08:00:00', end_time: '09:00:00' },
+          { uuid: 'b', start_time: '8', end_time: '9' },
+          { uuid: 'c', start_time: '10:00:00', end_time: '11:00:00' },
+        ],
+      },
     };
     await p.sync.syncConfig();
     expect((await p.db.timeSlots.listAll()).map((s) => s.uuid)).toEqual(['a']);
     expect(p.texts('error')[0]).toMatch(/^同步时间段数据异常: .*start_time.*\n/s);
     expect(p.sent.filter((m) => m.type === 'sleepTime')).toEqual([]);
+  });
+});
+
+describe("the guardian's app set", () => {
+  const DOUYIN = 'com.ss.android.ugc.aweme';
+  const WECHAT = 'com.tencent.mm';
+  const XHS = 'com.xingin.xhs';
+
+  /** A phone with three apps, 抖音 controlled, that last applied revision `applied` (none: never). */
+  async function phoneWithApps(origin: string, applied?: string) {
+    const p = await phone(origin);
+    for (const [name, pkg, isRestricted] of [
+      ['抖音', DOUYIN, true],
+      ['微信', WECHAT, false],
+      ['小红书', XHS, false],
+    ] as const) {
+      await p.db.appSets.save(AppSet.create({ name, pinyin: name, package: pkg, isRestricted }));
+    }
+    if (applied !== undefined) await p.prefs.setString('controlledAppsRevision', applied);
+    return p;
+  }
+
+  it.each([
+    {
+      name: 'a newer set replaces the controlled apps exactly, ignoring what is not installed',
+      applied: '2',
+      field: { revision: 3, packages: [WECHAT, XHS, 'com.not.installed'] },
+      controlled: [WECHAT, XHS],
+      revision: '3',
+    },
+    {
+      name: 'a set of a thousand packages reaches those at its end',
+      applied: '1',
+      field: { revision: 2, packages: [...Array.from({ length: 999 }, (_, i) => `com.absent${i}`), XHS] },
+      controlled: [XHS],
+      revision: '2',
+    },
+    { name: 'the first set applies whatever its revision', applied: undefined, field: { revision: 1, packages: [] }, controlled: [], revision: '1' },
+    { name: 'the set already applied changes nothing', applied: '3', field: { revision: 3, packages: [WECHAT] }, controlled: [DOUYIN], revision: '3' },
+    { name: 'an older set changes nothing', applied: '4', field: { revision: 3, packages: [WECHAT] }, controlled: [DOUYIN], revision: '4' },
+    { name: 'a service without app sets changes nothing', applied: '2', field: undefined, controlled: [DOUYIN], revision: '2' },
+    { name: 'no set in force forgets the revision, so the next set applies', applied: '5', field: null, controlled: [DOUYIN], revision: null },
+  ])('$name', async ({ applied, field, controlled, revision }) => {
+    const { state, server } = await scriptedService();
+    const p = await phoneWithApps(server.origin, applied);
+    state.sync = { code: 0, data: { has_synced: 0, has_bound: true, ...(field === undefined ? {} : { controlled_apps: field }) } };
+    expect(await p.sync.syncConfig()).toBe(true);
+    expect(await p.db.appSets.restrictedPackages()).toEqual(controlled);
+    expect(host!.emu.prefs.get('controlledAppsRevision')).toBe(revision);
+    // Told as the app-selection screen tells it: the whole controlled list, once.
+    const changed = revision !== applied && field !== null;
+    expect(p.sent.filter((m) => m.type === 'restrict')).toEqual(changed ? [{ type: 'restrict', data: controlled.join(',') }] : []);
+  });
+
+  it('applies nothing of a malformed set and says why', async () => {
+    const { state, server } = await scriptedService();
+    const p = await phoneWithApps(server.origin, '1');
+    state.sync = { code: 0, data: { has_synced: 0, has_bound: true, controlled_apps: { revision: 2, packages: [WECHAT, 7] } } };
+    expect(await p.sync.syncConfig()).toBe(false);
+    expect(await p.db.appSets.restrictedPackages()).toEqual([DOUYIN]);
+    expect(p.texts('error')[0]).toMatch(/^同步限制配置异常: .*"controlled_apps.packages" must be a list of text/);
+    expect(p.done.syncs).toBe(0);
+  });
+
+  it('announces each sync that got through, also one with nothing new', async () => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    state.sync = { code: 0, data: { has_synced: 1, has_bound: true } };
+    await p.sync.syncConfig();
+    state.sync = { code: 7, message: '会话无效' };
+    await p.sync.syncConfig();
+    expect(p.done.syncs).toBe(1);
   });
 });
 

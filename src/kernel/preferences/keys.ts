@@ -16,13 +16,12 @@ export const PrefKey = {
   screenSize: 'screenSize',
   /** The last daily limit the phone learnt, so a new overlay instance enforces it at once. */
   dailyLimitMinutes: 'dailyLimitMinutes',
+  /** The revision of the guardian's app set the phone last applied, as decimal text. */
+  controlledAppsRevision: 'controlledAppsRevision',
 } as const;
 
 export type BoolPrefKey = typeof PrefKey.hasAgreedPrivacyPolicy | typeof PrefKey.hasCompletedOnboarding | typeof PrefKey.isFocusMode;
-export type TimestampPrefKey =
-  | typeof PrefKey.lastPincodeVerified
-  | typeof PrefKey.lastTimerSetShown
-  | typeof PrefKey.lastBindingShowed;
+export type TimestampPrefKey = typeof PrefKey.lastPincodeVerified | typeof PrefKey.lastTimerSetShown | typeof PrefKey.lastBindingShowed;
 
 // The readers apply each key's default. A value of the wrong type reads as that default, with a
 // warning from the store: a hand-edited or stale value must not keep the monitor from starting.

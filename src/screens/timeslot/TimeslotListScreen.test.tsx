@@ -32,7 +32,13 @@ afterAll(() => {
 afterEach(cleanup);
 
 const weekdays = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: false, sunday: false };
-const period = (uuid: string, hour: number, enabled = true): TimeSlot => ({ uuid, start: TimeOfDay.of(hour, 0), end: TimeOfDay.of(hour + 1, 0), enabled, ...weekdays });
+const period = (uuid: string, hour: number, enabled = true): TimeSlot => ({
+  uuid,
+  start: TimeOfDay.of(hour, 0),
+  end: TimeOfDay.of(hour + 1, 0),
+  enabled,
+  ...weekdays,
+});
 
 /** The list on a memory table, with the real save, toggle and delete flows and a service that is out of reach. */
 async function renderList(initial: TimeSlot[] = []) {
@@ -48,6 +54,8 @@ async function renderList(initial: TimeSlot[] = []) {
     device: {} as DeviceIdentity,
     timeSlots: dao,
     sleepTimes: { rebuildSleepTimes: async () => {} },
+    appSets: { replaceRestricted: async () => {} },
+    prefs: fake.instance.prefs,
     send: () => {},
     log: fake.instance.log,
     newUuid: () => `0000000${++uuids}-0000-4000-8000-000000000000`,
@@ -72,14 +80,18 @@ async function renderList(initial: TimeSlot[] = []) {
 
 const cards = () => screen.queryAllByTestId('timeslot-card');
 const editor = () => within(screen.getByTestId('timeslot-editor'));
-const pressedDays = () => editor().getAllByRole('button', { pressed: true }).map((b) => b.textContent);
+const pressedDays = () =>
+  editor()
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent);
 
 /** A finger swipe to the left across a row. */
 function swipeLeft(row: HTMLElement, dx: number) {
   const content = row.lastElementChild as HTMLElement;
   const touch = (x: number) => ({ identifier: 1, clientX: x, clientY: 100, target: content });
   act(() => void fireEvent.touchStart(content, { touches: [touch(300)], changedTouches: [touch(300)], targetTouches: [touch(300)] }));
-  for (const x of [280, 250, 300 - dx]) act(() => void fireEvent.touchMove(window, { touches: [touch(x)], changedTouches: [touch(x)], targetTouches: [touch(x)] }));
+  for (const x of [280, 250, 300 - dx])
+    act(() => void fireEvent.touchMove(window, { touches: [touch(x)], changedTouches: [touch(x)], targetTouches: [touch(x)] }));
   act(() => void fireEvent.touchEnd(window, { touches: [], changedTouches: [touch(300 - dx)], targetTouches: [] }));
 }
 
