@@ -1,14 +1,6 @@
 // The app's folders depend one way: a folder imports only the folders below it (and itself).
 // Folders on one line are siblings and import neither each other.
-const LAYERS = [
-  ['instances'],
-  ['screens', 'enforcement'],
-  ['serviceLink'],
-  ['data', 'channels'],
-  ['restriction'],
-  ['kernel'],
-  ['platform'],
-];
+const LAYERS = [['instances'], ['screens', 'enforcement'], ['serviceLink'], ['data', 'channels'], ['restriction'], ['kernel'], ['platform']];
 
 const folder = (names) => `^src/(${names.join('|')})/`;
 
@@ -49,7 +41,9 @@ const SERVICE_ENTRY = ['^service/server\\.ts$', '^service/signingSecret\\.ts$'];
 
 const upward = LAYERS.flatMap((line, level) =>
   line.map((name) => {
-    const forbidden = LAYERS.slice(0, level + 1).flat().filter((other) => other !== name);
+    const forbidden = LAYERS.slice(0, level + 1)
+      .flat()
+      .filter((other) => other !== name);
     return {
       name: `${name}-imports-only-below`,
       severity: 'error',
@@ -145,7 +139,7 @@ module.exports = {
     {
       name: 'console-never-reaches-the-platform',
       severity: 'error',
-      comment: 'nothing the console imports, directly or not, reaches the phone\'s platform layer',
+      comment: "nothing the console imports, directly or not, reaches the phone's platform layer",
       from: { path: '^service/console/' },
       to: { path: '^src/platform/', reachable: true },
     },
@@ -173,5 +167,4 @@ module.exports = {
     tsConfig: { fileName: require('node:path').join(__dirname, 'tsconfig.json') },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
   },
-
 };

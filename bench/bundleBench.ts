@@ -112,7 +112,10 @@ export async function benchBundle(): Promise<BenchRow[]> {
     };
     const rows: BenchRow[] = [];
     const graphs = new Map<string, EntryGraph>();
-    for (const [entry, label] of [['overlay.html', 'overlay'], ['index.html', 'main']] as const) {
+    for (const [entry, label] of [
+      ['overlay.html', 'overlay'],
+      ['index.html', 'main'],
+    ] as const) {
       if (!manifest[entry]?.isEntry) throw new Error(`${entry} is not an entry of the build`);
       const graph = entryGraph(manifest, entry);
       graphs.set(entry, graph);
@@ -120,7 +123,10 @@ export async function benchBundle(): Promise<BenchRow[]> {
       const instance = size(graph.instance);
       rows.push(
         { name: `bundle: ${label} entry, start graph (entry + modulepreloads), gzip`, value: `${kB(start)} (${chunks(graph.start.size)})` },
-        { name: `bundle: ${label} entry, with its instance imported at once, gzip`, value: `${kB(start + instance)} (${chunks(graph.start.size + graph.instance.size)})` },
+        {
+          name: `bundle: ${label} entry, with its instance imported at once, gzip`,
+          value: `${kB(start + instance)} (${chunks(graph.start.size + graph.instance.size)})`,
+        },
         { name: `bundle: ${label} entry, loaded later (dynamic imports), gzip`, value: `${kB(size(graph.later))} (${chunks(graph.later.size)})` },
       );
     }
@@ -149,7 +155,9 @@ export async function benchBundle(): Promise<BenchRow[]> {
     // The charts come with the report pages, which the home screen loads on first use: never at
     // the main instance's start (onboarding, consent) either.
     const main = graphs.get('index.html')!;
-    const chartsAtStart = [...main.start, ...main.instance].filter((key) => modules.get(manifest[key].file)?.some((id) => /\/node_modules\/recharts\//.test(id)));
+    const chartsAtStart = [...main.start, ...main.instance].filter((key) =>
+      modules.get(manifest[key].file)?.some((id) => /\/node_modules\/recharts\//.test(id)),
+    );
     const reportChunk = Object.keys(manifest).find((key) => manifest[key].src?.endsWith('src/screens/report/reportPages.ts'));
     rows.push(
       {
@@ -158,7 +166,9 @@ export async function benchBundle(): Promise<BenchRow[]> {
       },
       {
         name: 'bundle: main, report pages with their charts (loaded with the home screen), gzip',
-        value: reportChunk ? kB(size(new Set([...staticClosure(manifest, [reportChunk])].filter((k) => !main.start.has(k) && !main.instance.has(k))))) : 'no report chunk',
+        value: reportChunk
+          ? kB(size(new Set([...staticClosure(manifest, [reportChunk])].filter((k) => !main.start.has(k) && !main.instance.has(k)))))
+          : 'no report chunk',
       },
     );
     // What the main instance has loaded once its first screen is drawn: the shell, then that
@@ -178,7 +188,10 @@ export async function benchBundle(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    for (const [key, value] of [['CHENGYU_SERVICE_ORIGIN', saved.origin], ['CHENGYU_SIGNING_SECRET', saved.secret]] as const) {
+    for (const [key, value] of [
+      ['CHENGYU_SERVICE_ORIGIN', saved.origin],
+      ['CHENGYU_SIGNING_SECRET', saved.secret],
+    ] as const) {
       if (value === undefined) delete process.env[key];
       else process.env[key] = value;
     }

@@ -26,7 +26,6 @@ const SYNC_ROUNDS = 5;
 const KEY_ROUNDS = 15;
 const OWN = 'com.quorvanti.tavelo';
 
-
 /** Installs made-up apps straight into the phone's package manager until it lists `APPS` of ours. */
 function fillPhone(emu: Emulator): void {
   const listed = () => emu.phone.packages.query({ excludeSystemApps: true, excludeNonLaunchableApps: true, withIcon: false, packageNamePrefix: '' });
@@ -42,7 +41,12 @@ async function syncThroughHost(): Promise<BenchRow[]> {
   try {
     fillPhone(emu);
     const platform = channelPlatform(connectLoopbackChannel(emu.bus, 'main'));
-    const db = await openAppDatabase({ sqlite: platform.sqlite, pathProvider: platform.pathProvider, log: { info: () => {}, warning: (m) => console.error(m) }, send: () => {} });
+    const db = await openAppDatabase({
+      sqlite: platform.sqlite,
+      pathProvider: platform.pathProvider,
+      log: { info: () => {}, warning: (m) => console.error(m) },
+      send: () => {},
+    });
     const catalog = new InstalledAppCatalog({ platform, appSets: db.appSets, ownPackage: OWN, log: { warning: (m) => console.error(m) } });
     const fill: number[] = [];
     const same: number[] = [];
@@ -59,7 +63,10 @@ async function syncThroughHost(): Promise<BenchRow[]> {
     const stored = await db.connection.rawQuery('SELECT count(*) AS n, min(length(icon)) AS icon FROM appset');
     if (stored[0].n !== APPS || !(Number(stored[0].icon) > 0)) throw new Error(`expected ${APPS} rows with icons: ${JSON.stringify(stored)}`);
     return [
-      { name: `catalog: sync adding ${APPS} apps with icons, real host over loopback, median of ${SYNC_ROUNDS} (budget 1 s)`, value: `${median(fill).toFixed(0)} ms` },
+      {
+        name: `catalog: sync adding ${APPS} apps with icons, real host over loopback, median of ${SYNC_ROUNDS} (budget 1 s)`,
+        value: `${median(fill).toFixed(0)} ms`,
+      },
       { name: `catalog: sync of ${APPS} apps with nothing changed, real host over loopback, median of ${SYNC_ROUNDS}`, value: `${median(same).toFixed(0)} ms` },
     ];
   } finally {
@@ -70,7 +77,28 @@ async function syncThroughHost(): Promise<BenchRow[]> {
 
 /** 1,000 labels as phones carry them: Chinese, traditional, Latin, mixed, with digits and spaces. */
 function labels(): string[] {
-  const base = ['微信', 'QQ音乐', 'Chrome', '網易雲音樂', '支付宝', '高德地图', '王者荣耀', '钉钉 DingTalk', '12306', '哔哩哔哩', 'Keep', '美团外卖', '中国银行', 'WPS Office', '小红书', '抖音极速版', '優酷視頻', '爱奇艺', '百度网盘', '腾讯会议'];
+  const base = [
+    '微信',
+    'QQ音乐',
+    'Chrome',
+    '網易雲音樂',
+    '支付宝',
+    '高德地图',
+    '王者荣耀',
+    '钉钉 DingTalk',
+    '12306',
+    '哔哩哔哩',
+    'Keep',
+    '美团外卖',
+    '中国银行',
+    'WPS Office',
+    '小红书',
+    '抖音极速版',
+    '優酷視頻',
+    '爱奇艺',
+    '百度网盘',
+    '腾讯会议',
+  ];
   return Array.from({ length: 1000 }, (_, i) => `${base[i % base.length]}${i % 3 === 0 ? ` ${i}` : ''}`);
 }
 
@@ -115,7 +143,11 @@ async function inTheApp(): Promise<BenchRow[]> {
     running = await startEmulator({ dataDir, port: 0, logToFile: false, startEmbeddedService });
     fillPhone(running.emu);
     const api = (method: string, path: string, body?: unknown) =>
-      fetch(`${running!.url}api${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+      fetch(`${running!.url}api${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     await api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
     await api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
     // The home screen's daily binding offer counts as made: no dialog over the screens.
@@ -151,7 +183,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     let dropped = 0;
     for (const yDistance of [-6000, 6000, -6000]) {
       await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'cc'] });
-      await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.6), yDistance, speed: 3000, gestureSourceType: 'mouse' });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.6),
+        yDistance,
+        speed: 3000,
+        gestureSourceType: 'mouse',
+      });
       const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
       drawn += trace.traceEvents.filter((e) => e.name === 'DrawFrame').length;
       dropped += trace.traceEvents.filter((e) => e.name === 'DroppedFrame').length;

@@ -22,7 +22,6 @@ export const FOREGROUND_QUERY = 'com.quorvanti.app_usage/stats.getCurrentForegro
 const WAIT_MS = 45_000;
 const POLL_MS = 100;
 
-
 /** A script one of the instances loaded, with its gzipped size and when it arrived. */
 export interface ScriptLoad {
   instance: 'main' | 'overlay';

@@ -38,9 +38,8 @@ if (values['service-origin']) {
 }
 let signingSecret: string | undefined;
 try {
-  signingSecret = givenSigningSecret(
-    { file: values['signing-secret-file'], value: values['signing-secret'], env: process.env },
-    (message) => console.error(message),
+  signingSecret = givenSigningSecret({ file: values['signing-secret-file'], value: values['signing-secret'], env: process.env }, (message) =>
+    console.error(message),
   );
 } catch (error) {
   console.error((error as Error).message);
@@ -69,7 +68,7 @@ try {
 guardProcess(running.emu.log);
 console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
 console.log(`  device page: ${running.url}`);
-console.log(`  console:     ${running.consoleUrl || '(the other service\'s own)'}`);
+console.log(`  console:     ${running.consoleUrl || "(the other service's own)"}`);
 console.log(`  service:     ${running.serviceOrigin || '(none)'}`);
 
 const stop = async () => {

@@ -22,8 +22,7 @@ describe('remote binding', () => {
     expect(reply.body.code).toBe(0);
     return reply.body.data;
   };
-  const status = async (phone: DeviceClient, id: number) =>
-    (await phone.get(`/api/binding/status?session_id=${id}`)).body.data?.status;
+  const status = async (phone: DeviceClient, id: number) => (await phone.get(`/api/binding/status?session_id=${id}`)).body.data?.status;
   const qr = (id: number | string) => fetch(`${t.service.origin}/tavelo/api/binding/qrcode?session_id=${id}`);
 
   it('binds through a ticket the device polls, once', async () => {

@@ -50,13 +50,14 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number: ${values.port}`);
   const dataDir = resolve(values['data-dir'] as string);
   const url = databaseUrl();
-  const given = givenSigningSecret({ file: values['signing-secret-file'], value: values['signing-secret'], env: process.env }, (m) =>
-    console.error(m),
-  );
+  const given = givenSigningSecret({ file: values['signing-secret-file'], value: values['signing-secret'], env: process.env }, (m) => console.error(m));
   // Service processes on one database must hold one secret; a secret made here would be this machine's alone.
   if (!given && url) throw new Error('with --database-url, give the signing secret in TAVELO_SIGNING_SECRET or --signing-secret-file');
   const signingSecret = given ?? readOrCreateSigningSecret(dataDir);
-  const trustProxy = values['trust-proxy']?.split(',').map((a) => a.trim()).filter(Boolean);
+  const trustProxy = values['trust-proxy']
+    ?.split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const consoleDir = resolve(values['console-dir'] ?? BUILT_CONSOLE);
   if (!existsSync(join(consoleDir, 'index.html'))) {
     console.error(`warning: no console build in ${consoleDir}; run npm run build (or give --console-dir), until then /console/ says so`);

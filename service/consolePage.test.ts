@@ -16,7 +16,7 @@ function fakeBuild(): string {
   return dir;
 }
 
-describe('the console\'s pages', () => {
+describe("the console's pages", () => {
   let t: TestService;
   let dir: string;
   beforeAll(async () => {
@@ -69,7 +69,7 @@ describe('the console\'s pages', () => {
   });
 });
 
-describe('a service without the console\'s build', () => {
+describe("a service without the console's build", () => {
   it('says how to build it, and its API still works', async () => {
     const t = await startTestService();
     try {

@@ -131,7 +131,7 @@ describe('the unlock gate on a bound device', () => {
   const setLimit = async (duration: number) => (await s.phone.post('/api/device/daily_limit', { duration })).body;
   const limit = async () => (await s.guardian.ok('GET', s.base)).device.daily_limit;
 
-  it('refuses the device\'s own limit and period changes without a verified code, and changes nothing', async () => {
+  it("refuses the device's own limit and period changes without a verified code, and changes nothing", async () => {
     expect(await setLimit(30)).toEqual({ code: 1203, message: '请先验证解锁码', data: null });
     expect((await s.phone.post('/api/timeslot/form', slot('gated'))).body.code).toBe(1203);
     expect(await limit()).toBe(0);
@@ -158,7 +158,7 @@ describe('the unlock gate on a bound device', () => {
     expect(await limit()).toBe(45);
   });
 
-  it('confirms a guardian\'s deletion without a code', async () => {
+  it("confirms a guardian's deletion without a code", async () => {
     const { timeslot } = await s.guardian.ok('POST', `${s.base}/timeslots`, { start_time: '06:00', end_time: '07:00' });
     await s.guardian.ok('DELETE', `${s.base}/timeslots/${timeslot.uuid}`);
     expect((await s.phone.post(`/api/timeslot/delete/${timeslot.uuid}`)).body.code).toBe(0);

@@ -130,11 +130,7 @@ function timeoutOptions(requestTimeoutMs: number): FastifyHttpOptions<Server> {
 function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, '请求超时']
-      : err.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, '请求头过大']
-        : [400, '请求格式错误'];
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : [400, '请求格式错误'];
   if (socket.writable) {
     const body = JSON.stringify({ code: status, message, data: null });
     socket.write(
@@ -172,10 +168,7 @@ export async function buildService(options: ServiceOptions & { database: Databas
   const secureCookies = options.publicOrigin?.startsWith('https:') ?? false;
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: ErrorCode.notFound, message: '接口不存在', data: null }));
 
-  const signing =
-    options.verifySignatures === false
-      ? null
-      : { secret, accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY, basePath: BASE_PATH, now };
+  const signing = options.verifySignatures === false ? null : { secret, accessKey: options.accessKey ?? DEFAULT_ACCESS_KEY, basePath: BASE_PATH, now };
   await app.register(deviceApi(ctx, { basePath: BASE_PATH, signing, secureCookies }), { prefix: `${BASE_PATH}/api` });
   await app.register(qrcodeRoute(ctx, options.publicOrigin));
   await app.register(consoleApi(ctx, { secureCookies, publicOrigin: options.publicOrigin }), { prefix: '/console/api' });

@@ -45,9 +45,13 @@ describe('signature check of the service', () => {
 
   it('accepts the pinned signature for the fixed secret and instant', async () => {
     const fresh = t.device();
-    const reply = await fresh.post('/api/device/regist', { udid: 'X' }, {
-      headers: { 'x-access-key': 'tavelo.api', 'x-timestamp': String(INSTANT_S), 'x-signature': REGIST_SIGNATURE },
-    });
+    const reply = await fresh.post(
+      '/api/device/regist',
+      { udid: 'X' },
+      {
+        headers: { 'x-access-key': 'tavelo.api', 'x-timestamp': String(INSTANT_S), 'x-signature': REGIST_SIGNATURE },
+      },
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.code).toBe(0);
   });

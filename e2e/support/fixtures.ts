@@ -97,9 +97,7 @@ export class Phone {
   /** Waits until the event log holds a line matching `match`. */
   async waitForLog(match: (e: LogEvent) => boolean, timeout = 20_000): Promise<LogEvent> {
     let found: LogEvent | undefined;
-    await expect
-      .poll(async () => (found = (await this.log()).find(match)) !== undefined, { timeout, intervals: [100, 250, 500] })
-      .toBe(true);
+    await expect.poll(async () => (found = (await this.log()).find(match)) !== undefined, { timeout, intervals: [100, 250, 500] }).toBe(true);
     return found!;
   }
 

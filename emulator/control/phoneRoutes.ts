@@ -22,16 +22,12 @@ export function phoneRoutes(api: ControlServer, emu: Emulator): void {
   });
   api.post('/clear-data', async () => (emu.clearAppData(), OK));
 
-  api.post(
-    '/permissions/:name',
-    { schema: { params: Type.Object({ name: Type.String() }), body: Type.Object({ granted: Type.Boolean() }) } },
-    async (req) => {
-      const { name } = req.params;
-      if (!isPermissionName(name)) throw new ControlError(404, `unknown permission ${name}`);
-      phone.setPermission(name, req.body.granted);
-      return phone.state.permissions;
-    },
-  );
+  api.post('/permissions/:name', { schema: { params: Type.Object({ name: Type.String() }), body: Type.Object({ granted: Type.Boolean() }) } }, async (req) => {
+    const { name } = req.params;
+    if (!isPermissionName(name)) throw new ControlError(404, `unknown permission ${name}`);
+    phone.setPermission(name, req.body.granted);
+    return phone.state.permissions;
+  });
 
   api.post('/system-pages/:id/close', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req) => {
     phone.closeSystemPage(req.params.id);
@@ -39,14 +35,10 @@ export function phoneRoutes(api: ControlServer, emu: Emulator): void {
   });
 
   api.get('/prefs', async () => emu.prefs.all());
-  api.put(
-    '/prefs/:key',
-    { schema: { params: prefKey, body: Type.Object({ value: Type.Union([Type.String(), Type.Boolean()]) }) } },
-    async (req) => {
-      emu.prefs.set(req.params.key, req.body.value);
-      return emu.prefs.all();
-    },
-  );
+  api.put('/prefs/:key', { schema: { params: prefKey, body: Type.Object({ value: Type.Union([Type.String(), Type.Boolean()]) }) } }, async (req) => {
+    emu.prefs.set(req.params.key, req.body.value);
+    return emu.prefs.all();
+  });
   api.delete('/prefs/:key', { schema: { params: prefKey } }, async (req) => {
     emu.prefs.remove(req.params.key);
     return emu.prefs.all();

@@ -39,7 +39,11 @@ function processEventText(state: DeviceFacts): string {
   const event = state.processEvent;
   if (!event) return state.stopped ? '尚未打开过' : '—';
   const time = localText(event.at).slice(11);
-  const restart = event.restartPending ? '，前台服务即将重启' : !state.processRunning && event.kind !== 'forceStop' ? '，不会自动重启（需电池优化白名单与自启动）' : '';
+  const restart = event.restartPending
+    ? '，前台服务即将重启'
+    : !state.processRunning && event.kind !== 'forceStop'
+      ? '，不会自动重启（需电池优化白名单与自启动）'
+      : '';
   return `${PROCESS_EVENTS[event.kind]}（${time}）${restart}`;
 }
 
@@ -56,8 +60,13 @@ const DeviceSection = memo(function DeviceSection(state: DeviceFacts) {
   return (
     <section>
       <h2>设备</h2>
-      <p>前台：<b data-testid="foreground">{foregroundText(state)}</b></p>
-      <p>进程：{state.processRunning ? '运行中' : '未运行'} · 主实例 {state.mainAlive ? `#${state.mainGeneration}` : '—'} · 悬浮实例 {state.overlayAlive ? `#${state.overlayGeneration}` : '—'}</p>
+      <p>
+        前台：<b data-testid="foreground">{foregroundText(state)}</b>
+      </p>
+      <p>
+        进程：{state.processRunning ? '运行中' : '未运行'} · 主实例 {state.mainAlive ? `#${state.mainGeneration}` : '—'} · 悬浮实例{' '}
+        {state.overlayAlive ? `#${state.overlayGeneration}` : '—'}
+      </p>
       <p>
         进程事件：<span data-testid="process-event">{processEventText(state)}</span>
       </p>

@@ -6,7 +6,6 @@ import { OWN_PACKAGE } from '../phone/factoryApps';
 import { localText } from '../phone/localTime';
 import { keepUnchanged } from './keepUnchanged';
 
-
 function deviceTimeText(offsetMs: number): string {
   return localText(Date.now() + offsetMs);
 }
@@ -89,7 +88,11 @@ export const UsageSection = memo(function UsageSection({ installed }: { installe
   useEffect(() => {
     let stopped = false;
     // An answer shown like the last one keeps the last one, so the section does not redraw for it.
-    const load = () => void api<TodayUsage>('GET', '/usage/today').then((u) => !stopped && setToday((old) => keepUnchanged(old, shownUsage(u))), () => {});
+    const load = () =>
+      void api<TodayUsage>('GET', '/usage/today').then(
+        (u) => !stopped && setToday((old) => keepUnchanged(old, shownUsage(u))),
+        () => {},
+      );
     load();
     const timer = setInterval(load, 2000);
     return () => {
@@ -104,7 +107,12 @@ export const UsageSection = memo(function UsageSection({ installed }: { installe
       <p>{today ? today.summary : '…'}</p>
       {today?.rows.map(([p, text]) => (
         <div key={p} className="panel-row">
-          <span className="android-usage-name">{appLabel(installed.find((a) => a.package === p), p)}</span>
+          <span className="android-usage-name">
+            {appLabel(
+              installed.find((a) => a.package === p),
+              p,
+            )}
+          </span>
           <span>{text}</span>
         </div>
       ))}
@@ -132,7 +140,11 @@ export const ClockSection = memo(function ClockSection({ offsetMs }: { offsetMs:
     <section data-testid="clock-section">
       <h2>时钟</h2>
       <p>
-        设备时间：<b><LiveText text={deviceTimeText} arg={offsetMs} className="live-device-time" testId="device-time" /></b>（偏移 {Math.round(offsetMs / 1000)} 秒）
+        设备时间：
+        <b>
+          <LiveText text={deviceTimeText} arg={offsetMs} className="live-device-time" testId="device-time" />
+        </b>
+        （偏移 {Math.round(offsetMs / 1000)} 秒）
       </p>
       <div className="panel-buttons">
         <button onClick={() => put({ advanceMs: 3_600_000 })}>+1 小时</button>
@@ -155,7 +167,12 @@ export const ClockSection = memo(function ClockSection({ offsetMs }: { offsetMs:
 export const SystemSection = memo(function SystemSection(props: Pick<PageState, 'media' | 'screenOn' | 'network' | 'clipboard'> & { installed: Installed }) {
   const { media, screenOn, network, installed } = props;
   const clipboard = props.clipboard.text;
-  const mediaLabel = media ? appLabel(installed.find((a) => a.package === media.package), media.package) : null;
+  const mediaLabel = media
+    ? appLabel(
+        installed.find((a) => a.package === media.package),
+        media.package,
+      )
+    : null;
   return (
     <section data-testid="system-section">
       <h2>媒体与屏幕</h2>

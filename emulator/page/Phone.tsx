@@ -31,7 +31,11 @@ const StatusBar = memo(function StatusBar({ top, notification, offsetMs }: { top
     <>
       <div className="status-bar" onClick={() => notification && setShade((s) => !s)} data-testid="status-bar">
         <LiveText text={clockText} arg={offsetMs} className="live-status-time" />
-        {notification && <span className="status-notification-icon" title={notification.title}>●</span>}
+        {notification && (
+          <span className="status-notification-icon" title={notification.title}>
+            ●
+          </span>
+        )}
         <span className="status-right">5G ▮▮▮ 86%</span>
       </div>
       {shade && notification && (
@@ -123,9 +127,15 @@ export function Phone({ state }: { state: PageState }) {
         <StatusBar top={state.systemPages.at(-1)?.id ?? fg.kind} notification={state.notification} offsetMs={state.clock.offsetMs} />
       </div>
       <div className="nav-buttons">
-        <button data-testid="back-button" aria-label="返回" onClick={() => void api('POST', '/back')}>◁</button>
-        <button data-testid="home-button" aria-label="主屏幕" onClick={() => void api('POST', '/home')}>○</button>
-        <button data-testid="rotate-button" aria-label="旋转" onClick={() => void api('POST', '/rotate')}>⟳</button>
+        <button data-testid="back-button" aria-label="返回" onClick={() => void api('POST', '/back')}>
+          ◁
+        </button>
+        <button data-testid="home-button" aria-label="主屏幕" onClick={() => void api('POST', '/home')}>
+          ○
+        </button>
+        <button data-testid="rotate-button" aria-label="旋转" onClick={() => void api('POST', '/rotate')}>
+          ⟳
+        </button>
       </div>
     </div>
   );

@@ -47,7 +47,7 @@ describe('the event log', () => {
     return { feed, frames, nextFrame };
   }
 
-  it('shows the newest line first, adds a frame\'s lines at once, and keeps the last lines only', () => {
+  it("shows the newest line first, adds a frame's lines at once, and keeps the last lines only", () => {
     const { feed, frames, nextFrame } = feedWithManualFrames();
     feed.push([event(1)]);
     nextFrame();

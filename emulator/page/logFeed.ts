@@ -13,7 +13,6 @@ export interface LogLine {
   text: string;
 }
 
-
 /** "HH:mm:ss" in local time. */
 export function logTimeText(ms: number): string {
   return localText(ms).slice(11);

@@ -112,11 +112,7 @@ export function ScreenOffPage(_props: SystemPageProps) {
   const anchor = useRef<HTMLSpanElement>(null);
   const [screen, setScreen] = useState<Element | null>(null);
   useLayoutEffect(() => setScreen(anchor.current?.closest('[data-testid="screen"]') ?? null), []);
-  return (
-    <span ref={anchor}>
-      {screen && createPortal(<div className="android-screen-off" data-testid="screen-off" />, screen)}
-    </span>
-  );
+  return <span ref={anchor}>{screen && createPortal(<div className="android-screen-off" data-testid="screen-off" />, screen)}</span>;
 }
 
 /** The package installer at work; it leaves by itself once the package is in place. */

@@ -19,7 +19,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const EVENTS = ['change', 'main-started', 'overlay-started', 'process-killed', 'lifecycle', 'back-to-app', 'clock'] as const satisfies readonly (keyof PhoneEvents)[];
+const EVENTS = [
+  'change',
+  'main-started',
+  'overlay-started',
+  'process-killed',
+  'lifecycle',
+  'back-to-app',
+  'clock',
+] as const satisfies readonly (keyof PhoneEvents)[];
 
 /** A phone on the test's data dir, with what it has told the host since the last `take()`. */
 function phoneWith(...granted: PermissionName[]) {
@@ -36,7 +44,7 @@ function phoneWith(...granted: PermissionName[]) {
   return { phone, take };
 }
 
-describe('our app\'s process, as the host hears it', () => {
+describe("our app's process, as the host hears it", () => {
   // The host attaches the overlay instance on "overlay-started" and drops every connection on
   // "process-killed"; the device page redraws on "change". Each must come once, in this order.
   it('starts the overlay entry before the activity, and tells the app it is in front last', () => {
@@ -65,7 +73,13 @@ describe('our app\'s process, as the host hears it', () => {
     end(phone);
     // Dying in front takes the activity with it, silently: no "paused" for a dead activity.
     expect(take()).toEqual(['process-killed', 'change']);
-    expect(phone.state).toMatchObject({ processRunning: false, mainAlive: false, overlayAlive: false, foreground: { kind: 'launcher' }, window: { shown: false } });
+    expect(phone.state).toMatchObject({
+      processRunning: false,
+      mainAlive: false,
+      overlayAlive: false,
+      foreground: { kind: 'launcher' },
+      window: { shown: false },
+    });
     vi.advanceTimersByTime(SERVICE_RESTART_MS);
     expect(take()).toEqual(afterRestart);
     expect(phone.state.mainAlive).toBe(false);

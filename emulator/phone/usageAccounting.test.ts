@@ -205,7 +205,10 @@ describe('usage history on disk', () => {
     const dir = folder();
     const legacy = {
       version: 1,
-      intervals: [[WECHAT, at(8, 0, 14), at(8, 30, 14)], [DOUYIN, at(23, 50, 14), at(0, 10)]],
+      intervals: [
+        [WECHAT, at(8, 0, 14), at(8, 30, 14)],
+        [DOUYIN, at(23, 50, 14), at(0, 10)],
+      ],
       credits: [[DOUYIN, at(9), 5 * MIN]],
       pickups: [at(8, 0, 14), at(7)],
       open: [WECHAT, at(11)],
@@ -240,7 +243,9 @@ describe('usage history on disk', () => {
     fc.assert(
       fc.property(
         fc.array(fc.record({ pkg: fc.constantFrom(DOUYIN, WECHAT, HOME, null), minutes: fc.integer({ min: 0, max: 200 }) }), { maxLength: 40 }),
-        fc.array(fc.record({ pkg: fc.constantFrom(DOUYIN, WECHAT), after: fc.integer({ min: 0, max: 3000 }), minutes: fc.integer({ min: 1, max: 90 }) }), { maxLength: 5 }),
+        fc.array(fc.record({ pkg: fc.constantFrom(DOUYIN, WECHAT), after: fc.integer({ min: 0, max: 3000 }), minutes: fc.integer({ min: 1, max: 90 }) }), {
+          maxLength: 5,
+        }),
         fc.integer({ min: 1, max: 72 }),
         (steps, bookings, hours) => {
           const { clock, usage } = accounting(at(21, 7, 12));

@@ -159,6 +159,10 @@ export class UsageDays {
 
   /** Every stored file of a day (for tests and the migration). */
   static files(dir: string): string[] {
-    return existsSync(dir) ? readdirSync(dir).filter((n) => DAY_FILE.test(n)).sort() : [];
+    return existsSync(dir)
+      ? readdirSync(dir)
+          .filter((n) => DAY_FILE.test(n))
+          .sort()
+      : [];
   }
 }

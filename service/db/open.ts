@@ -77,10 +77,7 @@ function postgresDialect(url: string, poolSize: number): Dialect {
 }
 
 /** Opens (and creates or upgrades) the service's database. */
-export async function openServiceDb(
-  target: DatabaseTarget,
-  options: { poolSize?: number; queryLog?: (sql: string) => void } = {},
-): Promise<OpenedDb> {
+export async function openServiceDb(target: DatabaseTarget, options: { poolSize?: number; queryLog?: (sql: string) => void } = {}): Promise<OpenedDb> {
   const dialect: DialectName = 'postgresUrl' in target ? 'postgres' : 'sqlite';
   const queryLog = options.queryLog;
   const db = new Kysely<Database>({

@@ -47,20 +47,16 @@ export const ErrorCode = {
 } as const;
 
 export const fail = {
-  badRequest: (detail: string, httpStatus = 200) =>
-    new ServiceError(ErrorCode.badRequest, `请求参数错误: ${detail}`, httpStatus),
+  badRequest: (detail: string, httpStatus = 200) => new ServiceError(ErrorCode.badRequest, `请求参数错误: ${detail}`, httpStatus),
   unknownDevice: () => new ServiceError(ErrorCode.unknownDevice, '设备未注册'),
   notBound: () => new ServiceError(ErrorCode.notBound, '设备未绑定'),
-  alreadyBound: (httpStatus = 200) =>
-    new ServiceError(ErrorCode.alreadyBound, '设备已绑定，请先在管理端解绑', httpStatus),
+  alreadyBound: (httpStatus = 200) => new ServiceError(ErrorCode.alreadyBound, '设备已绑定，请先在管理端解绑', httpStatus),
   ticketNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.ticketNotFound, '绑定会话不存在', httpStatus),
   ticketExpired: (httpStatus = 200) => new ServiceError(ErrorCode.ticketExpired, '绑定会话已过期', httpStatus),
   ticketUsed: (httpStatus = 200) => new ServiceError(ErrorCode.ticketUsed, '绑定会话已失效', httpStatus),
-  wrongBindingCode: (httpStatus = 200) =>
-    new ServiceError(ErrorCode.wrongBindingCode, '设备码或验证码错误', httpStatus),
+  wrongBindingCode: (httpStatus = 200) => new ServiceError(ErrorCode.wrongBindingCode, '设备码或验证码错误', httpStatus),
   wrongUnlockCode: () => new ServiceError(ErrorCode.wrongUnlockCode, '验证码错误或已失效'),
-  tooManyAttempts: (httpStatus = 200) =>
-    new ServiceError(ErrorCode.tooManyAttempts, '尝试次数过多，请稍后再试', httpStatus),
+  tooManyAttempts: (httpStatus = 200) => new ServiceError(ErrorCode.tooManyAttempts, '尝试次数过多，请稍后再试', httpStatus),
   unlockRequired: () => new ServiceError(ErrorCode.unlockRequired, '请先验证解锁码'),
   timeslotNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.timeslotNotFound, '时间段不存在', httpStatus),
   notSignedIn: () => new ServiceError(ErrorCode.notSignedIn, '请先登录', 401),

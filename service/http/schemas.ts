@@ -19,14 +19,31 @@ export interface TextOptions {
 export function text(name: string, options: TextOptions = {}) {
   const maxLength = options.maxLength ?? 256;
   let schema = Type.String();
-  if (!options.allowEmpty) schema = Type.Refine(schema, (v: string) => v.trim() !== '', () => `${name} 不能为空`);
-  schema = Type.Refine(schema, (v: string) => v.length <= maxLength, () => `${name} 过长`);
-  return Type.Refine(schema, (v: string) => !CONTROL_CHARACTER.test(v), () => `${name} 含有控制字符`);
+  if (!options.allowEmpty)
+    schema = Type.Refine(
+      schema,
+      (v: string) => v.trim() !== '',
+      () => `${name} 不能为空`,
+    );
+  schema = Type.Refine(
+    schema,
+    (v: string) => v.length <= maxLength,
+    () => `${name} 过长`,
+  );
+  return Type.Refine(
+    schema,
+    (v: string) => !CONTROL_CHARACTER.test(v),
+    () => `${name} 含有控制字符`,
+  );
 }
 
 /** A text that must also match `pattern`; anything else is refused with `detail`. */
 export function patterned(name: string, pattern: RegExp, detail: string, maxLength: number) {
-  return Type.Refine(text(name, { maxLength }), (v: string) => pattern.test(v), () => detail);
+  return Type.Refine(
+    text(name, { maxLength }),
+    (v: string) => pattern.test(v),
+    () => detail,
+  );
 }
 
 const TRUE_FORMS = new Set<unknown>([true, 1, '1', 'true']);
@@ -34,7 +51,11 @@ const FALSE_FORMS = new Set<unknown>([false, 0, '0', 'false']);
 
 /** "1"/"0", "true"/"false", or the JSON forms of both. */
 export function flag(name: string) {
-  return Type.Refine(Type.Unknown(), (v) => TRUE_FORMS.has(v) || FALSE_FORMS.has(v), () => `${name} 必须是 1 或 0`);
+  return Type.Refine(
+    Type.Unknown(),
+    (v) => TRUE_FORMS.has(v) || FALSE_FORMS.has(v),
+    () => `${name} 必须是 1 或 0`,
+  );
 }
 
 /** A validated flag's value. */
@@ -52,8 +73,16 @@ export function integerValue(value: unknown): number {
 
 /** An integer in [min, max], as a JSON number or as its decimal text. */
 export function integer(name: string, min: number, max: number) {
-  const whole = Type.Refine(Type.Unknown(), (v) => Number.isInteger(integerValue(v)), () => `${name} 必须是整数`);
-  return Type.Refine(whole, (v) => integerValue(v) >= min && integerValue(v) <= max, () => `${name} 超出范围 ${min}–${max}`);
+  const whole = Type.Refine(
+    Type.Unknown(),
+    (v) => Number.isInteger(integerValue(v)),
+    () => `${name} 必须是整数`,
+  );
+  return Type.Refine(
+    whole,
+    (v) => integerValue(v) >= min && integerValue(v) <= max,
+    () => `${name} 超出范围 ${min}–${max}`,
+  );
 }
 
 const TIME_OF_DAY = /^([01]?[0-9]|2[0-3]):([0-5][0-9])(?::[0-5][0-9])?$/;
@@ -78,7 +107,11 @@ export function uuid() {
 
 /** The same identifier as a path segment. */
 export function uuidParam() {
-  return Type.Refine(Type.String(), (v: string) => UUID_TEXT.test(v), () => 'uuid 格式无效');
+  return Type.Refine(
+    Type.String(),
+    (v: string) => UUID_TEXT.test(v),
+    () => 'uuid 格式无效',
+  );
 }
 
 /** Random ticket ids: positive decimal integers below 2^53. */

@@ -37,5 +37,8 @@ export async function clearAttempts(ctx: ServiceContext, key: string): Promise<v
 
 /** Drops tries the window has moved past. */
 export async function pruneAttempts(ctx: ServiceContext, windowMs: number): Promise<void> {
-  await ctx.db.deleteFrom('attempt').where('at', '<=', ctx.now() - windowMs).execute();
+  await ctx.db
+    .deleteFrom('attempt')
+    .where('at', '<=', ctx.now() - windowMs)
+    .execute();
 }

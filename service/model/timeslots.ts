@@ -88,24 +88,14 @@ export function timeslotWire(slot: TimeslotRow) {
 }
 
 function findSlot(ctx: ServiceContext, deviceId: number, uuid: string) {
-  return ctx.db
-    .selectFrom('timeslot')
-    .selectAll()
-    .where('device_id', '=', deviceId)
-    .where('uuid', '=', uuid)
-    .executeTakeFirst();
+  return ctx.db.selectFrom('timeslot').selectAll().where('device_id', '=', deviceId).where('uuid', '=', uuid).executeTakeFirst();
 }
 
 /**
  * The phone stored a new or edited period; an edit also revives one the guardian had just
  * removed. A bound device needs an unlock code shortly before.
  */
-export async function saveTimeslotFromDevice(
-  ctx: ServiceContext,
-  device: DeviceRow,
-  uuid: string,
-  values: TimeslotValues,
-): Promise<TimeslotRow> {
+export async function saveTimeslotFromDevice(ctx: ServiceContext, device: DeviceRow, uuid: string, values: TimeslotValues): Promise<TimeslotRow> {
   requireRecentUnlock(ctx, device);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
@@ -137,21 +127,10 @@ export async function deleteTimeslotFromDevice(ctx: ServiceContext, device: Devi
 }
 
 export async function listLiveTimeslots(ctx: ServiceContext, deviceId: number): Promise<TimeslotRow[]> {
-  return ctx.db
-    .selectFrom('timeslot')
-    .selectAll()
-    .where('device_id', '=', deviceId)
-    .where('deleted', '=', 0)
-    .orderBy('start_time')
-    .orderBy('id')
-    .execute();
+  return ctx.db.selectFrom('timeslot').selectAll().where('device_id', '=', deviceId).where('deleted', '=', 0).orderBy('start_time').orderBy('id').execute();
 }
 
-export async function createTimeslotByGuardian(
-  ctx: ServiceContext,
-  deviceId: number,
-  values: TimeslotValues,
-): Promise<TimeslotRow> {
+export async function createTimeslotByGuardian(ctx: ServiceContext, deviceId: number, values: TimeslotValues): Promise<TimeslotRow> {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const row = await trx
@@ -170,12 +149,7 @@ export async function findLiveTimeslot(ctx: ServiceContext, deviceId: number, uu
   return slot;
 }
 
-export async function updateTimeslotByGuardian(
-  ctx: ServiceContext,
-  deviceId: number,
-  uuid: string,
-  values: TimeslotValues,
-): Promise<TimeslotRow> {
+export async function updateTimeslotByGuardian(ctx: ServiceContext, deviceId: number, uuid: string, values: TimeslotValues): Promise<TimeslotRow> {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const row = await trx

@@ -3,14 +3,7 @@ import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { hmacHex, randomDigits, safeEqual } from '../secrets';
 import { formatLocalTimestamp } from '../time';
-import {
-  UNLOCK_CODE_TTL_MS,
-  UNLOCK_FAILURE_LIMIT,
-  UNLOCK_WINDOW_ALLOWANCE_MS,
-  UNLOCK_WINDOW_MS,
-  type DeviceRow,
-  type ServiceContext,
-} from './context';
+import { UNLOCK_CODE_TTL_MS, UNLOCK_FAILURE_LIMIT, UNLOCK_WINDOW_ALLOWANCE_MS, UNLOCK_WINDOW_MS, type DeviceRow, type ServiceContext } from './context';
 
 export const UNLOCK_CODE_LENGTH = 4;
 
@@ -74,12 +67,7 @@ export async function verifyUnlockCode(ctx: ServiceContext, device: DeviceRow, c
   }
   if (!safeEqual(codeHash(ctx, device.id, code), open.code_hash)) throw fail.wrongUnlockCode();
   const spent = await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('unlock_code')
-      .set({ spent_at: now })
-      .where('id', '=', open.id)
-      .where('spent_at', 'is', null)
-      .executeTakeFirst();
+    const result = await trx.updateTable('unlock_code').set({ spent_at: now }).where('id', '=', open.id).where('spent_at', 'is', null).executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await trx.updateTable('device').set({ unlocked_at: now }).where('id', '=', device.id).execute();
     return true;

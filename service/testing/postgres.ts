@@ -67,7 +67,14 @@ export async function startThrowawayPostgres(binaries = findPostgresBinaries()):
   const data = join(dir, 'data');
   await run(binaries.initdb, ['-D', data, '-U', ROLE, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], account, dir);
 
-  const settings = ['-c listen_addresses=127.0.0.1', `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=200'];
+  const settings = [
+    '-c listen_addresses=127.0.0.1',
+    `-k ${dir}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ];
   let port = 0;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();

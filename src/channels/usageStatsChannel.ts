@@ -3,7 +3,6 @@ import type { Channel } from '../platform/channel/types';
 import { DurationMap, OptionalBoolean, readAnswer, ReportMap } from './answers';
 import { instantToEpochMs, type Instant } from './instant';
 
-
 /** The hourly report's answer was null. */
 export const NO_REPORT_DATA = '未能获取报告数据';
 

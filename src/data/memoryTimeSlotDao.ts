@@ -8,7 +8,9 @@ export type TimeSlotStatements = Pick<TimeSlotDao, 'listAll' | 'exists' | 'inser
  * (row maps), read back in its order "enabled DESC, uuid DESC". `failNext` makes the next
  * statement fail as a database error would.
  */
-export function memoryTimeSlotDao(initial: TimeSlot[] = []): TimeSlotStatements & { rows: Map<string, ReturnType<typeof TimeSlot.toRow>>; failNext(error: Error): void } {
+export function memoryTimeSlotDao(
+  initial: TimeSlot[] = [],
+): TimeSlotStatements & { rows: Map<string, ReturnType<typeof TimeSlot.toRow>>; failNext(error: Error): void } {
   const rows = new Map(initial.map((slot) => [slot.uuid!, TimeSlot.toRow(slot)]));
   let failure: Error | null = null;
   const run = async <T>(work: () => T): Promise<T> => {
@@ -25,9 +27,7 @@ export function memoryTimeSlotDao(initial: TimeSlot[] = []): TimeSlotStatements 
     failNext: (error) => void (failure = error),
     listAll: () =>
       run(() =>
-        [...rows.values()]
-          .sort((a, b) => b.enabled - a.enabled || (a.uuid! < b.uuid! ? 1 : a.uuid! > b.uuid! ? -1 : 0))
-          .map((row) => TimeSlot.fromRow(row)),
+        [...rows.values()].sort((a, b) => b.enabled - a.enabled || (a.uuid! < b.uuid! ? 1 : a.uuid! > b.uuid! ? -1 : 0)).map((row) => TimeSlot.fromRow(row)),
       ),
     exists: (uuid) => run(() => rows.has(uuid)),
     insert: (slot) => run(() => void rows.set(slot.uuid!, TimeSlot.toRow(slot))),

@@ -31,18 +31,21 @@ describe('pinyinKey', () => {
     const han = /\p{Script=Han}/u;
     const piece = fc.oneof(fc.constantFrom('微', '信', '樂', '𠀀', '行', ' ', '😀', '\uD800'), fc.string({ unit: 'binary', maxLength: 3 }));
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')), (label) => {
-        const key = pinyinKey(label);
-        expect(key).not.toMatch(han);
-        expect(key).not.toMatch(/ $/);
-        // Every other character, in order, among the key's.
-        const keyChars = Array.from(key);
-        let at = 0;
-        for (const char of Array.from(label).filter((c) => c !== ' ' && !han.test(c))) {
-          at = keyChars.indexOf(char, at) + 1;
-          expect(at, `${JSON.stringify(char)} of ${JSON.stringify(label)} in ${JSON.stringify(key)}`).toBeGreaterThan(0);
-        }
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')),
+        (label) => {
+          const key = pinyinKey(label);
+          expect(key).not.toMatch(han);
+          expect(key).not.toMatch(/ $/);
+          // Every other character, in order, among the key's.
+          const keyChars = Array.from(key);
+          let at = 0;
+          for (const char of Array.from(label).filter((c) => c !== ' ' && !han.test(c))) {
+            at = keyChars.indexOf(char, at) + 1;
+            expect(at, `${JSON.stringify(char)} of ${JSON.stringify(label)} in ${JSON.stringify(key)}`).toBeGreaterThan(0);
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -71,9 +71,7 @@ export async function runMainInstance(rootElement: HTMLElement): Promise<void> {
     // The first frame is on screen once the first screen's chunk has loaded and the browser has
     // painted it, so the launch screen never gives way to a blank page.
     releaseFirstFrame: () =>
-      shell.firstPageShown
-        .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
-        .then(() => platform.launchScreen.release()),
+      shell.firstPageShown.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))).then(() => platform.launchScreen.release()),
     checkPrivacyConsent: () =>
       checkPrivacyConsent({
         hasAgreed: () => ctx.hasPrefs && readFlag(ctx.prefs, PrefKey.hasAgreedPrivacyPolicy),

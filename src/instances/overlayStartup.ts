@@ -13,7 +13,10 @@ export interface OverlayStartupSteps {
 export async function runOverlayStartup(steps: OverlayStartupSteps): Promise<void> {
   await steps.delay(5000);
   steps.ensureInitialized();
-  startDetached(() => steps.initLogging(), () => {});
+  startDetached(
+    () => steps.initLogging(),
+    () => {},
+  );
   await steps.openDatabase();
   await steps.openPreferences();
   steps.attachRoot();

@@ -23,14 +23,23 @@ export interface StartupSteps {
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.ensureInitialized();
   await steps.holdFirstFrame();
-  startDetached(() => steps.setSystemBarStyle(), () => {});
+  startDetached(
+    () => steps.setSystemBarStyle(),
+    () => {},
+  );
   await steps.lockPortrait();
   try {
-    startDetached(() => steps.initLogging(), () => {});
+    startDetached(
+      () => steps.initLogging(),
+      () => {},
+    );
     await steps.openDatabase();
     await steps.openPreferences();
     // Not awaited: registration loads the identity again itself.
-    startDetached(() => steps.loadDevice(), (error) => steps.print(`设备信息加载失败: ${errorWithStack(error)}`));
+    startDetached(
+      () => steps.loadDevice(),
+      (error) => steps.print(`设备信息加载失败: ${errorWithStack(error)}`),
+    );
   } catch (error) {
     steps.print(`初始化失败: ${String(error)}`);
   }
@@ -38,7 +47,10 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.releaseFirstFrame();
   const agreed = await steps.checkPrivacyConsent();
   if (!agreed) return;
-  startDetached(() => steps.registerDevice(), (error) => steps.print(`注册失败: ${errorWithStack(error)}`));
+  startDetached(
+    () => steps.registerDevice(),
+    (error) => steps.print(`注册失败: ${errorWithStack(error)}`),
+  );
 }
 
 /** What the consent check needs from the shell. */

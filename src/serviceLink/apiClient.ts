@@ -6,8 +6,7 @@ import { formEncode, withQuery, type FieldMap } from './formEncoding';
 import type { JsonDecoder } from './jsonDecoding';
 import { RequestSigner } from './requestSigner';
 
-export const userAgent =
-  'Mozilla/5.0 (Linux; Android 10; SM-G975F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.101 Mobile Safari/537.36';
+export const userAgent = 'Mozilla/5.0 (Linux; Android 10; SM-G975F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.101 Mobile Safari/537.36';
 
 /** Every request path is appended to this base path of the service. */
 export const basePath = '/tavelo';

@@ -13,4 +13,3 @@ export function decodeInline(text: string): unknown {
 /** What the decoding worker is told and answers. */
 export type DecodeRequest = { id: number; text: string };
 export type DecodeReply = { id: number; value: unknown };
-

@@ -18,7 +18,12 @@ async function setup(reply: unknown, initialDevice?: string) {
   } as unknown as ApiClient;
   const { log, texts } = await capturedLog();
   const storage = sharedStorage(initialDevice === undefined ? {} : { device: initialDevice });
-  const device = new DeviceIdentity({ prefs: await storage.open(), deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo(), now: () => new Date(2024, 0, 2, 3, 4, 5, 6) });
+  const device = new DeviceIdentity({
+    prefs: await storage.open(),
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+    now: () => new Date(2024, 0, 2, 3, 4, 5, 6),
+  });
   const run = () => registerDevice(device, new ApiCalls(() => Promise.resolve(client), log), log);
   return { device, storage, posts, texts, run };
 }

@@ -16,7 +16,11 @@ async function controlServer(emu: Emulator): Promise<ControlServer> {
 export async function control<T = unknown>(emu: Emulator, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body: unknown = {}): Promise<T> {
   if (!apps.has(emu)) apps.set(emu, controlServer(emu));
   const app = await apps.get(emu)!;
-  const res = await app.inject({ method, url: `/api${path}`, ...(method === 'GET' || method === 'DELETE' ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }) });
+  const res = await app.inject({
+    method,
+    url: `/api${path}`,
+    ...(method === 'GET' || method === 'DELETE' ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  });
   const value = res.body === '' ? null : (JSON.parse(res.body) as T & { error?: string });
   if (res.statusCode >= 400) throw new Error((value as { error?: string } | null)?.error ?? `HTTP ${res.statusCode}`);
   return value as T;

@@ -37,7 +37,7 @@ const processOf = (emu: Emulator) => ({
   event: emu.phone.state.processEvent?.kind ?? null,
 });
 
-describe('our app\'s process', () => {
+describe("our app's process", () => {
   it.each<[string, PermissionName[], boolean]>([
     ['battery exemption and auto-start', ['batteryOptimization', 'autoStart'], true],
     ['auto-start alone', ['autoStart'], false],
@@ -126,5 +126,27 @@ describe('the two clocks', () => {
       { offsetMs: -3_420_000, elapsedMs: 180_000 },
     ]);
     await expect(control(emu, 'PUT', '/clock', { passMs: -1 })).rejects.toThrow();
+  });
+
+  it('stands only between 1970 and 2100, however it is set', async () => {
+    const emu = boot();
+    const [first, last] = [Date.UTC(1970, 0, 1), Date.UTC(2101, 0, 1) - 1];
+    // Local times a day clear of the edges, so that they hold in any time zone.
+    const refused = [
+      { advanceMs: -1e15 },
+      { offsetMs: 1e14 },
+      { nowMs: first - 1000 },
+      { nowMs: last + 1000 },
+      { local: '1969-12-31T00:00' },
+      { local: '2101-01-02T00:00' },
+    ];
+    for (const body of refused) {
+      await expect(control(emu, 'PUT', '/clock', body), JSON.stringify(body)).rejects.toThrow('that time is out of range');
+      expect(emu.phone.clock.offsetMs).toBe(0);
+    }
+    expect(await control(emu, 'PUT', '/clock', { nowMs: first })).toMatchObject({ nowMs: expect.any(Number) });
+    expect(await control(emu, 'PUT', '/clock', { local: '2100-12-30T00:00' })).toMatchObject({ local: '2100-12-30 00:00:00' });
+    await expect(control(emu, 'PUT', '/clock', { passMs: 3 * 86_400_000 })).rejects.toThrow('that time is out of range');
+    expect(emu.phone.clock.elapsedMs).toBe(0);
   });
 });

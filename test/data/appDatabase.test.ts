@@ -36,7 +36,7 @@ describe('opening the app database', () => {
       { type: 'table', name: 'sleeptime' },
       { type: 'table', name: 'timeslot' },
     ]);
-    expect(await sql.rawQuery("SELECT name, \"unique\" FROM pragma_index_list('appset')")).toEqual([{ name: 'idx_appset_package', unique: 1 }]);
+    expect(await sql.rawQuery('SELECT name, "unique" FROM pragma_index_list(\'appset\')')).toEqual([{ name: 'idx_appset_package', unique: 1 }]);
     expect(await sql.rawQuery("SELECT name FROM pragma_index_info('idx_appset_package')")).toEqual([{ name: 'package' }]);
 
     const columns = async (table: string) =>

@@ -54,7 +54,7 @@ describe('SQLite access layer in the host', () => {
     ['a statement that returns no rows', { sql: 'CREATE TABLE u (a)' }],
   ])('answers bad_args for %s', async (_what, args) => {
     host = startHost();
-    const { id } = await host.emu.bus.call('main', CH, 'open', { path: join(host.emu.paths.appSupport, 'x.db'), version: 1, create: [] }) as { id: number };
+    const { id } = (await host.emu.bus.call('main', CH, 'open', { path: join(host.emu.paths.appSupport, 'x.db'), version: 1, create: [] })) as { id: number };
     await expect(host.platform('main').channel.invoke(CH, 'rawQuery', { id, ...args })).rejects.toMatchObject({ code: 'bad_args' });
   });
 

@@ -55,7 +55,12 @@ describe('bad input over the wire answers an error and the host goes on', () => 
     {
       what: 'a header the network stack cannot send',
       send: async () =>
-        (await channelSocket(host)).call('platform/http', 'send', { method: 'GET', url: 'http://127.0.0.1:9/', headers: { 'x-a': 'a\r\nb' }, connectTimeoutMs: 100 }),
+        (await channelSocket(host)).call('platform/http', 'send', {
+          method: 'GET',
+          url: 'http://127.0.0.1:9/',
+          headers: { 'x-a': 'a\r\nb' },
+          connectTimeoutMs: 100,
+        }),
       answer: { id: expect.any(Number), error: { code: 'bad_args', message: expect.stringContaining('x-a') } },
     },
     {
@@ -175,6 +180,7 @@ describe('state files that cannot be read', () => {
     ['packages.json', '{"installed":[]}'],
     ['clock.json', '{"offsetMs":"soon"}'],
     ['clock.json', '{"offsetMs":9000000000000000}'],
+    ['clock.json', '{"offsetMs":-1000000000000000}'],
     ['permissions.json', '[true]'],
     ['permissions.json', '{torn'],
   ])('%s holding %s is kept aside, logged, and the phone starts from defaults', async (name, content) => {

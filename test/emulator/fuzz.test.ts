@@ -114,8 +114,17 @@ describe('fuzzing the host', () => {
       fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/${parts.map((p) => (p.startsWith('%') ? p : encodeURIComponent(p))).join('/')}`),
       fc.constantFrom('/clock', '/power', '/prefs/x', '/permissions/overlay', '/usage/com.tencent.mm/add', '/apps/com.example.fuzz/install', '/clipboard'),
     ),
-    query: fc.option(fc.string().map((q) => `?startMs=${encodeURIComponent(q)}&endMs=1`), { nil: '' }),
-    body: fc.option(fc.oneof(fc.jsonValue().map((v) => JSON.stringify(v)), fc.string()), { nil: undefined }),
+    query: fc.option(
+      fc.string().map((q) => `?startMs=${encodeURIComponent(q)}&endMs=1`),
+      { nil: '' },
+    ),
+    body: fc.option(
+      fc.oneof(
+        fc.jsonValue().map((v) => JSON.stringify(v)),
+        fc.string(),
+      ),
+      { nil: undefined },
+    ),
   });
 
   it('takes thousands of random control requests, answering each below 500, and still answers a normal one', async () => {

@@ -53,7 +53,11 @@ describe('the control API over HTTP', () => {
       expect(Object.keys(await res.json())).toEqual(status === 200 ? ['screenOn'] : ['error']);
     }
     // A terminal's `curl -d` sends a form content type; the body is JSON all the same.
-    const curl = await fetch(`${server.url}api/clipboard`, { method: 'PUT', body: '{"text":"hi"}', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const curl = await fetch(`${server.url}api/clipboard`, {
+      method: 'PUT',
+      body: '{"text":"hi"}',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(await curl.json()).toEqual({ text: 'hi' });
   });
 });

@@ -63,9 +63,9 @@ describe('the console client', () => {
 
   it.each<[string, Answer, Partial<ConsoleError>]>([
     ['no answer at all', 'network-error', { kind: 'offline', message: OFFLINE_MESSAGE }],
-    ['a proxy\'s page for a service that is down', { status: 502, body: '<html>Bad Gateway</html>' }, { kind: 'offline', status: 502 }],
+    ["a proxy's page for a service that is down", { status: 502, body: '<html>Bad Gateway</html>' }, { kind: 'offline', status: 502 }],
     ['a fault of the service', refused(500, 500, '服务器内部错误'), { kind: 'offline', message: '服务器内部错误' }],
-    ['another guardian\'s device', refused(404, 2004, '设备不存在'), { kind: 'notFound', message: '设备不存在' }],
+    ["another guardian's device", refused(404, 2004, '设备不存在'), { kind: 'notFound', message: '设备不存在' }],
     ['a wrong password', refused(401, 2002, '用户名或密码错误'), { kind: 'refused', message: '用户名或密码错误' }],
     ['a throttled sign-in', refused(429, 1202, '尝试次数过多，请稍后再试'), { kind: 'refused', status: 429, message: '尝试次数过多，请稍后再试' }],
     ['a taken name', refused(409, 2003, '用户名已被占用'), { kind: 'refused', message: '用户名已被占用' }],

@@ -43,7 +43,9 @@ function start(path: string, routes: Record<string, Route>) {
     const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
     asked.push(key);
     const route = routes[key];
-    const answer = route ? route(init?.body ? JSON.parse(String(init.body)) : undefined) : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
+    const answer = route
+      ? route(init?.body ? JSON.parse(String(init.body)) : undefined)
+      : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
     if (answer === 'down') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   };
@@ -106,9 +108,21 @@ describe('the console page', () => {
     expect(await screen.findByText('Xiaomi 23127PN0CC')).toBeTruthy();
   });
 
-  it("switches a period off from its card at once, sends only the flag, and switches it back when refused", async () => {
+  it('switches a period off from its card at once, sends only the flag, and switches it back when refused', async () => {
     // The service's copy, so that the page's refresh after a change reads what was stored.
-    let slot = { uuid: 'p1', start_time: '21:30:00', end_time: '07:30:00', enabled: 1, monday: 1, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 0, sunday: 0 };
+    let slot = {
+      uuid: 'p1',
+      start_time: '21:30:00',
+      end_time: '07:30:00',
+      enabled: 1,
+      monday: 1,
+      tuesday: 1,
+      wednesday: 1,
+      thursday: 1,
+      friday: 1,
+      saturday: 0,
+      sunday: 0,
+    };
     const sent: unknown[] = [];
     let refuse = false;
     start('/console/devices/1', {
@@ -136,7 +150,7 @@ describe('the console page', () => {
     expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
   });
 
-  it('checks a form before sending it and shows the service\'s refusal', async () => {
+  it("checks a form before sending it and shows the service's refusal", async () => {
     const asked = start('/console/signup', {
       'GET /me': () => signedOut,
       'POST /signup': () => ({ status: 409, body: { code: 2003, message: '用户名已被占用', data: null } }),

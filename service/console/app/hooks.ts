@@ -2,10 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../src/kernel/errorText';
 import { ConsoleError } from '../api/consoleClient';
 
-export type Loaded<T> =
-  | { status: 'loading' }
-  | { status: 'ready'; data: T }
-  | { status: 'failed'; error: ConsoleError };
+export type Loaded<T> = { status: 'loading' } | { status: 'ready'; data: T } | { status: 'failed'; error: ConsoleError };
 
 /** Loads once per `key`; `reload` tries again. A load that ends after the view is gone is dropped. */
 export function useLoad<T>(load: () => Promise<T>, key: unknown): Loaded<T> & { reload(): void; set(data: T): void } {

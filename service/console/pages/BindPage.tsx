@@ -30,7 +30,11 @@ export function BindPage() {
     navigate(`/devices/${device.id}`, { replace: true });
   };
 
-  const confirm = () => submit(async () => bound((await client.bind(deviceCode, verifyCode)).device), () => setConfirming(false));
+  const confirm = () =>
+    submit(
+      async () => bound((await client.bind(deviceCode, verifyCode)).device),
+      () => setConfirming(false),
+    );
 
   return (
     <Page title="绑定设备" back="/" narrow>

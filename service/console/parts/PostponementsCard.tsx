@@ -42,14 +42,22 @@ export function PostponementsCard({ deviceId }: { deviceId: number }) {
   };
   usePolling(refresh, POSTPONEMENT_POLL_MS, { immediate: true });
 
-  const recent = list ? countWithin(list.map((p) => p.at), new Date(), DAY_MS) : 0;
+  const recent = list
+    ? countWithin(
+        list.map((p) => p.at),
+        new Date(),
+        DAY_MS,
+      )
+    : 0;
   return (
     <Card className="order-postpone" title="延时记录" icon={TimerIcon} aside={`近 24 小时 ${recent} 次`}>
       <span className={`live${lost ? ' lost' : ''}`} role="status">
         {lost ? '连接中断，正在重试…' : '实时更新'}
       </span>
       {list === null ? (
-        lost ? null : <LoadingState />
+        lost ? null : (
+          <LoadingState />
+        )
       ) : list.length === 0 ? (
         <p className="hint">暂无延时记录</p>
       ) : (

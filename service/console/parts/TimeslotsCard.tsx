@@ -122,7 +122,13 @@ export function TimeslotsCard({
   };
 
   return (
-    <Card className="order-periods" title="禁用时段" icon={BedtimeIcon} iconColor="var(--color-accent)" aside={timeslots.length > 0 ? `${timeslots.length} 个` : ''}>
+    <Card
+      className="order-periods"
+      title="禁用时段"
+      icon={BedtimeIcon}
+      iconColor="var(--color-accent)"
+      aside={timeslots.length > 0 ? `${timeslots.length} 个` : ''}
+    >
       {timeslots.length === 0 ? (
         <EmptyState icon={InboxIcon} title="还未设置禁用时段" />
       ) : (

@@ -5,7 +5,19 @@ import { appTheme } from '../../../src/kernel/theme';
 import { TextField } from './ui';
 
 /** A question with a cancel and a confirm button; closes with true only on confirm. */
-export function ConfirmDialog({ title, body, confirmLabel, danger, close }: { title: string; body: string; confirmLabel: string; danger?: boolean; close(result?: boolean): void }) {
+export function ConfirmDialog({
+  title,
+  body,
+  confirmLabel,
+  danger,
+  close,
+}: {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  danger?: boolean;
+  close(result?: boolean): void;
+}) {
   return (
     <DialogSurface maxWidth={400} radius={appTheme.radius.dialog}>
       <div className="dialog" aria-labelledby="confirm-title">
@@ -24,7 +36,6 @@ export function ConfirmDialog({ title, body, confirmLabel, danger, close }: { ti
   );
 }
 
-
 /** The guardian's own name for a device; closes with the new name (blank clears it). */
 export function NicknameDialog({ current, close }: { current: string; close(result?: string): void }) {
   const [value, setValue] = useState(current);
@@ -37,7 +48,15 @@ export function NicknameDialog({ current, close }: { current: string; close(resu
     <DialogSurface maxWidth={400} radius={appTheme.radius.dialog}>
       <form className="dialog" onSubmit={submit} noValidate>
         <h3>修改备注名</h3>
-        <TextField id="nickname" label="备注名" placeholder="例如：小明的手机" value={value} problem={problem} autoFocus onChange={(e) => setValue(e.target.value)} />
+        <TextField
+          id="nickname"
+          label="备注名"
+          placeholder="例如：小明的手机"
+          value={value}
+          problem={problem}
+          autoFocus
+          onChange={(e) => setValue(e.target.value)}
+        />
         <p>留空则显示手机型号。</p>
         <div className="actions">
           <button type="button" className="button text" onClick={() => close(undefined)}>

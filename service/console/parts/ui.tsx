@@ -32,12 +32,7 @@ export function Card({
 }
 
 /** A labelled text field with its problem under it; `problem` marks it invalid. */
-export function TextField({
-  label,
-  problem,
-  id,
-  ...input
-}: { label: string; problem?: string | null; id: string } & InputHTMLAttributes<HTMLInputElement>) {
+export function TextField({ label, problem, id, ...input }: { label: string; problem?: string | null; id: string } & InputHTMLAttributes<HTMLInputElement>) {
   return (
     <div className={`field${problem ? ' invalid' : ''}`}>
       <label htmlFor={id}>{label}</label>

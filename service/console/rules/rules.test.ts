@@ -52,8 +52,20 @@ describe('the period editor', () => {
     expect(selectedDayLabels(draft.days)).toEqual(['一', '二', '三', '四', '五']);
   });
 
-  it('keeps an edited period\'s uuid and switch, and writes times with two-digit parts', () => {
-    const wire = { uuid: 'u-1', start_time: '7:05:00', end_time: '06:00:00', enabled: 0, monday: 1, tuesday: 0, wednesday: 0, thursday: 0, friday: 0, saturday: 0, sunday: 1 };
+  it("keeps an edited period's uuid and switch, and writes times with two-digit parts", () => {
+    const wire = {
+      uuid: 'u-1',
+      start_time: '7:05:00',
+      end_time: '06:00:00',
+      enabled: 0,
+      monday: 1,
+      tuesday: 0,
+      wednesday: 0,
+      thursday: 0,
+      friday: 0,
+      saturday: 0,
+      sunday: 1,
+    };
     const draft = draftFromWire(wire);
     expect(draft).toMatchObject({ uuid: 'u-1', enabled: false, start: { hour: 7, minute: 5 } });
     const { uuid: _uuid, ...body } = wire;
@@ -156,7 +168,7 @@ describe('what the forms check before sending', () => {
 
 describe('device labels', () => {
   const device = { nickname: null, device_name: 'Xiaomi 23127PN0CC', platform: 'android', os_version: '14', app_version: '0.1.0' };
-  it('names a device by the guardian\'s name, else its model, and never repeats the model', () => {
+  it("names a device by the guardian's name, else its model, and never repeats the model", () => {
     expect([deviceTitle(device), deviceModel(device)]).toEqual(['Xiaomi 23127PN0CC', 'Android 14 · 澄屿自律 0.1.0']);
     const named = { ...device, nickname: '小明的手机' };
     expect([deviceTitle(named), deviceModel(named)]).toEqual(['小明的手机', 'Xiaomi 23127PN0CC · Android 14']);

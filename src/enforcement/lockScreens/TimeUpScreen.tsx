@@ -49,23 +49,22 @@ export function TimeUpScreen({ onExit, endFocusMode }: TimeUpScreenProps) {
         <>
           <LockEmblem icon={HourglassIcon} diameter={compact ? 110 : 170} iconSize={compact ? 24 : 32} />
           <TitleBlock title="时 间 用 完" subtitle="“ 守 心 如 镜 ”" compact={compact} />
-          <div style={{ marginTop: compact ? space[3] : space[5], fontSize: compact ? fontSize.caption : fontSize.subhead, letterSpacing: 1, color: lockColors.grey }}>
+          <div
+            style={{
+              marginTop: compact ? space[3] : space[5],
+              fontSize: compact ? fontSize.caption : fontSize.subhead,
+              letterSpacing: 1,
+              color: lockColors.grey,
+            }}
+          >
             每一次克制，都是对未来的馈赠
           </div>
         </>
       }
       actions={
         <>
-          {canPostpone && (
-            <LockButton icon={CoinIcon} label={`延时${minutes}分钟（2金币）`} look="primary" onPress={onPostpone} testId="postpone-button" />
-          )}
-          <LockButton
-            icon={ArrowBackIcon}
-            label="确认返回"
-            look={canPostpone ? 'secondary' : 'primary'}
-            onPress={onConfirm}
-            testId="confirm-return-button"
-          />
+          {canPostpone && <LockButton icon={CoinIcon} label={`延时${minutes}分钟（2金币）`} look="primary" onPress={onPostpone} testId="postpone-button" />}
+          <LockButton icon={ArrowBackIcon} label="确认返回" look={canPostpone ? 'secondary' : 'primary'} onPress={onConfirm} testId="confirm-return-button" />
         </>
       }
     />

@@ -13,7 +13,10 @@ export function ErrorPage({ description }: { description: string }) {
 
 /** Whatever throws while the root draws (a handle that failed to open, a screen that broke)
  * shows the error page with its text instead of leaving the screen blank. */
-export class ErrorBoundary extends Component<{ children: ReactNode; onError?: (error: unknown, info: ErrorInfo) => void }, { error: { value: unknown } | null }> {
+export class ErrorBoundary extends Component<
+  { children: ReactNode; onError?: (error: unknown, info: ErrorInfo) => void },
+  { error: { value: unknown } | null }
+> {
   state: { error: { value: unknown } | null } = { error: null };
 
   static getDerivedStateFromError(error: unknown) {

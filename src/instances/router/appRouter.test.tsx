@@ -8,7 +8,8 @@ import { ROUTE_PATHS } from './routeGuard';
 import { RouterNavigator } from './routerNavigator';
 
 const plainScreens = Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <p>screen {path}</p>]));
-const loaders = (screens: Record<string, ComponentType>) => Object.fromEntries(Object.entries(screens).map(([path, Screen]) => [path, vi.fn(async () => Screen)]));
+const loaders = (screens: Record<string, ComponentType>) =>
+  Object.fromEntries(Object.entries(screens).map(([path, Screen]) => [path, vi.fn(async () => Screen)]));
 
 function renderRouter(onboarded: { done: boolean }, screens = loaders(plainScreens)) {
   const router = createAppRouter(screens, () => onboarded.done);

@@ -51,7 +51,11 @@ function PageStack({ onPageShown }: { onPageShown?: () => void }) {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       {pages.map((page, i) => (
-        <div key={page.key} data-page={i === pages.length - 1 ? 'top' : 'below'} style={{ position: 'absolute', inset: 0, display: i === pages.length - 1 ? 'block' : 'none' }}>
+        <div
+          key={page.key}
+          data-page={i === pages.length - 1 ? 'top' : 'below'}
+          style={{ position: 'absolute', inset: 0, display: i === pages.length - 1 ? 'block' : 'none' }}
+        >
           {page.element}
         </div>
       ))}

@@ -101,7 +101,11 @@ describe('JSON layouts', () => {
       duration: 30,
       isRunning: true,
     });
-    for (const text of ['{"duration":30,"isRunning":true}', '{"stime":"2024-05-01T21:30:05.123","isRunning":true}', '{"stime":"x","duration":30,"isRunning":true}']) {
+    for (const text of [
+      '{"duration":30,"isRunning":true}',
+      '{"stime":"2024-05-01T21:30:05.123","isRunning":true}',
+      '{"stime":"x","duration":30,"isRunning":true}',
+    ]) {
       expect(() => parseStoredTimer(text)).toThrow();
     }
   });

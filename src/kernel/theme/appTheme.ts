@@ -100,7 +100,6 @@ export const appTheme = {
     frostStrong: withOpacity(p.white, 0.7),
     backdrop: [p.mistTop, p.mistMiddle, p.mistBottom] as const,
   },
-
 };
 
 export type AppTheme = typeof appTheme;

@@ -23,7 +23,7 @@ describe('theme', () => {
     });
   });
 
-  it('exposes the scales, the lock roles and, where an instance gives them, its screens\' roles', () => {
+  it("exposes the scales, the lock roles and, where an instance gives them, its screens' roles", () => {
     const overlay = themeCssVariables(appTheme);
     expect(overlay).toMatchObject({
       '--color-brand': '#00B578',
@@ -63,7 +63,11 @@ describe('theme', () => {
     expect(withOpacity(hex, opacity)).toBe(css);
   });
 
-  it.each([['#FFF', 0.5], ['00B578', 0.5], ['#00B578', 1.2]])('withOpacity rejects %s at %s', (hex, opacity) => {
+  it.each([
+    ['#FFF', 0.5],
+    ['00B578', 0.5],
+    ['#00B578', 1.2],
+  ])('withOpacity rejects %s at %s', (hex, opacity) => {
     expect(() => withOpacity(hex, opacity)).toThrow();
   });
 });

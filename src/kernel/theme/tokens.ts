@@ -85,7 +85,6 @@ export const fontSize = {
 
 export const fontWeight = { light: 300, regular: 400, medium: 500, semibold: 600, bold: 700, heavy: 800 } as const;
 
-export const fontFamily =
-  '"Noto Sans CJK SC", "PingFang SC", "Noto Sans SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const fontFamily = '"Noto Sans CJK SC", "PingFang SC", "Noto Sans SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export const monoFontFamily = 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace';

@@ -18,7 +18,16 @@ export function ProgressIndicator({ size = 36, strokeWidth = 4, color = appTheme
   const circumference = 2 * Math.PI * r;
   return (
     <svg role="progressbar" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
-      <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="square" strokeDasharray={`${circumference * 0.1} ${circumference}`}>
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="square"
+        strokeDasharray={`${circumference * 0.1} ${circumference}`}
+      >
         <animate
           attributeName="stroke-dasharray"
           values={`${circumference * 0.05} ${circumference};${circumference * 0.75} ${circumference};${circumference * 0.05} ${circumference}`}

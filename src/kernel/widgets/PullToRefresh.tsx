@@ -172,7 +172,11 @@ export function PullToRefresh({ onRefresh, children, indicatorOffset = 40, strok
               opacity: refreshing ? 1 : progress,
             }}
           >
-            {refreshing ? <ProgressIndicator size={22} strokeWidth={strokeWidth} color={screenRoles.refreshIndicator.spinner} /> : <PullArc progress={progress} strokeWidth={strokeWidth} />}
+            {refreshing ? (
+              <ProgressIndicator size={22} strokeWidth={strokeWidth} color={screenRoles.refreshIndicator.spinner} />
+            ) : (
+              <PullArc progress={progress} strokeWidth={strokeWidth} />
+            )}
           </div>
         )}
       </div>

@@ -31,7 +31,16 @@ export function divisionAt(x: number, left: number, width: number, divisions: nu
 }
 
 /** A Material-like horizontal slider with divisions; a tap on the track jumps, a drag follows. */
-export function Slider({ value, min = 0, max, divisions, onChange, activeColor = screenRoles.sheets.sliderActive, inactiveColor = screenRoles.sheets.sliderInactive, label }: SliderProps) {
+export function Slider({
+  value,
+  min = 0,
+  max,
+  divisions,
+  onChange,
+  activeColor = screenRoles.sheets.sliderActive,
+  inactiveColor = screenRoles.sheets.sliderInactive,
+  label,
+}: SliderProps) {
   const track = useRef<HTMLDivElement>(null);
   const fraction = max > min ? Math.min(1, Math.max(0, (value - min) / (max - min))) : 0;
   const here = Math.round(fraction * divisions);
@@ -65,10 +74,28 @@ export function Slider({ value, min = 0, max, divisions, onChange, activeColor =
       style={{ position: 'relative', height: 44, touchAction: 'none', cursor: 'pointer', outline: 'none' }}
     >
       <div style={{ position: 'absolute', left: INSET, right: INSET, top: 20, height: 4, borderRadius: appTheme.radius.pill, background: inactiveColor }} />
-      <div style={{ position: 'absolute', left: INSET, width: `calc((100% - ${2 * INSET}px) * ${fraction})`, top: 19, height: 6, borderRadius: appTheme.radius.pill, background: activeColor }} />
+      <div
+        style={{
+          position: 'absolute',
+          left: INSET,
+          width: `calc((100% - ${2 * INSET}px) * ${fraction})`,
+          top: 19,
+          height: 6,
+          borderRadius: appTheme.radius.pill,
+          background: activeColor,
+        }}
+      />
       <div
         data-testid="slider-thumb"
-        style={{ position: 'absolute', top: 22 - THUMB / 2, left: `calc(${position} - ${THUMB / 2}px)`, width: THUMB, height: THUMB, borderRadius: '50%', background: activeColor }}
+        style={{
+          position: 'absolute',
+          top: 22 - THUMB / 2,
+          left: `calc(${position} - ${THUMB / 2}px)`,
+          width: THUMB,
+          height: THUMB,
+          borderRadius: '50%',
+          background: activeColor,
+        }}
       />
     </div>
   );

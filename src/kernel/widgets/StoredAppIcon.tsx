@@ -30,5 +30,16 @@ export function StoredAppIcon({ icon, size, radius, ground, placeholder }: Store
       </div>
     );
   }
-  return <img src={address} alt="" width={size} height={size} decoding="async" draggable={false} onError={() => setBroken(address)} style={{ ...frame, display: 'block', objectFit: 'cover' }} />;
+  return (
+    <img
+      src={address}
+      alt=""
+      width={size}
+      height={size}
+      decoding="async"
+      draggable={false}
+      onError={() => setBroken(address)}
+      style={{ ...frame, display: 'block', objectFit: 'cover' }}
+    />
+  );
 }

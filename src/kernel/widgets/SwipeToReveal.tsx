@@ -59,7 +59,17 @@ export function SwipeToReveal({ children, action, actionFraction = 0.25, onTap, 
   return (
     <div ref={row} data-testid={testId} data-open={offset !== 0} style={{ position: 'relative', borderRadius: radius, overflow: 'hidden', ...style }}>
       {/* Hidden while closed, so nothing of it shows past the row's rounded corners. */}
-      <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: `${actionFraction * 100}%`, display: 'flex', visibility: offset === 0 ? 'hidden' : 'visible' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: `${actionFraction * 100}%`,
+          display: 'flex',
+          visibility: offset === 0 ? 'hidden' : 'visible',
+        }}
+      >
         {action}
       </div>
       <div

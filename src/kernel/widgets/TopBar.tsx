@@ -18,7 +18,14 @@ export interface TopBarProps {
 }
 
 /** The app's top bar: the status bar's inset above, then 56 px with the back arrow and the title. */
-export function TopBar({ title, onBack, background = screenRoles.topBar.background, titleStyle, divider = false, backIcon = <ArrowBackIcon size={24} /> }: TopBarProps) {
+export function TopBar({
+  title,
+  onBack,
+  background = screenRoles.topBar.background,
+  titleStyle,
+  divider = false,
+  backIcon = <ArrowBackIcon size={24} />,
+}: TopBarProps) {
   const roles = screenRoles.topBar;
   return (
     <header
@@ -29,14 +36,31 @@ export function TopBar({ title, onBack, background = screenRoles.topBar.backgrou
         borderBottom: divider ? `0.5px solid ${roles.divider}` : undefined,
       }}
     >
-      <div style={{ height: roles.height, display: 'flex', alignItems: 'center', paddingLeft: onBack ? appTheme.space[1] : appTheme.space[4], paddingRight: appTheme.space[1] }}>
+      <div
+        style={{
+          height: roles.height,
+          display: 'flex',
+          alignItems: 'center',
+          paddingLeft: onBack ? appTheme.space[1] : appTheme.space[4],
+          paddingRight: appTheme.space[1],
+        }}
+      >
         {onBack && (
           <button
             type="button"
             aria-label="返回"
             data-testid="top-bar-back"
             onClick={onBack}
-            style={{ flex: 'none', width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.title.color }}
+            style={{
+              flex: 'none',
+              width: 48,
+              height: 48,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: roles.title.color,
+            }}
           >
             {backIcon}
           </button>

@@ -12,7 +12,7 @@ export function fakeChannel(handlers: Record<string, FakeHandler> = {}) {
   const calls: { channel: string; method: string; args: unknown }[] = [];
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   const channel: Channel = {
-    invoke: async <T,>(ch: string, method: string, args: unknown = null) => {
+    invoke: async <T>(ch: string, method: string, args: unknown = null) => {
       calls.push({ channel: ch, method, args });
       const handler = handlers[`${ch}.${method}`];
       if (!handler) throw new ChannelError('unimplemented', `${ch}.${method}`);

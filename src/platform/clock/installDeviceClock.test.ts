@@ -7,7 +7,7 @@ import { installDeviceClock } from './installDeviceClock';
 function fakeHost(answer: () => Promise<unknown>) {
   const listeners: ((data: unknown) => void)[] = [];
   const channel: Channel = {
-    invoke: <T,>() => answer() as Promise<T>,
+    invoke: <T>() => answer() as Promise<T>,
     on: (_ch, name, listener) => {
       if (name === 'offset') listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);

@@ -47,9 +47,7 @@ export const TRANSPORT_FAILURE_KINDS = [
 export type TransportFailureKind = (typeof TRANSPORT_FAILURE_KINDS)[number];
 
 /** What the host answers for one request. */
-export type HttpOutcome =
-  | { type: 'response'; response: HttpResponse }
-  | { type: 'failure'; kind: Exclude<TransportFailureKind, 'badStatus'>; message: string };
+export type HttpOutcome = { type: 'response'; response: HttpResponse } | { type: 'failure'; kind: Exclude<TransportFailureKind, 'badStatus'>; message: string };
 
 export class TransportFailure extends Error {
   constructor(

@@ -14,7 +14,7 @@ interface Call {
 function fakeChannel(answer: (call: Call) => unknown = () => null) {
   const calls: Call[] = [];
   const channel: Channel = {
-    invoke: async <T,>(_ch: string, method: string, args?: unknown) => {
+    invoke: async <T>(_ch: string, method: string, args?: unknown) => {
       const call = { method, args: args as Record<string, unknown> };
       calls.push(call);
       return (await answer(call)) as T;
@@ -76,7 +76,9 @@ describe('statement builders', () => {
       sql: 'UPDATE appset SET is_restricted = ? WHERE package = ?',
       args: [0, 'p'],
     });
-    expect(queryStatement('appset', { where: 'id = ?', whereArgs: [1], orderBy: 'pinyin ASC' }).sql).toBe('SELECT * FROM appset WHERE id = ? ORDER BY pinyin ASC');
+    expect(queryStatement('appset', { where: 'id = ?', whereArgs: [1], orderBy: 'pinyin ASC' }).sql).toBe(
+      'SELECT * FROM appset WHERE id = ? ORDER BY pinyin ASC',
+    );
   });
 
   it.each([['name = 1 --'], ['a b'], [''], ['"x"']])('refuse the column name %j', (column) => {

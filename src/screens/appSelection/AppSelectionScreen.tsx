@@ -15,7 +15,14 @@ import { TopBar } from '../../kernel/widgets/TopBar';
 import { AppRow } from './AppRow';
 import { AppSelectionModel } from './appSelectionModel';
 
-const centred = { minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: appTheme.space[4] } as const;
+const centred = {
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: appTheme.space[4],
+} as const;
 const greyText = { color: screenRoles.restrictions.emptyText, fontSize: appTheme.fontSize.subhead } as const;
 
 /** "/appset": every launchable app of the phone, each with its controlled switch. */

@@ -166,7 +166,9 @@ describe('the catalog poll', () => {
     setup.deps.catalog.syncCatalogForScreen.mockRejectedValueOnce(new Error('UNIQUE constraint failed: appset.package'));
     setup.model.mount();
     await vi.waitFor(() => expect(setup.deps.appSets.listAll).toHaveBeenCalledTimes(2));
-    expect(setup.texts('warning')).toEqual([expect.stringMatching(/^同步应用列表失败: UNIQUE constraint failed: appset.package\nError: UNIQUE constraint failed/)]);
+    expect(setup.texts('warning')).toEqual([
+      expect.stringMatching(/^同步应用列表失败: UNIQUE constraint failed: appset.package\nError: UNIQUE constraint failed/),
+    ]);
     expect(setup.names()).toHaveLength(5);
   });
 });

@@ -26,7 +26,10 @@ async function openDialog(init: (n: number) => unknown = ticket) {
   const fake = await fakeInstance();
   const stack = new ModalStack();
   let inits = 0;
-  const { api, requests } = scriptedApi((r: ScriptedRequest) => (r.path === bindingInitPath ? init(++inits) : { code: 0, data: { status: 'pending' } }), fake.instance.log);
+  const { api, requests } = scriptedApi(
+    (r: ScriptedRequest) => (r.path === bindingInitPath ? init(++inits) : { code: 0, data: { status: 'pending' } }),
+    fake.instance.log,
+  );
   render(
     <InstanceProvider instance={fake.instance}>
       <ModalProvider stack={stack} />
@@ -36,7 +39,11 @@ async function openDialog(init: (n: number) => unknown = ticket) {
   const registerDevice = vi.fn(async () => undefined);
   const closed = vi.fn();
   act(() => {
-    void showBindingDialog(stack, { api, device, registerDevice, haptics: fake.instance.platform.haptics, log: fake.instance.log, serviceOrigin: origin }, { barrierDismissible: false }).then(closed);
+    void showBindingDialog(
+      stack,
+      { api, device, registerDevice, haptics: fake.instance.platform.haptics, log: fake.instance.log, serviceOrigin: origin },
+      { barrierDismissible: false },
+    ).then(closed);
   });
   await screen.findByText('设备绑定');
   const count = (path: string) => requests.filter((r) => r.path === path).length;
@@ -49,7 +56,14 @@ const qrImage = () => document.querySelector<HTMLImageElement>('img[alt=绑定�
 describe('BindingDialog', () => {
   it('shows its texts, and "---" with spinners while there is no ticket; copying "---" does nothing', async () => {
     const { haptics, clipboard, stack, registerDevice } = await openDialog(() => new Promise(() => {}));
-    for (const text of ['绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑', '使用微信扫一扫', '或在「澄屿自律」小程序中手动绑定', '设备码', '验证码', '等待微信端确认...']) {
+    for (const text of [
+      '绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑',
+      '使用微信扫一扫',
+      '或在「澄屿自律」小程序中手动绑定',
+      '设备码',
+      '验证码',
+      '等待微信端确认...',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(registerDevice).toHaveBeenCalledTimes(1);

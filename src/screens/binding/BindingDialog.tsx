@@ -57,7 +57,13 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
     <DialogSurface radius={appTheme.radius.dialog} maxWidth={400} insetX={space[6]} style={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: `${space[3]}px ${space[2]}px ${space[1]}px ${space[5]}px` }}>
         <h2 style={{ flex: 1, margin: 0, fontSize: fontSize.title4, fontWeight: 700, color: roles.title }}>设备绑定</h2>
-        <button type="button" aria-label="刷新" style={{ ...iconButton, cursor: loading ? 'default' : 'pointer' }} disabled={loading} onClick={() => void session.startBinding()}>
+        <button
+          type="button"
+          aria-label="刷新"
+          style={{ ...iconButton, cursor: loading ? 'default' : 'pointer' }}
+          disabled={loading}
+          onClick={() => void session.startBinding()}
+        >
           {loading ? <ProgressIndicator size={18} strokeWidth={2} /> : <RefreshIcon size={22} />}
         </button>
         <button type="button" aria-label="关闭" style={iconButton} onClick={() => modal?.close()}>
@@ -104,7 +110,9 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
             <ProgressIndicator size={32} strokeWidth={3} />
           )}
         </div>
-        <p style={{ margin: `${space[4.5]}px 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.footnote, color: roles.hint }}>或在「澄屿自律」小程序中手动绑定</p>
+        <p style={{ margin: `${space[4.5]}px 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.footnote, color: roles.hint }}>
+          或在「澄屿自律」小程序中手动绑定
+        </p>
         <CodeRow label="设备码" value={ticket ? ticket.deviceCode : NO_CODE} />
         <CodeRow label="验证码" value={ticket ? ticket.verifyCode : NO_CODE} />
         <StatusButton confirmed={confirmed} onClose={() => modal?.close()} />
@@ -123,7 +131,19 @@ function QrImage({ src, onRetry }: { src: string; onRetry: () => void }) {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5], color: roles.qrError }}>
         <QrCodeIcon size={40} />
         <span style={{ fontSize: fontSize.footnote }}>二维码加载失败</span>
-        <button type="button" onClick={onRetry} style={{ border: 'none', background: 'transparent', color: roles.accent, fontSize: fontSize.subhead, fontWeight: 600, padding: `${space[1.5]}px ${space[2.5]}px`, cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: roles.accent,
+            fontSize: fontSize.subhead,
+            fontWeight: 600,
+            padding: `${space[1.5]}px ${space[2.5]}px`,
+            cursor: 'pointer',
+          }}
+        >
           点击重试
         </button>
       </div>
@@ -167,11 +187,32 @@ function CodeRow({ label, value }: { label: string; value: string }) {
     );
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: space[3], marginBottom: space[2], padding: `${space[2]}px ${space[1.5]}px ${space[2]}px ${space[3.5]}px`, borderRadius: appTheme.radius.box, background: roles.codeRow }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: space[3],
+        marginBottom: space[2],
+        padding: `${space[2]}px ${space[1.5]}px ${space[2]}px ${space[3.5]}px`,
+        borderRadius: appTheme.radius.box,
+        background: roles.codeRow,
+      }}
+    >
       <span style={{ fontSize: fontSize.subhead, color: roles.body, flexShrink: 0 }}>{label}</span>
       <span
         data-testid={label === '设备码' ? 'device-code' : 'verify-code'}
-        style={{ flex: 1, minWidth: 0, fontFamily: appTheme.monoFontFamily, fontWeight: 700, fontSize: fontSize.headline, letterSpacing: 1, color: roles.code, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily: appTheme.monoFontFamily,
+          fontWeight: 700,
+          fontSize: fontSize.headline,
+          letterSpacing: 1,
+          color: roles.code,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {value}
       </span>
@@ -217,7 +258,10 @@ function StatusButton({ confirmed, onClose }: { confirmed: boolean; onClose: () 
       type="button"
       disabled={!confirmed}
       onClick={onClose}
-      style={{ ...base, ...(confirmed ? { background: roles.success, color: roles.onSuccess, cursor: 'pointer' } : { background: roles.waiting, color: roles.onWaiting }) }}
+      style={{
+        ...base,
+        ...(confirmed ? { background: roles.success, color: roles.onSuccess, cursor: 'pointer' } : { background: roles.waiting, color: roles.onWaiting }),
+      }}
     >
       {content}
     </button>
@@ -236,7 +280,9 @@ export interface BindingDialogOptions {
  */
 export function showBindingDialog(modals: ModalStack, deps: BindingDeps & { serviceOrigin: string }, options: BindingDialogOptions): Promise<void> {
   const session = new BindingSession(deps);
-  const shown = modals.showDialog(() => <BindingDialog session={session} serviceOrigin={deps.serviceOrigin} />, { barrierDismissible: options.barrierDismissible });
+  const shown = modals.showDialog(() => <BindingDialog session={session} serviceOrigin={deps.serviceOrigin} />, {
+    barrierDismissible: options.barrierDismissible,
+  });
   session.open();
   return shown.then(() => session.close());
 }

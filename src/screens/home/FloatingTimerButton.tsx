@@ -84,7 +84,14 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
         <motion.div
           animate={{ scale: pressed ? 1.15 : 1, boxShadow: pressed ? `0 8px 20px ${roles.timerButtonShadow}` : `0 4px 10px ${roles.timerButtonShadow}` }}
           transition={{ duration: PRESS_S }}
-          style={{ position: 'relative', width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden', background: linearGradient(roles.timerButton, 135) }}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            background: linearGradient(roles.timerButton, 135),
+          }}
         >
           <motion.div
             aria-hidden

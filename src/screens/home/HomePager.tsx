@@ -50,7 +50,13 @@ export function HomePager({ target, onSwiped }: { target: PagerTarget; onSwiped(
   );
 
   return (
-    <div ref={viewport} {...bind()} data-testid="home-pager" data-page={page} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}>
+    <div
+      ref={viewport}
+      {...bind()}
+      data-testid="home-pager"
+      data-page={page}
+      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+    >
       <div
         style={{
           display: 'flex',
@@ -79,7 +85,17 @@ const TABS: { label: string; icon: ComponentType<IconProps>; selectedIcon: Compo
 export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: number): void }) {
   return (
     <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: `${space[2]}px 0 calc(${space[3]}px + var(--safe-area-bottom, 0px))` }}>
-      <div role="tablist" style={{ display: 'flex', gap: space[1], padding: space[1], borderRadius: appTheme.radius.pill, background: roles.capsule, boxShadow: `0 2px 8px ${roles.capsuleShadow}` }}>
+      <div
+        role="tablist"
+        style={{
+          display: 'flex',
+          gap: space[1],
+          padding: space[1],
+          borderRadius: appTheme.radius.pill,
+          background: roles.capsule,
+          boxShadow: `0 2px 8px ${roles.capsuleShadow}`,
+        }}
+      >
         {TABS.map(({ label, icon: Icon, selectedIcon: SelectedIcon }, i) => {
           const selected = page === i;
           return (

@@ -49,13 +49,29 @@ function HomeTopBar({ focusMode, onFocusChange, onSettings }: { focusMode: boole
           </div>
           <div style={{ marginTop: space[0.5], fontSize: fontSize.caption2, fontWeight: 700, letterSpacing: 2, color: roles.subtitle }}>专注成就未来</div>
         </div>
-        <div data-testid="focus-pill" style={{ display: 'flex', alignItems: 'center', gap: space[1.5], height: 36, padding: `0 ${space[1]}px 0 ${space[3]}px`, borderRadius: appTheme.radius.pill, background: roles.pill }}>
+        <div
+          data-testid="focus-pill"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: space[1.5],
+            height: 36,
+            padding: `0 ${space[1]}px 0 ${space[3]}px`,
+            borderRadius: appTheme.radius.pill,
+            background: roles.pill,
+          }}
+        >
           <span data-testid="focus-label" style={{ fontSize: fontSize.caption, fontWeight: 600, color: roles.pillText }}>
             {focusMode ? '结束' : '专注'}
           </span>
           <Switch value={focusMode} onChange={onFocusChange} scale={0.6} activeColor={roles.focusSwitch} label="专注模式" />
           <span aria-hidden style={{ width: 1, height: 16, background: roles.pillDivider }} />
-          <button type="button" aria-label="设置" onClick={onSettings} style={{ width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.gear }}>
+          <button
+            type="button"
+            aria-label="设置"
+            onClick={onSettings}
+            style={{ width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.gear }}
+          >
             <SettingsIcon size={20} />
           </button>
         </div>
@@ -119,7 +135,11 @@ export function HomeScreen() {
   };
 
   return (
-    <div ref={screenRef} data-testid="home-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: appTheme.pageBackground }}>
+    <div
+      ref={screenRef}
+      data-testid="home-screen"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: appTheme.pageBackground }}
+    >
       <HomeTopBar focusMode={view.focusMode} onFocusChange={(value) => void model.setFocusMode(value)} onSettings={() => void model.openSettings()} />
       <HomePager target={pager} onSwiped={(index) => setPager({ page: index, via: 'swipe' })} />
       <HomeTabs page={pager.page} onSelect={selectTab} />

@@ -78,7 +78,21 @@ async function setUp(options: Options = {}) {
   } satisfies HomeDeps;
   const model = new HomeModel(deps);
   const runScheduled = () => scheduled.filter((s) => !s.cancelled).forEach((s) => s.action());
-  return { model, deps, prefs, stored, events, sent, haptics, texts, scheduled, runScheduled, timer, close: (name: string) => closers[name](), resume: () => lifecycle('resumed') };
+  return {
+    model,
+    deps,
+    prefs,
+    stored,
+    events,
+    sent,
+    haptics,
+    texts,
+    scheduled,
+    runScheduled,
+    timer,
+    close: (name: string) => closers[name](),
+    resume: () => lifecycle('resumed'),
+  };
 }
 
 /** Mounted, with the opening checks done. */
@@ -114,12 +128,15 @@ describe('HomeModel: opening', () => {
   it('waits for the stored identity: a phone whose binding is read only then is not offered binding', async () => {
     const { model, deps, scheduled } = await setUp();
     const read = new Promise<void>((resolve) =>
-      deps.device.loadDevice.mockImplementation(() =>
-        new Promise<void>((loaded) => setTimeout(() => {
-          deps.device.hasBound = true;
-          loaded();
-          resolve();
-        }, 5)),
+      deps.device.loadDevice.mockImplementation(
+        () =>
+          new Promise<void>((loaded) =>
+            setTimeout(() => {
+              deps.device.hasBound = true;
+              loaded();
+              resolve();
+            }, 5),
+          ),
       ),
     );
     model.mount();

@@ -145,7 +145,9 @@ export class HomeModel {
       this.cancelOffer = null;
       if (!this.mounted || deps.device.hasBound) return;
       void deps.showBindingDialog();
-      deps.prefs.setString(PrefKey.lastBindingShowed, formatTimestamp(this.now())).catch((error: unknown) => deps.log.warning(`保存 "${PrefKey.lastBindingShowed}" 失败: ${errorWithStack(error)}`));
+      deps.prefs
+        .setString(PrefKey.lastBindingShowed, formatTimestamp(this.now()))
+        .catch((error: unknown) => deps.log.warning(`保存 "${PrefKey.lastBindingShowed}" 失败: ${errorWithStack(error)}`));
     }, BINDING_OFFER_DELAY_MS);
   }
 
@@ -157,7 +159,8 @@ export class HomeModel {
     timer.loadReleaseTimer();
     if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
     timer.stopReleaseTimer();
-    if (this.getSnapshot().focusMode) void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
+    if (this.getSnapshot().focusMode)
+      void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {

@@ -99,9 +99,7 @@ export function OnboardingScreen() {
   );
 
   const built = (i: number) =>
-    i === index ||
-    (settle !== null && i >= settle.lo && i <= settle.hi) ||
-    (drag !== null && ((drag < 0 && i === index + 1) || (drag > 0 && i === index - 1)));
+    i === index || (settle !== null && i >= settle.lo && i <= settle.hi) || (drag !== null && ((drag < 0 && i === index + 1) || (drag > 0 && i === index - 1)));
 
   const track: CSSProperties = {
     display: 'flex',
@@ -118,14 +116,39 @@ export function OnboardingScreen() {
         animate={{ backgroundImage: gradient(page.color) }}
         transition={{ duration: 0.6 }}
       />
-      <div style={{ position: 'relative', height: 48, marginTop: 'var(--safe-area-top, 0px)', padding: `${space[1]}px ${space[2]}px 0`, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          height: 48,
+          marginTop: 'var(--safe-area-top, 0px)',
+          padding: `${space[1]}px ${space[2]}px 0`,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+        }}
+      >
         {!last && (
-          <button type="button" onClick={finish} style={{ padding: `${space[2.5]}px ${space[3]}px`, fontSize: fontSize.subhead, fontWeight: 600, color: appTheme.secondaryLabel, borderRadius: appTheme.radius.button }}>
+          <button
+            type="button"
+            onClick={finish}
+            style={{
+              padding: `${space[2.5]}px ${space[3]}px`,
+              fontSize: fontSize.subhead,
+              fontWeight: 600,
+              color: appTheme.secondaryLabel,
+              borderRadius: appTheme.radius.button,
+            }}
+          >
             跳过
           </button>
         )}
       </div>
-      <div ref={viewport} {...bind()} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }} data-testid="onboarding-pager">
+      <div
+        ref={viewport}
+        {...bind()}
+        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+        data-testid="onboarding-pager"
+      >
         <div style={track}>
           {onboardingPages.map((p, i) => (
             <div key={i} style={{ flex: '0 0 100%', height: '100%' }}>
@@ -173,7 +196,17 @@ export function OnboardingScreen() {
 function PageContent({ page }: { page: OnboardingPage }) {
   const Icon = ICONS[page.icon];
   return (
-    <div style={{ height: '100%', padding: `0 ${space[10]}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+    <div
+      style={{
+        height: '100%',
+        padding: `0 ${space[10]}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
       <motion.div
         style={{ padding: space[8], borderRadius: '50%', background: appTheme.colors.surface, boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
         initial={{ scale: 0.8 }}
@@ -184,7 +217,9 @@ function PageContent({ page }: { page: OnboardingPage }) {
       </motion.div>
       <div style={{ marginTop: space[15], fontSize: fontSize.subhead, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
       <div style={{ marginTop: space[3], fontSize: fontSize.display, fontWeight: 700, color: screenRoles.onboarding.title, lineHeight: 1.2 }}>{page.title}</div>
-      <div style={{ marginTop: space[6], fontSize: fontSize.callout, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>{page.description}</div>
+      <div style={{ marginTop: space[6], fontSize: fontSize.callout, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>
+        {page.description}
+      </div>
     </div>
   );
 }

@@ -19,7 +19,14 @@ const ITEMS: { icon: ComponentType<IconProps>; title: string; text: string }[] =
   { icon: AppsIcon, title: '读取应用列表', text: '用于识别您已安装的应用以提供专属服务' },
 ];
 
-const button: CSSProperties = { flex: 1, padding: `${space[3]}px 0`, borderRadius: appTheme.radius.tile, fontSize: fontSize.body, fontWeight: 500, cursor: 'pointer' };
+const button: CSSProperties = {
+  flex: 1,
+  padding: `${space[3]}px 0`,
+  borderRadius: appTheme.radius.tile,
+  fontSize: fontSize.body,
+  fontWeight: 500,
+  cursor: 'pointer',
+};
 
 /** Tells the user which core permissions the app needs. Closes with false on "暂不授权"; with true on
  * "去授权", and then runs `onGrant`. */
@@ -47,7 +54,11 @@ export function PermissionPromptDialog({ onGrant }: { onGrant(): void }) {
           </div>
         ))}
         <div style={{ display: 'flex', gap: space[3], marginTop: space[5] }}>
-          <button type="button" onClick={() => modal?.close(false)} style={{ ...button, background: roles.surface, border: `1px solid ${roles.secondaryButtonBorder}`, color: roles.secondaryButton }}>
+          <button
+            type="button"
+            onClick={() => modal?.close(false)}
+            style={{ ...button, background: roles.surface, border: `1px solid ${roles.secondaryButtonBorder}`, color: roles.secondaryButton }}
+          >
             暂不授权
           </button>
           <button type="button" onClick={grant} style={{ ...button, background: roles.accent, border: `1px solid ${roles.accent}`, color: roles.onAccent }}>

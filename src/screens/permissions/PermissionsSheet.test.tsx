@@ -62,7 +62,8 @@ describe('PermissionsSheet', () => {
     await renderSheet({ usage: true, overlay: true, battery: true });
     await waitFor(() => expect(screen.getAllByText('已授权', { selector: '[data-testid=permission-state]' })).toHaveLength(4));
     expect(stateOf('autoStart')).toBeNull();
-    for (const text of ['核心权限', '必须开启以确保程序正常运行', '稳定性增强', '防止系统在后台清理 App 进程', '手动锁定', '重要：后台加锁防止进程被杀']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['核心权限', '必须开启以确保程序正常运行', '稳定性增强', '防止系统在后台清理 App 进程', '手动锁定', '重要：后台加锁防止进程被杀'])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('refreshes without a tap when the app comes back to the front, and stops listening once closed', async () => {
@@ -110,7 +111,14 @@ describe('PermissionPromptDialog', () => {
 
   it('names the three permissions; a tap outside leaves it open; "暂不授权" closes it with false', async () => {
     const { result, grants } = await prompt();
-    for (const text of ['需要获取权限', '为了确保程序运行，请您授权以下权限：', '应用使用量权限', '悬浮窗权限', '读取应用列表', '用于识别您已安装的应用以提供专属服务']) {
+    for (const text of [
+      '需要获取权限',
+      '为了确保程序运行，请您授权以下权限：',
+      '应用使用量权限',
+      '悬浮窗权限',
+      '读取应用列表',
+      '用于识别您已安装的应用以提供专属服务',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     fireEvent.click(document.querySelector('[data-modal-barrier]')!);

@@ -48,7 +48,11 @@ function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <div style={{ background: roles.surface, borderRadius: appTheme.radius.panel, boxShadow: `0 10px 10px ${roles.cardShadow}`, overflow: 'hidden' }}>{children}</div>;
+  return (
+    <div style={{ background: roles.surface, borderRadius: appTheme.radius.panel, boxShadow: `0 10px 10px ${roles.cardShadow}`, overflow: 'hidden' }}>
+      {children}
+    </div>
+  );
 }
 
 function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus; onTap?: () => void }) {
@@ -57,7 +61,18 @@ function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus;
   const granted = hasState && status[row as keyof PermissionStatus];
   const content = (
     <>
-      <div style={{ width: 36, height: 36, borderRadius: appTheme.radius.box, background: withOpacity(colour, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <div
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: appTheme.radius.box,
+          background: withOpacity(colour, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <Icon size={20} color={colour} />
       </div>
       <div style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
@@ -71,7 +86,18 @@ function Row({ item, status, onTap }: { item: RowItem; status: PermissionStatus;
       {granted ? <CheckCircleIcon size={22} color={roles.granted} title="已授权" /> : <ArrowForwardIosIcon size={12} color={roles.chevron} />}
     </>
   );
-  const style = { display: 'flex', alignItems: 'center', gap: space[3], width: '100%', minHeight: 64, padding: `${space[3]}px ${space[4]}px`, boxSizing: 'border-box', background: 'none', border: 'none', font: 'inherit' } as const;
+  const style = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: space[3],
+    width: '100%',
+    minHeight: 64,
+    padding: `${space[3]}px ${space[4]}px`,
+    boxSizing: 'border-box',
+    background: 'none',
+    border: 'none',
+    font: 'inherit',
+  } as const;
   // "读取应用列表" cannot be granted from here: the row shows its state and does nothing.
   return onTap ? (
     <button type="button" data-testid={`permission-row-${row}`} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
@@ -127,17 +153,37 @@ export function PermissionsSheet() {
 
   const act = (row: SheetRow) => void model.current?.act(row);
   return (
-    <div data-testid="permissions-sheet" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'transparent', padding: `${space[1]}px ${space[4]}px calc(${space[6]}px + var(--safe-area-bottom, 0px))` }}>
+    <div
+      data-testid="permissions-sheet"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        background: 'transparent',
+        padding: `${space[1]}px ${space[4]}px calc(${space[6]}px + var(--safe-area-bottom, 0px))`,
+      }}
+    >
       <SectionHeader title="核心权限" subtitle="必须开启以确保程序正常运行" />
       <RowCard rows={CORE_ROWS} status={status} act={act} />
       <SectionHeader title="稳定性增强" subtitle="防止系统在后台清理 App 进程" />
       <RowCard rows={STABILITY_ROWS} status={status} act={act} />
       <SectionHeader title="手动锁定" />
-      <div style={{ display: 'flex', gap: space[3], padding: space[4], borderRadius: appTheme.radius.panel, background: roles.tip.background, border: `1px solid ${roles.tip.border}` }}>
+      <div
+        style={{
+          display: 'flex',
+          gap: space[3],
+          padding: space[4],
+          borderRadius: appTheme.radius.panel,
+          background: roles.tip.background,
+          border: `1px solid ${roles.tip.border}`,
+        }}
+      >
         <TipsIcon size={22} color={roles.tip.accent} />
         <div>
           <div style={{ fontSize: fontSize.footnote, fontWeight: 700, color: roles.title }}>重要：后台加锁防止进程被杀</div>
-          <div style={{ marginTop: space[1], fontSize: fontSize.caption, color: roles.body, lineHeight: 1.4 }}>在多任务视图中，下滑本应用缩略图直到右上角出现小锁图标。</div>
+          <div style={{ marginTop: space[1], fontSize: fontSize.caption, color: roles.body, lineHeight: 1.4 }}>
+            在多任务视图中，下滑本应用缩略图直到右上角出现小锁图标。
+          </div>
         </div>
       </div>
     </div>

@@ -50,10 +50,22 @@ export function PrivacyConsentDialog() {
   return (
     <DialogSurface radius={appTheme.radius.panel} maxWidth={400} insetX={space[8]}>
       <div style={{ padding: `${space[7]}px ${space[6]}px ${space[4]}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ width: 56, height: 56, borderRadius: '50%', background: withOpacity(consent.accent, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            background: withOpacity(consent.accent, 0.1),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <ShieldOutlinedIcon size={28} color={consent.accent} />
         </div>
-        <h2 style={{ margin: `${space[4]}px 0 0`, fontSize: fontSize.title3, fontWeight: 700, color: consent.title, textAlign: 'center' }}>隐私政策与用户协议</h2>
+        <h2 style={{ margin: `${space[4]}px 0 0`, fontSize: fontSize.title3, fontWeight: 700, color: consent.title, textAlign: 'center' }}>
+          隐私政策与用户协议
+        </h2>
       </div>
       <div style={{ padding: `0 ${space[6]}px` }}>
         <p style={{ margin: 0, fontSize: fontSize.body, fontWeight: 600, color: consent.title }}>欢迎您使用澄屿自律！</p>
@@ -70,14 +82,24 @@ export function PrivacyConsentDialog() {
           </span>
           ，在确认充分理解并同意后再开始使用。如不同意，我们将无法为您提供完整的服务。
         </p>
-        <p style={{ margin: `${space[2]}px 0 0`, fontSize: fontSize.footnote, color: consent.note, lineHeight: 1.6 }}>我们将严格保护您的个人信息安全，不会收集与服务无关的信息。</p>
+        <p style={{ margin: `${space[2]}px 0 0`, fontSize: fontSize.footnote, color: consent.note, lineHeight: 1.6 }}>
+          我们将严格保护您的个人信息安全，不会收集与服务无关的信息。
+        </p>
       </div>
       <div style={{ marginTop: space[5], height: 0.5, background: consent.divider }} />
       <div style={{ padding: `${space[5]}px ${space[6]}px ${space[7]}px`, display: 'flex', gap: space[3] }}>
-        <button type="button" onClick={refuse} style={{ ...button, background: appTheme.colors.surface, border: `1px solid ${consent.refuseBorder}`, color: consent.refuseText }}>
+        <button
+          type="button"
+          onClick={refuse}
+          style={{ ...button, background: appTheme.colors.surface, border: `1px solid ${consent.refuseBorder}`, color: consent.refuseText }}
+        >
           不同意
         </button>
-        <button type="button" onClick={agree} style={{ ...button, background: consent.accent, border: `1px solid ${consent.accent}`, color: appTheme.colors.onBrand }}>
+        <button
+          type="button"
+          onClick={agree}
+          style={{ ...button, background: consent.accent, border: `1px solid ${consent.accent}`, color: appTheme.colors.onBrand }}
+        >
           同意
         </button>
       </div>

@@ -52,7 +52,10 @@ export function PrivacyPolicyScreen({ onBack, url = buildSettings.privacyPolicyU
           />
         )}
         {loading && (
-          <div data-testid="privacy-loading" style={{ position: 'absolute', inset: 0, background: appTheme.plainPage, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-testid="privacy-loading"
+            style={{ position: 'absolute', inset: 0, background: appTheme.plainPage, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <ProgressIndicator />
           </div>
         )}

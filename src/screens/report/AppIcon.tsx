@@ -10,7 +10,13 @@ const { report: roles } = screenRoles;
 export function AppIcon({ app, size = 32 }: { app: AppSet; size?: number }) {
   return (
     <div style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
-      <StoredAppIcon icon={app.icon} size={size} radius={size / 4} ground="transparent" placeholder={<AndroidIcon size={size} color={roles.placeholderIcon} />} />
+      <StoredAppIcon
+        icon={app.icon}
+        size={size}
+        radius={size / 4}
+        ground="transparent"
+        placeholder={<AndroidIcon size={size} color={roles.placeholderIcon} />}
+      />
       {app.isRestricted && (
         <div
           data-testid="lock-badge"

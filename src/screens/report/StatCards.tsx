@@ -33,11 +33,24 @@ export function StatCard({ label, value, icon: Icon, gradient, valueColor = role
         gap: space[2.5],
       }}
     >
-      <div style={{ width: 36, height: 36, borderRadius: '50%', background: linearGradient(gradient, 135), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          background: linearGradient(gradient, 135),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon size={20} color={roles.onBadge} />
       </div>
       <div style={{ fontSize: fontSize.caption, color: roles.label }}>{label}</div>
-      <div data-testid={testId} style={{ fontSize: fontSize.title2, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div
+        data-testid={testId}
+        style={{ fontSize: fontSize.title2, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {value}
       </div>
     </div>

@@ -43,7 +43,13 @@ export function WeekReportPage() {
     <ReportPageFrame onRefresh={refresh} testId="week-report">
       <StatCardPair>
         <StatCard label="日均时长" value={content?.averageTimeText ?? '0小时'} icon={TimerIcon} gradient={roles.averageDuration} testId="week-average-time" />
-        <StatCard label="日均解锁" value={content?.averageUnlocksText ?? '0 次'} icon={TouchAppIcon} gradient={roles.averageUnlocks} testId="week-average-unlocks" />
+        <StatCard
+          label="日均解锁"
+          value={content?.averageUnlocksText ?? '0 次'}
+          icon={TouchAppIcon}
+          gradient={roles.averageUnlocks}
+          testId="week-average-unlocks"
+        />
       </StatCardPair>
       <div ref={chartCard} style={{ height: LINE_CHART_HEIGHT, borderRadius: appTheme.radius.panel, background: roles.surface, overflow: 'hidden' }}>
         <WeeklyLineChart points={content?.points ?? []} width={chartWidth} />

@@ -5,7 +5,6 @@ import type { DailyReport } from '../../data/records/usageReports';
 import { HOUR_MS } from '../../kernel/time';
 import { formatChange } from './durationText';
 
-
 /** One day of the line chart. */
 export interface ChartPoint {
   /** The weekday name, "周一" … "周日". */

@@ -21,12 +21,19 @@ beforeAll(() => {
 afterEach(cleanup);
 
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-const controlled = (n: number) => Array.from({ length: n }, (_, i) => AppSet.create({ name: `App ${i}`, pinyin: `app${i}`, package: `p${i}`, icon: ICON, isRestricted: true }));
+const controlled = (n: number) =>
+  Array.from({ length: n }, (_, i) => AppSet.create({ name: `App ${i}`, pinyin: `app${i}`, package: `p${i}`, icon: ICON, isRestricted: true }));
 
 /** The screen on fakes: `apps` controlled, a 90-minute limit, a phone bound or not. */
 async function renderSettings(options: { apps?: number; bound?: boolean } = {}) {
   const fake = await fakeInstance();
-  const device = { hasBound: options.bound ?? false, dailyLimit: 90, timerEnabled: true, loadDevice: vi.fn(async () => {}), updateDevice: vi.fn(async () => {}) };
+  const device = {
+    hasBound: options.bound ?? false,
+    dailyLimit: 90,
+    timerEnabled: true,
+    loadDevice: vi.fn(async () => {}),
+    updateDevice: vi.fn(async () => {}),
+  };
   const sync = { syncConfig: vi.fn(async () => true), uploadDailyLimit: vi.fn(async () => true) };
   const database = { appSets: { restrictedApps: async () => controlled(options.apps ?? 0) }, sleepTimes: { summaryFor: async () => '21:30-07:30' } };
   // A service that never answers: the binding dialog waits for its ticket.
@@ -75,7 +82,13 @@ describe('SettingsScreen', () => {
   it('on a bound phone without a recent code, every tile but binding and the privacy policy asks for the code; closed, nothing changes', async () => {
     const { navigator, device, modals, haptics } = await renderSettings({ bound: true });
     const sheet = () => screen.queryByTestId('unlock-code-sheet');
-    for (const open of [() => tile('apps'), () => tile('periods'), () => tile('daily-limit'), () => tile('timer'), () => screen.getByRole('switch', { name: '启用定时器' })]) {
+    for (const open of [
+      () => tile('apps'),
+      () => tile('periods'),
+      () => tile('daily-limit'),
+      () => tile('timer'),
+      () => screen.getByRole('switch', { name: '启用定时器' }),
+    ]) {
       fireEvent.click(open());
       await waitFor(() => expect(sheet()).not.toBeNull());
       fireEvent.click(document.querySelector('[data-modal-barrier]')!);

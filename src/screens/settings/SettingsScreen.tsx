@@ -92,7 +92,13 @@ export function SettingsScreen() {
           <SettingsTile id="periods" icon={BedtimeIcon} iconGround={roles.tile.periods} title={view.todayWindow} onTap={() => void model.openPeriods()} />
         </SettingsSection>
         <SettingsSection header="每日限额">
-          <SettingsTile id="daily-limit" icon={TimerIcon} iconGround={roles.tile.dailyLimit} title={formatDailyLimit(view.dailyLimit)} onTap={() => void model.openDailyLimit()} />
+          <SettingsTile
+            id="daily-limit"
+            icon={TimerIcon}
+            iconGround={roles.tile.dailyLimit}
+            title={formatDailyLimit(view.dailyLimit)}
+            onTap={() => void model.openDailyLimit()}
+          />
         </SettingsSection>
         <SettingsSection header="定时器">
           <SettingsTile
@@ -100,7 +106,15 @@ export function SettingsScreen() {
             icon={TimerIcon}
             iconGround={roles.tile.timer}
             title="启用定时器"
-            trailing={<Switch value={view.timerEnabled} onChange={(value) => void model.setTimerEnabled(value)} scale={0.8} activeColor={roles.timerSwitch} label="启用定时器" />}
+            trailing={
+              <Switch
+                value={view.timerEnabled}
+                onChange={(value) => void model.setTimerEnabled(value)}
+                scale={0.8}
+                activeColor={roles.timerSwitch}
+                label="启用定时器"
+              />
+            }
             onTap={() => void model.setTimerEnabled()}
           />
         </SettingsSection>

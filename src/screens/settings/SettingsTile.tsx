@@ -11,7 +11,9 @@ const { settings: roles, card } = screenRoles;
 export function SettingsSection({ header, children }: { header: string; children: ReactNode }) {
   return (
     <section aria-label={header} style={{ padding: `0 ${space[4]}px`, marginTop: space[5] }}>
-      <h2 style={{ margin: `0 ${space[1]}px ${space[2]}px`, fontSize: fontSize.subhead, fontWeight: 500, letterSpacing: 0.5, color: roles.header }}>{header}</h2>
+      <h2 style={{ margin: `0 ${space[1]}px ${space[2]}px`, fontSize: fontSize.subhead, fontWeight: 500, letterSpacing: 0.5, color: roles.header }}>
+        {header}
+      </h2>
       {children}
     </section>
   );
@@ -59,11 +61,25 @@ export function SettingsTile({ id, icon: Icon, iconGround, title, trailing, onTa
       }}
     >
       {Icon && (
-        <span style={{ flex: 'none', width: 30, height: 30, borderRadius: appTheme.radius.iconTile, background: iconGround, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            flex: 'none',
+            width: 30,
+            height: 30,
+            borderRadius: appTheme.radius.iconTile,
+            background: iconGround,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon size={18} color={roles.onTile} />
         </span>
       )}
-      <span data-testid="tile-title" style={{ flex: 1, minWidth: 0, minHeight: 24, display: 'flex', alignItems: 'center', fontSize: fontSize.body, fontWeight: 400, color: roles.title }}>
+      <span
+        data-testid="tile-title"
+        style={{ flex: 1, minWidth: 0, minHeight: 24, display: 'flex', alignItems: 'center', fontSize: fontSize.body, fontWeight: 400, color: roles.title }}
+      >
         {title}
       </span>
       {trailing ?? <ArrowForwardIosIcon size={16} color={roles.chevron} />}

@@ -105,7 +105,7 @@ async function mounted(options?: Parameters<typeof setUp>[0]) {
 }
 
 describe('SettingsModel', () => {
-  it('on opening reads the controlled apps and today\'s window, and forces a sync before reading the window again', async () => {
+  it("on opening reads the controlled apps and today's window, and forces a sync before reading the window again", async () => {
     const { model, deps } = await mounted();
     expect(deps.sync.syncConfig).toHaveBeenCalledWith(true);
     expect(deps.sleepTimes.summaryFor).toHaveBeenCalledWith(3);

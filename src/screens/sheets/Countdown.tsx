@@ -32,11 +32,33 @@ export function Countdown({ remainingMs, durationMs }: { remainingMs: number; du
           transition={{ duration: 0.8, ease: 'easeInOut' }}
         />
       </svg>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space[2.5] }}>
-        <span data-testid="countdown-text" style={{ fontFamily: appTheme.monoFontFamily, fontSize: fontSize.displayLarge, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+      <div
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space[2.5] }}
+      >
+        <span
+          data-testid="countdown-text"
+          style={{
+            fontFamily: appTheme.monoFontFamily,
+            fontSize: fontSize.displayLarge,
+            fontWeight: 700,
+            fontVariantNumeric: 'tabular-nums',
+            color: appTheme.colors.onSurface,
+          }}
+        >
           {countdownText(remainingMs)}
         </span>
-        <span style={{ padding: `${space[1]}px ${space[3]}px`, borderRadius: appTheme.radius.pill, background: roles.pill, color: roles.pillText, fontSize: fontSize.caption, fontWeight: 600 }}>倒计时剩余</span>
+        <span
+          style={{
+            padding: `${space[1]}px ${space[3]}px`,
+            borderRadius: appTheme.radius.pill,
+            background: roles.pill,
+            color: roles.pillText,
+            fontSize: fontSize.caption,
+            fontWeight: 600,
+          }}
+        >
+          倒计时剩余
+        </span>
       </div>
     </div>
   );

@@ -57,9 +57,21 @@ export function DailyLimitSheet({ initialValue, onSave, onClose }: DailyLimitShe
 
   const card = { background: roles.card, borderRadius: appTheme.radius.panel, padding: space[5] } as const;
   return (
-    <div data-testid="daily-limit-sheet" style={{ overflowY: 'auto', padding: `${space[6]}px ${space[5]}px calc(${space[5]}px + var(--safe-area-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: space[4] }}>
+    <div
+      data-testid="daily-limit-sheet"
+      style={{
+        overflowY: 'auto',
+        padding: `${space[6]}px ${space[5]}px calc(${space[5]}px + var(--safe-area-bottom, 0px))`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space[4],
+      }}
+    >
       <div style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5] }}>
-        <span data-testid="daily-limit-value" style={{ fontSize: fontSize.displayHuge, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+        <span
+          data-testid="daily-limit-value"
+          style={{ fontSize: fontSize.displayHuge, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}
+        >
           {formatDailyLimitValue(value)}
         </span>
         <span style={{ fontSize: fontSize.subhead, color: roles.caption }}>限制每日总时长</span>
@@ -70,7 +82,15 @@ export function DailyLimitSheet({ initialValue, onSave, onClose }: DailyLimitShe
       <button
         type="button"
         onClick={save}
-        style={{ width: '100%', height: 52, borderRadius: appTheme.radius.card, background: appTheme.colors.primary, color: appTheme.colors.onPrimary, fontSize: fontSize.callout, fontWeight: 600 }}
+        style={{
+          width: '100%',
+          height: 52,
+          borderRadius: appTheme.radius.card,
+          background: appTheme.colors.primary,
+          color: appTheme.colors.onPrimary,
+          fontSize: fontSize.callout,
+          fontWeight: 600,
+        }}
       >
         保存设置
       </button>

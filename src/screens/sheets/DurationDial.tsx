@@ -79,7 +79,18 @@ export function DurationDial({ initialMinutes, onChange }: DurationDialProps) {
     const a = (i / 144) * FULL_TURN;
     const outer = pointOnClock(a, radius - RING_WIDTH / 2 - 6);
     const inner = pointOnClock(a, radius - RING_WIDTH / 2 - (mark ? 16 : 10));
-    return <line key={i} x1={centre + outer.x} y1={centre + outer.y} x2={centre + inner.x} y2={centre + inner.y} stroke={mark ? roles.dialMark : roles.dialTick} strokeWidth={mark ? 2.5 : 1} strokeLinecap="round" />;
+    return (
+      <line
+        key={i}
+        x1={centre + outer.x}
+        y1={centre + outer.y}
+        x2={centre + inner.x}
+        y2={centre + inner.y}
+        stroke={mark ? roles.dialMark : roles.dialTick}
+        strokeWidth={mark ? 2.5 : 1}
+        strokeLinecap="round"
+      />
+    );
   });
 
   return (
@@ -112,7 +123,16 @@ export function DurationDial({ initialMinutes, onChange }: DurationDialProps) {
         </div>
         <div
           data-testid="dial-text"
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fontSize.displaySmall, fontWeight: 700, pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: fontSize.displaySmall,
+            fontWeight: 700,
+            pointerEvents: 'none',
+          }}
         >
           {formatDialDuration(minutes)}
         </div>

@@ -86,7 +86,9 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
     timer.startReleaseTimer(minutes * MINUTE_MS);
     redraw();
     send({ type: 'startTimer', data: minutes });
-    instance.prefs.setString(PrefKey.lastTimerSetShown, formatTimestamp(new Date())).catch((error: unknown) => log.warning(`保存 "${PrefKey.lastTimerSetShown}" 失败: ${String(error)}`));
+    instance.prefs
+      .setString(PrefKey.lastTimerSetShown, formatTimestamp(new Date()))
+      .catch((error: unknown) => log.warning(`保存 "${PrefKey.lastTimerSetShown}" 失败: ${String(error)}`));
     startTicker();
   };
 
@@ -99,16 +101,43 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
   };
 
   const running = isTimerRunning(timer);
-  const bigButton = { width: '100%', height: 56, borderRadius: appTheme.radius.pill, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space[2], fontSize: fontSize.headline, fontWeight: 700, color: roles.onButton } as const;
+  const bigButton = {
+    width: '100%',
+    height: 56,
+    borderRadius: appTheme.radius.pill,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[2],
+    fontSize: fontSize.headline,
+    fontWeight: 700,
+    color: roles.onButton,
+  } as const;
 
   return (
     // On a short screen (the phone turned) the sheet scrolls rather than squeeze the dial.
-    <div data-testid="timer-sheet" data-running={running} style={{ position: 'relative', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="timer-sheet"
+      data-running={running}
+      style={{ position: 'relative', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
       <button
         type="button"
         aria-label="关闭"
         onClick={() => close()}
-        style={{ position: 'absolute', left: space[2], top: space[2], zIndex: 1, width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: roles.caption }}
+        style={{
+          position: 'absolute',
+          left: space[2],
+          top: space[2],
+          zIndex: 1,
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: roles.caption,
+        }}
       >
         <CloseIcon size={22} />
       </button>
@@ -117,7 +146,11 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
       </div>
       <div style={{ position: 'relative', flex: `1 0 ${MAIN_AREA_MIN}px`, margin: `${space[2]}px ${space[6]}px 0` }}>
         <CrossFade id={running ? 'countdown' : 'dial'} ms={400}>
-          {running ? <Countdown remainingMs={timer.remainingReleaseTime()} durationMs={timer.durationMs} /> : <DurationDial initialMinutes={selectedMinutes} onChange={setSelectedMinutes} />}
+          {running ? (
+            <Countdown remainingMs={timer.remainingReleaseTime()} durationMs={timer.durationMs} />
+          ) : (
+            <DurationDial initialMinutes={selectedMinutes} onChange={setSelectedMinutes} />
+          )}
         </CrossFade>
       </div>
       <div style={{ position: 'relative', flex: 'none', height: 112, margin: `0 ${space[6]}px calc(${space[4]}px + var(--safe-area-bottom, 0px))` }}>
@@ -130,7 +163,11 @@ export function TimerSheet({ onClose }: { onClose?: () => void }) {
           ) : (
             <>
               <span style={{ fontSize: fontSize.footnote, color: roles.caption, marginBottom: space[3] }}>在此期间，App 限制将被暂时解除</span>
-              <button type="button" onClick={start} style={{ ...bigButton, background: linearGradient(roles.start), boxShadow: `0 6px 16px ${roles.startShadow}` }}>
+              <button
+                type="button"
+                onClick={start}
+                style={{ ...bigButton, background: linearGradient(roles.start), boxShadow: `0 6px 16px ${roles.startShadow}` }}
+              >
                 <BoltIcon size={22} />
                 开始计时
               </button>

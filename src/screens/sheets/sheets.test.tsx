@@ -100,7 +100,13 @@ describe('TimerSheet', () => {
     expect(screen.getByTestId('dial-text').textContent).toBe('15 分钟');
     // The dial is 280 px square: the handle runs on radius 100 around (140, 140); 15 minutes is at its right.
     place(dial(), 280, 280);
-    touchDrag(dial(), [[240, 140], [211, 69], [140, 40], [130, 41], [120, 45]]);
+    touchDrag(dial(), [
+      [240, 140],
+      [211, 69],
+      [140, 40],
+      [130, 41],
+      [120, 45],
+    ]);
     expect(screen.getByTestId('dial-text').textContent).toBe('0 分钟');
     expect(haptics[0]).toBe('medium');
     expect(new Set(haptics.slice(1))).toEqual(new Set(['selectionClick']));
@@ -128,7 +134,11 @@ describe('TimerSheet', () => {
   it('a grab away from the handle leaves the dial alone', async () => {
     const { haptics } = await renderSheet((close) => <TimerSheet onClose={close} />);
     place(dial(), 280, 280);
-    touchDrag(dial(), [[140, 140], [140, 40], [40, 140]]);
+    touchDrag(dial(), [
+      [140, 140],
+      [140, 40],
+      [40, 140],
+    ]);
     expect(screen.getByTestId('dial-text').textContent).toBe('15 分钟');
     expect(haptics).toEqual([]);
   });

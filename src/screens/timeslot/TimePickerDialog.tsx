@@ -82,7 +82,16 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
         data-testid="picker-dial"
         data-mode={mode}
         {...bind()}
-        style={{ position: 'relative', width: DIAL_SIZE, height: DIAL_SIZE, margin: `${space[6]}px auto 0`, borderRadius: '50%', background: roles.dial, touchAction: 'none', cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          width: DIAL_SIZE,
+          height: DIAL_SIZE,
+          margin: `${space[6]}px auto 0`,
+          borderRadius: '50%',
+          background: roles.dial,
+          touchAction: 'none',
+          cursor: 'pointer',
+        }}
       >
         <svg width={DIAL_SIZE} height={DIAL_SIZE} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
           <circle cx={centre} cy={centre} r={4} fill={roles.hand} />

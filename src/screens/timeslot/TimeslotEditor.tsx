@@ -67,10 +67,22 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
       type="button"
       data-testid={`${which}-time-card`}
       onClick={() => void pick(which)}
-      style={{ flex: 1, padding: `${space[4]}px ${space[3]}px`, borderRadius: appTheme.radius.panel, background: roles.timeCard, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[1.5] }}
+      style={{
+        flex: 1,
+        padding: `${space[4]}px ${space[3]}px`,
+        borderRadius: appTheme.radius.panel,
+        background: roles.timeCard,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: space[1.5],
+      }}
     >
       <span style={{ fontSize: fontSize.footnote, color: roles.timeLabel }}>{label}</span>
-      <span data-testid={`${which}-time`} style={{ fontSize: fontSize.displaySmall, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}>
+      <span
+        data-testid={`${which}-time`}
+        style={{ fontSize: fontSize.displaySmall, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: appTheme.colors.onSurface }}
+      >
         {TimeOfDay.toDisplayText(draft[which])}
       </span>
     </button>

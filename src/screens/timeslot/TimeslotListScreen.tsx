@@ -109,7 +109,14 @@ export function TimeslotListScreen() {
         ) : (
           <div data-testid="timeslot-list" style={{ height: '100%', overflowY: 'auto', padding: `${space[4]}px ${space[4]}px ${space[24]}px` }}>
             {periods.map((period, index) => (
-              <PeriodCard key={cardKey(period, index)} id={cardKey(period, index)} period={period} onTap={() => void edit(period)} onToggle={() => toggle(period)} onDelete={() => remove(period)} />
+              <PeriodCard
+                key={cardKey(period, index)}
+                id={cardKey(period, index)}
+                period={period}
+                onTap={() => void edit(period)}
+                onToggle={() => toggle(period)}
+                onDelete={() => remove(period)}
+              />
             ))}
           </div>
         )}
@@ -149,7 +156,17 @@ function EmptyState() {
   return (
     <Centred>
       <div data-testid="timeslot-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space[4] }}>
-        <div style={{ width: 100, height: 100, borderRadius: '50%', background: roles.emptyCircle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: 100,
+            height: 100,
+            borderRadius: '50%',
+            background: roles.emptyCircle,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <InboxIcon size={48} color={roles.emptyIcon} />
         </div>
         <span style={{ fontSize: fontSize.body, fontWeight: 600, color: appTheme.colors.onSurface }}>还未设置禁用时段</span>
@@ -174,7 +191,18 @@ function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) 
     <button
       type="button"
       onClick={onDelete}
-      style={{ flex: 1, background: deleteAction, color: roles.onDelete, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space[1], fontSize: fontSize.footnote, fontWeight: 600 }}
+      style={{
+        flex: 1,
+        background: deleteAction,
+        color: roles.onDelete,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: space[1],
+        fontSize: fontSize.footnote,
+        fontWeight: 600,
+      }}
     >
       <DeleteIcon size={22} />
       删除
@@ -185,7 +213,12 @@ function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) 
       <div
         data-testid="timeslot-card"
         data-enabled={on}
-        style={{ background: appTheme.colors.surface, borderRadius: appTheme.radius.panel, border: `1px solid ${on ? enabledBorder : disabled}`, padding: `${space[3.5]}px ${space[4]}px ${space[4]}px` }}
+        style={{
+          background: appTheme.colors.surface,
+          borderRadius: appTheme.radius.panel,
+          border: `1px solid ${on ? enabledBorder : disabled}`,
+          padding: `${space[3.5]}px ${space[4]}px ${space[4]}px`,
+        }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div data-testid="timeslot-times" style={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: space[2], fontVariantNumeric: 'tabular-nums' }}>
@@ -199,7 +232,14 @@ function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) 
             <span
               key={day}
               data-testid="day-pill"
-              style={{ padding: `${space[0.5]}px ${space[2]}px`, borderRadius: appTheme.radius.chip, fontSize: fontSize.caption2, fontWeight: 700, background: on ? roles.pill : roles.pillDisabled, color: on ? roles.pillText : disabled }}
+              style={{
+                padding: `${space[0.5]}px ${space[2]}px`,
+                borderRadius: appTheme.radius.chip,
+                fontSize: fontSize.caption2,
+                fontWeight: 700,
+                background: on ? roles.pill : roles.pillDisabled,
+                color: on ? roles.pillText : disabled,
+              }}
             >
               {day}
             </span>

@@ -158,7 +158,9 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
         alignItems: 'center',
       }}
     >
-      {orientation === 'portrait' && <div style={{ width: 36, height: 4, borderRadius: appTheme.radius.pill, background: roles.handle, marginBottom: space[4.5] }} />}
+      {orientation === 'portrait' && (
+        <div style={{ width: 36, height: 4, borderRadius: appTheme.radius.pill, background: roles.handle, marginBottom: space[4.5] }} />
+      )}
       <div
         data-testid="unlock-badge"
         data-verified={verified}
@@ -221,7 +223,9 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
           <InfoIcon size={18} color={roles.help.icon} style={{ marginTop: space[0.25] }} />
           <div>
             <div style={{ fontSize: fontSize.subhead, fontWeight: 600, color: roles.help.icon }}>如何获取？</div>
-            <div style={{ marginTop: space[1], fontSize: fontSize.footnote, lineHeight: 1.5, color: roles.help.text }}>{'在管理端点击“设备管理” -> “申请解锁”，验证通过后即可看到动态码。'}</div>
+            <div style={{ marginTop: space[1], fontSize: fontSize.footnote, lineHeight: 1.5, color: roles.help.text }}>
+              {'在管理端点击“设备管理” -> “申请解锁”，验证通过后即可看到动态码。'}
+            </div>
           </div>
         </div>
       )}

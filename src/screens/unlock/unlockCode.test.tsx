@@ -58,12 +58,17 @@ const storedDevice = (hasBound: boolean) => JSON.stringify({ udid: 'TP1A.220624.
 const identity = (prefs: PreferenceStore) => new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
 
 /** The gate on a bound device that needs a code, over a service whose verify answers `verify`. */
-async function gateOpen(verify: (code: string) => unknown = (code) => (code === '4778' ? { code: 0, data: { verified_at: 'x' } } : { code: 1201, message: '验证码错误或已失效' })) {
+async function gateOpen(
+  verify: (code: string) => unknown = (code) => (code === '4778' ? { code: 0, data: { verified_at: 'x' } } : { code: 1201, message: '验证码错误或已失效' }),
+) {
   const fake = await fakeInstance({ prefs: { lastPincodeVerified: minutesAgo(30), device: storedDevice(true) } });
   const { instance } = fake;
   const { api, requests } = scriptedApi((r) => verify(String(r.fields?.code)), instance.log);
   const device = identity(instance.prefs);
-  const link = { device, verifyUnlockCode: (code: string) => verifyUnlockCode(code, { api, prefs: instance.prefs, log: instance.log }) } as unknown as ServiceLink;
+  const link = {
+    device,
+    verifyUnlockCode: (code: string) => verifyUnlockCode(code, { api, prefs: instance.prefs, log: instance.log }),
+  } as unknown as ServiceLink;
   const stack = new ModalStack();
   render(
     <InstanceProvider instance={instance}>
@@ -206,7 +211,9 @@ describe('UnlockCodeSheet', () => {
   async function sheet(onVerified: () => void) {
     const fake = await fakeInstance();
     const { api } = scriptedApi(() => ({ code: 0, data: {} }), fake.instance.log);
-    const link = { verifyUnlockCode: (code: string) => verifyUnlockCode(code, { api, prefs: fake.instance.prefs, log: fake.instance.log }) } as unknown as ServiceLink;
+    const link = {
+      verifyUnlockCode: (code: string) => verifyUnlockCode(code, { api, prefs: fake.instance.prefs, log: fake.instance.log }),
+    } as unknown as ServiceLink;
     const stack = new ModalStack();
     render(
       <InstanceProvider instance={fake.instance}>

@@ -12,7 +12,14 @@ import { BindingStatus, bindingQrCodeAddress, bindingStatusOf, bindingStatusText
 const ticketReply = (id: number) => ({
   code: 0,
   message: 'ok',
-  data: { session_id: id, device_code: `DEV${id}`, verify_code: `${id}`.padStart(6, '0'), created_at: '2025-01-06T08:00:00.000', expire_at: '2025-01-06T08:10:00.000', status: 'pending' },
+  data: {
+    session_id: id,
+    device_code: `DEV${id}`,
+    verify_code: `${id}`.padStart(6, '0'),
+    created_at: '2025-01-06T08:00:00.000',
+    expire_at: '2025-01-06T08:10:00.000',
+    status: 'pending',
+  },
 });
 const statusReply = (status: unknown) => ({ code: 0, message: 'ok', data: { status } });
 

@@ -1,6 +1,3 @@
 import { icon } from './icon';
 
-export const CheckIcon = icon(
-  'Check',
-  <path d="M4.5 12.5l5 5 10-11" />,
-);
+export const CheckIcon = icon('Check', <path d="M4.5 12.5l5 5 10-11" />);

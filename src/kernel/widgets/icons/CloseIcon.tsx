@@ -1,6 +1,3 @@
 import { icon } from './icon';
 
-export const CloseIcon = icon(
-  'Close',
-  <path d="M6 6l12 12M18 6L6 18" />,
-);
+export const CloseIcon = icon('Close', <path d="M6 6l12 12M18 6L6 18" />);
