@@ -8,6 +8,7 @@ import { PostponeRecord } from '../restriction/postponeRecord';
 import { ReleaseTimer } from '../restriction/releaseTimer';
 import { fakeOverlayWindow } from '../platform/overlayWindow/fakeOverlayWindow';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { EnforcementView } from '../serviceLink/report/reportInputs';
 import type { OverlayDeps } from './overlayDeps';
 import { RestrictionMonitor } from './restrictionMonitor';
 
@@ -46,11 +47,10 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
     media,
     appSets: { restrictedPackages: vi.fn(() => fromOption(options.packages ?? ['com.ss.android.ugc.aweme'])) },
     sleepTimes: {
-      loadAll: vi.fn(() =>
-        fromOption(options.sleepTimes ?? []).then((list) => new Map(list.map((w) => [w.weekday, w] as const))),
-      ),
+      loadAll: vi.fn(() => fromOption(options.sleepTimes ?? []).then((list) => new Map(list.map((w) => [w.weekday, w] as const)))),
     },
     configSync: { syncConfig: vi.fn(async (_force?: boolean) => true) },
+    sendReport: vi.fn(async (_view: () => EnforcementView) => {}),
     notifyPostpone: vi.fn(async (): Promise<unknown> => undefined),
     releaseTimer,
     postponeRecord: new PostponeRecord(prefs, log),

@@ -9,6 +9,7 @@ import type { PostponeRecord } from '../restriction/postponeRecord';
 import type { ReleaseTimer } from '../restriction/releaseTimer';
 import type { Clock } from '../kernel/time';
 import type { ConfigSync } from '../serviceLink/configSync';
+import type { EnforcementView } from '../serviceLink/report/reportInputs';
 import type { Haptics } from '../platform/haptics/types';
 import type { OverlayWindowService } from '../platform/overlayWindow/types';
 
@@ -30,6 +31,9 @@ export interface OverlayDeps {
   sleepTimes: Pick<SleepTimeDao, 'loadAll'>;
   /** This instance's configuration sync; it reports its own failures. */
   configSync: Pick<ConfigSync, 'syncConfig'>;
+  /** Sends the guardian's report when it is due; reads `view` when it makes the report. It
+   * reports its own failures. */
+  sendReport(view: () => EnforcementView): Promise<void>;
   /** Tells the service of a postponement, with this instance's API client. */
   notifyPostpone(): Promise<unknown>;
   /** The instance's one release timer and postponement record. */

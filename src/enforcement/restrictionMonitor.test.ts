@@ -51,7 +51,9 @@ describe('the window at the first ticks', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(f.stored.get('screenSize')).toBe('392.7,850.9');
     // The notification keeps its texts at every update.
-    expect(f.overlay.window.update).toHaveBeenCalledWith(expect.objectContaining({ width: 1, height: 1, notificationTitle: '澄屿自律', notificationBody: '自律服务运行中...' }));
+    expect(f.overlay.window.update).toHaveBeenCalledWith(
+      expect.objectContaining({ width: 1, height: 1, notificationTitle: '澄屿自律', notificationBody: '自律服务运行中...' }),
+    );
     await vi.advanceTimersByTimeAsync(5 * TICK_MS);
     expect(f.overlay.window.show).toHaveBeenCalledTimes(1);
   });
@@ -254,5 +256,49 @@ describe('the periodic sync', () => {
     vi.setSystemTime(monday(0, 16));
     await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 36, inside the window
     expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the guardian's report", () => {
+  /** The view the monitor handed over at its `n`-th report, read as the reporter reads it. */
+  const viewAt = (f: Awaited<ReturnType<typeof fakeOverlay>>, n: number) => vi.mocked(f.deps.sendReport).mock.calls[n][0]();
+
+  it('goes out at the sync slots after the sync, also inside a sleep window and without the overlay permission', async () => {
+    const f = await fakeOverlay({ prefs: { screenSize: '1.0,1.0' }, sleepTimes: [sleepWindow(1, '15:10', '23:00', false)] });
+    let finish = () => {};
+    vi.mocked(f.deps.configSync.syncConfig).mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))));
+    f.monitor.start();
+    await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 12 at 15:02
+    expect(f.deps.sendReport).not.toHaveBeenCalled();
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.sendReport).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(monday(0, 16));
+    await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 24, inside the window: no sync
+    expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(1);
+    expect(f.deps.sendReport).toHaveBeenCalledTimes(2);
+
+    const off = await fakeOverlay();
+    off.overlay.state.permission = false;
+    off.monitor.start();
+    await vi.advanceTimersByTimeAsync(12 * TICK_MS);
+    expect(off.monitor.started).toBe(false);
+    expect(off.deps.sendReport).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes out at once when the main instance asks, with what the monitor enforces when it is made', async () => {
+    const f = await running();
+    f.overlay.send({ type: 'startTimer', data: 15 });
+    f.overlay.send({ type: 'restrict', data: 'a.b,c.d' });
+    f.overlay.send({ type: 'reportNow' });
+    expect(f.deps.sendReport).toHaveBeenCalledTimes(1);
+    const view = viewAt(f, 0);
+    expect(view).toMatchObject({ controlledPackages: ['a.b', 'c.d'], focusModeOn: false });
+    // To the second, 15 minutes from now.
+    expect(Math.abs(view.releaseTimerEndsAt!.getTime() - (Date.now() + 15 * MIN))).toBeLessThanOrEqual(500);
+    expect(view.releaseTimerEndsAt!.getMilliseconds()).toBe(0);
+    f.overlay.send({ type: 'focusMode', data: true });
+    expect(viewAt(f, 0)).toMatchObject({ focusModeOn: true, releaseTimerEndsAt: null });
+    expect(f.logLines.filter((l) => l.level === 'warning')).toEqual([]);
   });
 });

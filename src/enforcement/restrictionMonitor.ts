@@ -1,5 +1,6 @@
 import { errorWithStack } from '../kernel/errorText';
 import { ExternalStore } from '../kernel/externalStore';
+import { isJsonObject } from '../kernel/jsonObject';
 import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
 import { readDailyLimit } from '../restriction/restrictionPrefs';
 import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
@@ -14,7 +15,7 @@ import { collapsedParams, expandedParams, showParams } from './windowParams';
 /** The part of the overlay's dependencies the monitor itself uses. */
 export type MonitorDeps = Pick<
   OverlayDeps,
-  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'configSync' | 'measureScreen' | 'releaseTimer' | 'now'
+  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'configSync' | 'sendReport' | 'measureScreen' | 'releaseTimer' | 'now'
 >;
 
 /** What the overlay root draws; a new object at every redraw. */
@@ -83,6 +84,10 @@ export class RestrictionMonitor {
   }
 
   private onMessage(message: unknown): void {
+    if (isJsonObject(message) && message.type === 'reportNow') {
+      this.report();
+      return;
+    }
     try {
       handleOverlayMessage(this.state, message);
     } catch (error) {
@@ -101,14 +106,22 @@ export class RestrictionMonitor {
   /** One pass of the loop; `count` is 1 at the first tick. */
   async tick(count: number): Promise<void> {
     const { deps, state } = this;
+    const syncSlot = count % SYNC_EVERY_TICKS === 0;
     if (!this.started) {
+      // Without the overlay permission the window never starts: the guardian must still hear so.
+      if (syncSlot) this.report();
       // A slow host must not get the window shown twice by overlapping ticks.
       this.starting ??= this.startOverlayWindow().finally(() => (this.starting = null));
       await this.starting;
       return;
     }
-    if (count % SYNC_EVERY_TICKS === 0 && !isSleepTimeActive(state, deps.now())) {
-      deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${errorWithStack(error)}`));
+    if (syncSlot) {
+      // The report goes out inside sleep windows too, and after the sync, so that what the sync
+      // applied (a new app set, say) is in it.
+      const synced = isSleepTimeActive(state, deps.now())
+        ? Promise.resolve()
+        : deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${errorWithStack(error)}`));
+      void synced.then(() => this.report());
     }
     const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
@@ -156,6 +169,13 @@ export class RestrictionMonitor {
   collapseOverlay(): void {
     this.updateWindow(collapsedParams());
     this.visible = false;
+  }
+
+  /** Asks for the guardian's report, made from this monitor's state when it is made. */
+  private report(): void {
+    const { deps, state } = this;
+    const view = () => ({ controlledPackages: state.controlledPackages, focusModeOn: state.focusModeOn, releaseTimerEndsAt: state.releaseTimer.endsAt() });
+    deps.sendReport(view).catch((error: unknown) => deps.log.error(`上报手机状态失败: ${errorWithStack(error)}`));
   }
 
   /** A run-out release timer turns focus mode on; a postponement lifts it again, as a started

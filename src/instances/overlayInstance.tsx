@@ -71,6 +71,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         appSets: db.get().appSets,
         sleepTimes: db.get().sleepTimes,
         configSync: { syncConfig: firstSyncForced(async (force) => (await serviceLink()).sync.syncConfig(force)) },
+        sendReport: async (view) => (await serviceLink()).report.reportIfDue(view),
         notifyPostpone: async () => (await serviceLink()).notifyPostpone(),
         releaseTimer: releaseTimerOf(ctx),
         postponeRecord: new PostponeRecord(prefs, log),

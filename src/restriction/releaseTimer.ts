@@ -62,6 +62,14 @@ export class ReleaseTimer {
     this.since = this.monotonic() - passed;
   }
 
+  /** When the running timer ends, to the second, by the time it has left; null when none runs
+   * or it has run out. */
+  endsAt(): Date | null {
+    const left = this.remainingReleaseTime();
+    if (hasRunOut(left)) return null;
+    return new Date(Math.round((this.now().getTime() + left) / SECOND_MS) * SECOND_MS);
+  }
+
   /** Milliseconds left, never negative; zero when no timer runs. */
   remainingReleaseTime(): number {
     if (!this.running || this.since === null) return 0;

@@ -9,7 +9,7 @@ import { UsageStatsChannel } from '../../src/channels/usageStatsChannel';
 import { AutoStartSettingChannel } from '../../src/channels/autoStartSettingChannel';
 import { listInstalledApps } from '../../src/data/installedAppCatalog';
 import { loadToday, loadWeek } from '../../src/screens/report/reportLoads';
-import { barMinutes } from '../../src/screens/report/hourlyUsage';
+import { barMinutes } from '../../src/data/records/hourlyUsage';
 import { chartLabel } from '../../src/screens/report/weekSummary';
 import { PermissionChecker } from '../../src/channels/permissions';
 import { PermissionsSheetModel, type SheetRow } from '../../src/screens/permissions/permissionsSheetModel';

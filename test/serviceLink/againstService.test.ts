@@ -12,6 +12,12 @@ import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/f
 import { notifyPostpone } from '../../src/serviceLink/postponement';
 import { verifyUnlockCode } from '../../src/serviceLink/unlock/unlockCode';
 import { saveDailyLimit } from '../../src/screens/sheets/saveDailyLimit';
+import { AutoStartSettingChannel } from '../../src/channels/autoStartSettingChannel';
+import { UsageStatsChannel } from '../../src/channels/usageStatsChannel';
+import { InstalledAppCatalog } from '../../src/data/installedAppCatalog';
+import { DeviceReporter } from '../../src/serviceLink/report/deviceReporter';
+import { readReportInputs } from '../../src/serviceLink/report/reportInputs';
+import { control } from '../android/control';
 import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { serviceLink, testSecret } from './support';
@@ -48,7 +54,7 @@ async function startPhone(options: { signingSecret?: string; now?: () => number 
   const link = await serviceLink(host, 'main', service.origin, options);
   const prefs = await PreferenceStore.opener(link.platform.preferences)();
   const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
-  const { db } = await openTestDatabase(host, 'main');
+  const { db, sent } = await openTestDatabase(host, 'main');
   const messages: unknown[] = [];
   const sync = new ConfigSync({
     api: link.api,
@@ -61,7 +67,7 @@ async function startPhone(options: { signingSecret?: string; now?: () => number 
     log: link.log,
   });
   const stored = () => JSON.parse(host.emu.prefs.get('device') as string);
-  return { host, ...link, prefs, device, db, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
+  return { host, ...link, prefs, device, db, sent, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
 }
 
 /** The requests the phone's HTTP facility sent, as its log shows them, without the address. */
@@ -206,6 +212,76 @@ describe('sync driven by the guardian', () => {
 
     await phone.sync.deleteTimeslot(saved.uuid!);
     await expect.poll(async () => (await guardian.ok('GET', `/devices/${deviceId}/timeslots`)).timeslots).toEqual([]);
+  });
+});
+
+describe('the guardian sees the phone', () => {
+  const DOUYIN = 'com.ss.android.ugc.aweme';
+  const WECHAT = 'com.tencent.mm';
+
+  it("reports use, apps and permissions, and applies the guardian's app set, which the next report shows", async () => {
+    const { phone, guardian, deviceId } = await boundPhone();
+    // The phone learns it is bound at its next sync; until then it reports nothing.
+    expect(await phone.sync.syncConfig(true)).toBe(true);
+    const { emu } = phone.host;
+    const { platform, db, log } = phone;
+    await new InstalledAppCatalog({
+      platform: { installedApps: platform.installedApps, console: { print: () => {} } },
+      appSets: db.appSets,
+      ownPackage: 'com.quorvanti.tavelo',
+      log,
+    }).refreshCatalog();
+    await db.appSets.setRestricted(DOUYIN, true);
+    await control(emu, 'POST', '/permissions/usageAccess', { granted: true });
+    await control(emu, 'POST', `/usage/${DOUYIN}/add`, { minutes: 25 });
+    await control(emu, 'POST', `/usage/${WECHAT}/add`, { minutes: 6 });
+
+    // The overlay's reporter, on the same host; the monitor's state is what the database holds.
+    const usage = new UsageStatsChannel(platform.channel);
+    const sources = {
+      usage,
+      catalog: db.appSets,
+      permissions: { usage, overlayWindow: platform.overlayWindow, autoStart: new AutoStartSettingChannel(platform.channel) },
+      packageInfo: platform.packageInfo,
+      log,
+    };
+    const reporter = new DeviceReporter({
+      api: phone.api,
+      device: phone.device,
+      readInputs: (view, now) => readReportInputs(sources, view, now),
+      log,
+      now: () => new Date(),
+    });
+    const view = async () => {
+      const controlledPackages = await db.appSets.restrictedPackages();
+      return () => ({ controlledPackages, focusModeOn: false, releaseTimerEndsAt: null });
+    };
+    await reporter.reportIfDue(await view());
+    expect([...phone.texts('warning'), ...phone.texts('error')]).toEqual([]);
+
+    const { report } = await guardian.ok('GET', `/devices/${deviceId}/report`);
+    expect(report.today).toMatchObject({ total_minutes: 31, controlled_minutes: 25 });
+    expect(report.today.apps.slice(0, 2)).toEqual([
+      { package: DOUYIN, label: '抖音', minutes: 25, controlled: true },
+      { package: WECHAT, label: '微信', minutes: 6, controlled: false },
+    ]);
+    expect(report.today.hours.reduce((a: number, b: number) => a + b, 0)).toBe(31);
+    expect(report.state).toMatchObject({ usage_access: true, overlay_permission: false, battery_exemption: false, auto_start: false });
+    const before = await guardian.ok('GET', `/devices/${deviceId}/apps`);
+    expect(before.pending).toBe(false);
+    expect(before.apps.filter((app: { controlled: boolean }) => app.controlled).map((app: { package: string }) => app.package)).toEqual([DOUYIN]);
+
+    await guardian.ok('PUT', `/devices/${deviceId}/apps`, { controlled: [WECHAT] });
+    expect((await guardian.ok('GET', `/devices/${deviceId}/apps`)).pending).toBe(true);
+    expect(await phone.sync.syncConfig(false)).toBe(true);
+    expect(await db.appSets.restrictedPackages()).toEqual([WECHAT]);
+    expect(phone.sent.at(-1)).toEqual({ type: 'restrict', data: WECHAT });
+
+    await reporter.reportIfDue(await view());
+    const after = await guardian.ok('GET', `/devices/${deviceId}/apps`);
+    expect(after.pending).toBe(false);
+    expect(after.apps.filter((app: { controlled: boolean }) => app.controlled).map((app: { package: string }) => app.package)).toEqual([WECHAT]);
+    expect((await guardian.ok('GET', `/devices/${deviceId}/report`)).report.today.controlled_minutes).toBe(6);
   });
 });
 

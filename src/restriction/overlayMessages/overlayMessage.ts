@@ -7,7 +7,9 @@ export type OverlayMessage =
   | { type: 'sleepTime'; data: Record<string, Record<string, unknown>> }
   | { type: 'startTimer'; data: number }
   | { type: 'stopTimer' }
-  | { type: 'focusMode'; data: boolean };
+  | { type: 'focusMode'; data: boolean }
+  /** The main instance has just synced: what the guardian sees may have changed. */
+  | { type: 'reportNow' };
 
 export type SendOverlayMessage = (message: OverlayMessage) => void;
 

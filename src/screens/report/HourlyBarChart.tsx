@@ -2,7 +2,8 @@ import { forwardRef, useId } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis, type TooltipContentProps, type TooltipValueType } from 'recharts';
 import { appTheme, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
-import { barLevel, barMinutes, type BarLevel, type HourBar } from './hourlyUsage';
+import { barMinutes, type HourBar } from '../../data/records/hourlyUsage';
+import { barLevel, type BarLevel } from './hourlyUsage';
 
 const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
@@ -33,7 +34,17 @@ function BarValue({ active, payload }: TooltipContentProps<TooltipValueType, str
   const datum = payload?.[0]?.payload as Datum | undefined;
   if (!active || !datum) return null;
   return (
-    <div role="tooltip" style={{ padding: `${space[1]}px ${space[2]}px`, borderRadius: appTheme.radius.tooltip, background: roles.tooltip.background, color: roles.tooltip.text, fontSize: fontSize.caption, whiteSpace: 'nowrap' }}>
+    <div
+      role="tooltip"
+      style={{
+        padding: `${space[1]}px ${space[2]}px`,
+        borderRadius: appTheme.radius.tooltip,
+        background: roles.tooltip.background,
+        color: roles.tooltip.text,
+        fontSize: fontSize.caption,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {`${datum.label}时 · ${datum.minutes}分钟`}
     </div>
   );
@@ -57,7 +68,11 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
   const width = chartContentWidth(screenWidth, data.length);
   return (
     <div style={{ display: 'flex' }}>
-      <div ref={scrollerRef} data-testid="hourly-chart-scroller" style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+      <div
+        ref={scrollerRef}
+        data-testid="hourly-chart-scroller"
+        style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+      >
         <BarChart width={width} height={TOP + PLOT_HEIGHT + AXIS_HEIGHT} data={data} margin={{ top: TOP, right: 4, bottom: 0, left: 4 }} barSize={BAR_WIDTH}>
           <defs>
             {LEVELS.map((level) => (
@@ -69,7 +84,14 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
           </defs>
           <CartesianGrid vertical={false} horizontalValues={[15, 30, 45, 60]} stroke={roles.grid} />
           <YAxis hide domain={[0, 60]} allowDataOverflow />
-          <XAxis dataKey="label" interval={0} tickLine={false} axisLine={{ stroke: roles.baseLine }} height={AXIS_HEIGHT} tick={{ fontSize: fontSize.micro, fill: roles.axisText }} />
+          <XAxis
+            dataKey="label"
+            interval={0}
+            tickLine={false}
+            axisLine={{ stroke: roles.baseLine }}
+            height={AXIS_HEIGHT}
+            tick={{ fontSize: fontSize.micro, fill: roles.axisText }}
+          />
           <Tooltip trigger="click" cursor={false} content={BarValue} isAnimationActive={false} />
           <Bar dataKey="minutes" radius={[6, 6, 0, 0]} isAnimationActive={false}>
             {data.map((d, i) => (
@@ -83,7 +105,14 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
           <span
             key={mark}
             data-testid="chart-mark"
-            style={{ position: 'absolute', right: 0, top: TOP + PLOT_HEIGHT * (1 - mark / 60), transform: 'translateY(-50%)', fontSize: fontSize.micro, color: roles.axisText }}
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: TOP + PLOT_HEIGHT * (1 - mark / 60),
+              transform: 'translateY(-50%)',
+              fontSize: fontSize.micro,
+              color: roles.axisText,
+            }}
           >
             {mark}
           </span>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSet } from '../../data/records/appSet';
 import { formatAppAverage, formatChange, formatDailyAverage, formatUsage } from './durationText';
-import { barLevel, barMinutes, hourLabel, hourStarts, spreadHourlyUsage } from './hourlyUsage';
+import { barMinutes, hourLabel, hourStarts, spreadHourlyUsage } from '../../data/records/hourlyUsage';
+import { barLevel } from './hourlyUsage';
 import { isOverLimit, loadToday, loadWeek, type ReportSources } from './reportLoads';
 import { ReportLoader, RETRY_MS } from './reportLoader';
 import { chartLabel, summariseWeek, weekInsight, type ChartPoint } from './weekSummary';
@@ -38,8 +39,7 @@ describe('the hourly bars', () => {
   // 2024-03-07 10:25 local: the last hour is 10, the first 11 of the day before.
   const now = new Date(2024, 2, 7, 10, 25, 41, 300);
   const starts = hourStarts(now);
-  const usage = (byHour: Record<number, number>) =>
-    Object.fromEntries(Object.entries(byHour).map(([i, ms]) => [hourLabel(starts[Number(i)]), ms]));
+  const usage = (byHour: Record<number, number>) => Object.fromEntries(Object.entries(byHour).map(([i, ms]) => [hourLabel(starts[Number(i)]), ms]));
   const minutes = (hourly: Record<string, number>) => spreadHourlyUsage(hourly, starts).map(barMinutes);
 
   it('are the 24 whole hours ending with the current one, keyed "MM-dd HH"', () => {
@@ -47,7 +47,11 @@ describe('the hourly bars', () => {
     expect(hourLabel(starts[0])).toBe('03-06 11');
     expect(hourLabel(starts[23])).toBe('03-07 10');
     expect(starts[23]).toEqual(new Date(2024, 2, 7, 10, 0, 0, 0));
-    expect(spreadHourlyUsage({}, starts).map((b) => b.label).slice(12)).toEqual(['23', '00', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
+    expect(
+      spreadHourlyUsage({}, starts)
+        .map((b) => b.label)
+        .slice(12),
+    ).toEqual(['23', '00', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
   });
 
   it.each<{ name: string; byHour: Record<number, number>; expected: Record<number, number> }>([
@@ -78,7 +82,7 @@ describe('the hourly bars', () => {
   });
 });
 
-describe('today\'s time against the daily limit', () => {
+describe("today's time against the daily limit", () => {
   it.each([
     { limit: 60, used: 60 * MIN, red: false },
     { limit: 60, used: 61 * MIN - 1, red: false },
@@ -161,7 +165,7 @@ function sources(options: { daily?: Record<string, unknown>; hourly?: unknown; c
 const app = (pkg: string, name: string, isRestricted = false) => AppSet.create({ name, pinyin: name, package: pkg, isRestricted });
 
 describe('loading today', () => {
-  it('ranks the catalog\'s apps of the hourly report by use; an app the catalog lacks is left out', async () => {
+  it("ranks the catalog's apps of the hourly report by use; an app the catalog lacks is left out", async () => {
     const { src, findByPackages } = sources({
       daily: { '3/7': { totalPickups: 12, totalDuration: 100 * MIN, appUsage: { 'com.tencent.mm': 70 * MIN } } },
       hourly: { appUsage: { 'com.tencent.mm': 20 * MIN, 'tv.danmaku.bili': 45 * MIN, 'com.gone': 90 * MIN }, hourlyUsage: { '03-07 09': 65 * MIN } },

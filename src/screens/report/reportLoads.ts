@@ -7,7 +7,7 @@ import type { AppSet } from '../../data/records/appSet';
 import { DailyReport, HourlyReport, lastDays, rankByUsage, wholeMinutes } from '../../data/records/usageReports';
 import type { Clock } from '../../kernel/time';
 import { formatDailyAverage } from './durationText';
-import { hourStarts, spreadHourlyUsage, type HourBar } from './hourlyUsage';
+import { hourStarts, spreadHourlyUsage, type HourBar } from '../../data/records/hourlyUsage';
 import { summariseWeek, weekInsight, type ChartPoint, type Insight } from './weekSummary';
 
 /** The days the week page covers: today and the seven before it. */

@@ -12,7 +12,7 @@ import { USAGE_STATS_CHANNEL } from '../../platform/appChannels/types';
 import { fakeChannel, type FakeHandler } from '../../platform/channel/fakeChannel';
 import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
 import type { ServiceLink } from '../../serviceLink/serviceLink';
-import { hourLabel, hourStarts } from './hourlyUsage';
+import { hourLabel, hourStarts } from '../../data/records/hourlyUsage';
 import { TodayReportPage } from './TodayReportPage';
 import { WeekReportPage } from './WeekReportPage';
 
@@ -43,7 +43,9 @@ async function renderPage(page: 'today' | 'week', usage: Record<string, FakeHand
   const host = fakeChannel(Object.fromEntries(Object.keys(usage).map((m) => [`${USAGE_STATS_CHANNEL}.${m}`, (args: unknown) => usage[m](args)])));
   const printed: string[] = [];
   const fake = await fakeInstance({ facilities: { channel: host.channel, console: { print: (t) => void printed.push(t) } } });
-  const db = { appSets: { findByPackages: async (pkgs: readonly string[]) => catalog.filter((a) => pkgs.includes(a.package)).map((a) => ({ ...a })) } } as unknown as AppDatabase;
+  const db = {
+    appSets: { findByPackages: async (pkgs: readonly string[]) => catalog.filter((a) => pkgs.includes(a.package)).map((a) => ({ ...a })) },
+  } as unknown as AppDatabase;
   const link = { device: { dailyLimit } } as ServiceLink;
   const view = render(
     <InstanceProvider instance={fake.instance}>
