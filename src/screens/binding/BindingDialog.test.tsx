@@ -58,6 +58,7 @@ describe('BindingDialog', () => {
     const { haptics, clipboard, stack, registerDevice } = await openDialog(() => new Promise(() => {}));
     for (const text of [
       '绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑',
+      '绑定后，监护人可以看到这台手机每个应用、每小时的使用时长，已安装的应用和权限状态；未绑定的手机不会分享这些信息',
       '使用微信扫一扫',
       '或在「澄屿自律」小程序中手动绑定',
       '设备码',

@@ -86,7 +86,11 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
         }}
       >
         <PrivacyTipIcon size={18} style={{ marginTop: space[0.25] }} />
-        <span>绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑</span>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space[1] }}>
+          <span>绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑</span>
+          {/* What the report carries: a bound phone shares it, an unbound one nothing. */}
+          <span>绑定后，监护人可以看到这台手机每个应用、每小时的使用时长，已安装的应用和权限状态；未绑定的手机不会分享这些信息</span>
+        </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${space[4]}px ${space[5]}px ${space[5]}px` }}>
         <p style={{ margin: `0 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.body, fontWeight: 600, color: roles.title }}>使用微信扫一扫</p>
