@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
+import * as prettier from 'prettier';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // The style rules of `npm run lint` on small planted views: each case is a file as the rule sees it
@@ -85,5 +87,25 @@ describe('the style rules', () => {
     // A parse error would come without a rule; it must not pass as "no size message".
     expect(result.messages.filter((m) => m.ruleId === null)).toEqual([]);
     expect(result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message)).toEqual(messages);
+  });
+});
+
+// The layout check of `npm run lint`: Prettier with the repository's configuration, over the tree.
+describe('the formatting check', () => {
+  const lint = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { scripts: { lint: string } }).scripts.lint;
+
+  it('runs over the whole tree as part of lint', () => {
+    expect(lint).toMatch(/(^|&& )prettier --check \.( |$)/);
+  });
+
+  it.each([
+    { name: 'a view as Prettier writes it', text: "export const planted = { padding: 0, label: '受控应用' };\n", formatted: true },
+    { name: 'double quotes and a missing semicolon', text: 'export const planted = { padding: 0, label: "受控应用" }\n', formatted: false },
+    { name: 'a call broken over lines it fits on', text: 'export const planted = Math.max(\n  1,\n  2,\n);\n', formatted: false },
+  ])('$name', async ({ text, formatted }) => {
+    const filepath = resolve(root, 'src/screens/planted/planted.ts');
+    const options = await prettier.resolveConfig(filepath);
+    expect(options).not.toBeNull();
+    expect(await prettier.check(text, { ...options, filepath })).toBe(formatted);
   });
 });
