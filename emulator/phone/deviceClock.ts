@@ -1,19 +1,21 @@
 import * as v from 'valibot';
 import { readStateFile, writeFileAtomic, type StateLog } from '../host/stateFile';
 
-/** The largest instant a Date can stand for, either side of 1970. */
-const MAX_DATE_MS = 8.64e15;
+/** The years a phone's clock can be set to, as Android's date picker offers them: 1970 to 2100. */
+export const EARLIEST_CLOCK_MS = Date.UTC(1970, 0, 1);
+export const LATEST_CLOCK_MS = Date.UTC(2101, 0, 1) - 1;
 
-/** True when the device clock may stand at `offsetMs` from real time `realMs`: a date exists there. */
+/** True when the device clock may stand at `offsetMs` from real time `realMs`: between 1970 and 2100. */
 export function offsetInRange(offsetMs: number, realMs: number): boolean {
-  return Number.isSafeInteger(offsetMs) && Math.abs(realMs + offsetMs) <= MAX_DATE_MS;
+  const at = realMs + offsetMs;
+  return Number.isSafeInteger(offsetMs) && at >= EARLIEST_CLOCK_MS && at <= LATEST_CLOCK_MS;
 }
 
 const clockFileSchema = (realMs: number) =>
   v.object({
     offsetMs: v.pipe(
       v.number(),
-      v.check((offset) => offsetInRange(offset, realMs), 'the clock cannot stand there: no such date'),
+      v.check((offset) => offsetInRange(offset, realMs), 'the clock stands between 1970 and 2100'),
     ),
   });
 
@@ -64,7 +66,7 @@ export class DeviceClock {
 
   /** Listeners hear the change after it is made; `before` runs while the old time still holds. */
   setOffset(offsetMs: number, before?: () => void): void {
-    if (!offsetInRange(offsetMs, this.realNow())) throw new RangeError('the device clock cannot stand there: no such date');
+    if (!offsetInRange(offsetMs, this.realNow())) throw new RangeError('the device clock stands between 1970 and 2100');
     if (offsetMs === this.offset) return;
     before?.();
     this.offset = offsetMs;
