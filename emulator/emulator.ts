@@ -7,6 +7,7 @@ import { Phone } from './phone/phone';
 import { PreferenceFile } from './facilities/preferenceFile';
 import type { FacilityHost, OwnAddress } from './facilities/facilityHost';
 import { facilities } from './facilities/index';
+import { DEFAULT_SQLITE_SETTINGS, type SqliteSettings } from './facilities/sqliteWorker';
 
 export interface EmulatorOptions {
   dataDir: string;
@@ -14,6 +15,8 @@ export interface EmulatorOptions {
   fresh?: boolean;
   /** Keep the log in memory only (tests). */
   logToFile?: boolean;
+  /** The statement time limit and the database workers; defaults in `DEFAULT_SQLITE_SETTINGS`. */
+  sqlite?: Partial<SqliteSettings>;
 }
 
 /**
@@ -27,6 +30,7 @@ export class Emulator implements FacilityHost {
   readonly phone: Phone;
   readonly log: EventLog;
   readonly prefs: PreferenceFile;
+  readonly sqlite: SqliteSettings;
   /** Set by the server once it listens. */
   ownAddress: OwnAddress | null = null;
   private readonly disposers: (() => void)[] = [];
@@ -35,6 +39,7 @@ export class Emulator implements FacilityHost {
 
   constructor(options: EmulatorOptions) {
     this.paths = dataPaths(options.dataDir);
+    this.sqlite = { ...DEFAULT_SQLITE_SETTINGS, ...options.sqlite };
     if (options.fresh) rmSync(this.paths.root, { recursive: true, force: true });
     if (existsSync(this.paths.root) && !statSync(this.paths.root).isDirectory()) {
       throw new Error(`the data dir ${this.paths.root} is a file, not a folder`);

@@ -3,6 +3,7 @@ import { Emulator } from './emulator';
 import { buildForEmulator } from './appBuild';
 import { startEmulatorServer } from './server/server';
 import type { EmbeddedService, EmbeddedServiceOptions } from './embeddedService';
+import type { SqliteSettings } from './facilities/sqliteWorker';
 
 export interface StartOptions {
   dataDir: string;
@@ -21,6 +22,8 @@ export interface StartOptions {
   prebuilt?: { appDir: string; pageDir: string; consoleDir?: string };
   /** Keep the host's log in memory only. */
   logToFile?: boolean;
+  /** The statement time limit and the database workers. */
+  sqlite?: Partial<SqliteSettings>;
 }
 
 export interface RunningEmulator {
@@ -33,7 +36,7 @@ export interface RunningEmulator {
 }
 
 export async function startEmulator(options: StartOptions): Promise<RunningEmulator> {
-  const emu = new Emulator({ dataDir: options.dataDir, fresh: options.fresh, logToFile: options.logToFile });
+  const emu = new Emulator({ dataDir: options.dataDir, fresh: options.fresh, logToFile: options.logToFile, sqlite: options.sqlite });
   const closers: (() => Promise<void>)[] = [];
   let serviceOrigin = options.serviceOrigin ?? '';
   let signingSecret = options.signingSecret ?? '';

@@ -3,6 +3,7 @@ import type { DataPaths } from '../host/dataPaths';
 import type { EventLog } from '../host/eventLog';
 import type { Phone } from '../phone/phone';
 import type { PreferenceFile } from './preferenceFile';
+import type { SqliteSettings } from './sqliteWorker';
 
 /** Where the emulator itself answers; the app's HTTP facility must not reach it. */
 export interface OwnAddress {
@@ -19,6 +20,8 @@ export interface FacilityHost {
   readonly phone: Phone;
   readonly log: EventLog;
   readonly prefs: PreferenceFile;
+  /** How the app's databases run: the statement time limit, the spare workers. */
+  readonly sqlite: SqliteSettings;
   /** Null until the server listens. */
   readonly ownAddress: OwnAddress | null;
   /** Facilities that hold resources (database connections) register how to let them go. */

@@ -1,33 +1,34 @@
-import Database from 'better-sqlite3';
 import * as v from 'valibot';
-import { HostError, method, type CallContext } from '../host/bus';
+import { HostError, method, type CallContext, type ChannelSession } from '../host/bus';
 import { integer, jsonMap } from '../host/schemas';
 import type { FacilityHost } from './facilityHost';
 import type { InstanceName } from '../../src/platform/channel/types';
-import { BLOB_TAG, type ExecuteResult, type WireRow, type WireStatementResult, type WireValue } from '../../src/platform/sqlite/types';
-import { confinedPath } from './files';
-import { BUSY_SLICE_MS, FileGuard, whenNotBusy } from './sqliteGuard';
+import { BLOB_TAG, type ExecuteResult, type WireRow, type WireStatementResult } from '../../src/platform/sqlite/types';
+import type { Bound, EngineRequest, Statement } from './sqliteEngine';
+import { BUSY_SLICE_MS, whenNotBusy } from './sqliteGuard';
+import { databasePath } from './sqlitePaths';
+import { EngineError, engineLinks, type EngineLink } from './sqliteWorker';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-type Bound = number | bigint | string | Buffer | null;
+/** Open databases per instance: each is a worker process, and an app needs one or two. */
+export const MAX_CONNECTIONS_PER_INSTANCE = 8;
+
+/** The owner of a transaction begun by a call the host made itself (no channel): it never ends. */
+const HOST_SESSION: ChannelSession = { instance: 'main', ended: false };
 
 interface Connection {
   id: number;
   instance: InstanceName;
   path: string;
-  db: Database.Database;
-  guard: FileGuard;
+  link: EngineLink;
   /** The connection's work runs in the order it was asked for, one piece at a time. */
   queue: Promise<unknown>;
+  /** Whose statement left a transaction open: it is undone when that channel ends. */
+  transactionOf: ChannelSession | null;
 }
 
-interface Statement {
-  sql: string;
-  args: Bound[];
-}
-
-function decodeValue(value: unknown, method: string): Bound {
+export function decodeValue(value: unknown, method: string): Bound {
   if (value === null || typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) {
     // Bound as a plain number an integer would be stored as REAL.
@@ -38,18 +39,6 @@ function decodeValue(value: unknown, method: string): Bound {
     if (typeof base64 === 'string' && base64.length % 4 === 0 && BASE64.test(base64)) return Buffer.from(base64, 'base64');
   }
   throw new HostError('bad_args', `${method}: ${JSON.stringify(value)} is not an SQL value (number, text, null or {"${BLOB_TAG}": base64})`);
-}
-
-function encodeValue(value: unknown): WireValue {
-  if (Buffer.isBuffer(value)) return { [BLOB_TAG]: value.toString('base64') };
-  if (typeof value === 'bigint') return Number(value);
-  return value as WireValue;
-}
-
-function encodeRow(row: Record<string, unknown>): WireRow {
-  const out: WireRow = {};
-  for (const [column, value] of Object.entries(row)) out[column] = encodeValue(value);
-  return out;
 }
 
 const statementArgs = { sql: v.string(), args: v.optional(v.nullable(v.array(v.unknown()))) };
@@ -69,90 +58,58 @@ const openArgs = v.object({
   path: v.string(),
   version: v.pipe(integer, v.minValue(1)),
   create: v.array(statementSchema),
-  upgrades: v.optional(v.nullable(jsonMap(v.array(statementSchema), v.pipe(v.string(), v.regex(/^\d+$/, 'an upgrade step is named by the version it starts from'))))),
+  upgrades: v.optional(
+    v.nullable(jsonMap(v.array(statementSchema), v.pipe(v.string(), v.regex(/^\d+$/, 'an upgrade step is named by the version it starts from')))),
+  ),
 });
 
-/** SQLite's own failures keep their code (SQLITE_CONSTRAINT_UNIQUE …); bad bindings are bad arguments. */
-function hostError(error: unknown, prefix = ''): HostError {
-  if (error instanceof HostError) return prefix ? new HostError(error.code, prefix + error.message) : error;
-  const message = prefix + (error instanceof Error ? error.message : String(error));
-  if (error instanceof Database.SqliteError) return new HostError(error.code, message);
-  if (error instanceof RangeError || error instanceof TypeError) return new HostError('bad_args', message);
-  return new HostError('sqlite_error', message);
-}
-
-function runOne(db: Database.Database, guard: FileGuard, { sql, args }: Statement): WireStatementResult {
-  guard.check(db, sql, args);
-  const stmt = db.prepare(sql);
-  if (stmt.reader) return { rows: (stmt.all(...args) as Record<string, unknown>[]).map(encodeRow), changes: 0, lastInsertRowId: 0 };
-  const info = stmt.run(...args);
-  return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
-}
-
-function runAll(db: Database.Database, guard: FileGuard, statements: Statement[]): WireStatementResult[] {
-  return statements.map((s, i) => {
-    try {
-      return runOne(db, guard, s);
-    } catch (error) {
-      throw hostError(error, statements.length > 1 ? `statement ${i + 1} of ${statements.length} (${s.sql}): ` : '');
-    }
-  });
-}
-
-function userVersion(db: Database.Database): number {
-  return db.pragma('user_version', { simple: true }) as number;
-}
-
 /**
- * Brings the file to `version` inside one immediate transaction, so that two instances opening
- * a fresh file at once create it exactly once.
- */
-function migrate(db: Database.Database, guard: FileGuard, version: number, create: Statement[], upgrades: Map<number, Statement[]>): void {
-  db.transaction(() => {
-    const current = userVersion(db);
-    if (current === version) return;
-    if (current > version) throw new HostError('version_newer', `database version ${current} is newer than ${version}`);
-    runAll(db, guard, current === 0 ? create : (upgrades.get(current) ?? []));
-    // PRAGMA takes no bound values; the version is a checked integer.
-    db.pragma(`user_version = ${version}`);
-  }).immediate();
-}
-
-/**
- * The SQLite engine of the phone: one connection per instance per file, in WAL mode. A statement
- * that meets the other instance's lock waits for it without holding up the host (see
- * `whenNotBusy`). Files are confined to the app's private data directory, and no statement may
- * reach another file.
+ * The SQLite engine of the phone: one connection per instance per file, in WAL mode, each in a
+ * database worker of its own, so that no statement holds up the host; one that runs past the
+ * time limit is stopped. A statement that meets the other instance's lock waits for it (see
+ * `whenNotBusy`). A transaction lasts no longer than the channel whose statement began it. Files
+ * are confined to the app's private data directory, and no statement may reach another file.
  */
 export function registerSqlite(emu: FacilityHost): void {
   const connections = new Map<number, Connection>();
   let nextId = 1;
   // Opening runs one at a time, so that two opens of one file by one instance share a connection.
   let opening: Promise<unknown> = Promise.resolve();
+  const links = engineLinks(emu.sqlite);
 
   const closeConnection = (c: Connection) => {
     connections.delete(c.id);
-    try {
-      c.db.close();
-    } catch {
-      // Already gone with its file.
-    }
+    c.link.stop();
   };
   const closeAll = () => [...connections.values()].forEach(closeConnection);
-  emu.onDispose(closeAll);
-  // A dead process holds no file handles.
+  emu.onDispose(() => {
+    closeAll();
+    links.stop();
+  });
+  // A dead process holds no file handles: what it had not committed is gone with it.
   emu.phone.on('process-killed', closeAll);
+  // An instance that connects opens its database next: have its worker ready.
+  emu.bus.onConnect(() => links.warm());
 
-  const confine = (path: string): string => {
-    const root = emu.paths.appData;
+  /** Undoes a transaction whose channel has ended, before the connection serves anyone else. */
+  const undoAbandoned = async (c: Connection) => {
+    if (!c.transactionOf?.ended || !connections.has(c.id)) return;
+    c.transactionOf = null;
     try {
-      const full = confinedPath(root, path, "the app's data directory");
-      if (full === root) throw new HostError('path_refused', 'path is the directory itself');
-      return full;
+      await c.link.request({ op: 'rollback' });
+      emu.log.add(c.instance, 'sqlite', `rolled back the transaction a closed channel left open on ${c.path}`);
     } catch (error) {
-      throw new HostError('bad_path', `database path must lie inside the app's data directory: ${(error as Error).message}`);
+      // A worker that stopped took the transaction with it.
+      if (!(error instanceof EngineError) || error.inTransaction) throw error;
     }
   };
+  emu.bus.onSessionEnd((session) => {
+    for (const c of connections.values()) {
+      if (c.transactionOf !== session) continue;
+      // At once, so that the other instance's writes are not kept waiting for the lock.
+      c.queue = c.queue.then(() => undoAbandoned(c)).catch(() => {});
+    }
+  });
 
   const connectionOf = (id: number, method: string, ctx: CallContext): Connection => {
     const c = connections.get(id);
@@ -161,54 +118,56 @@ export function registerSqlite(emu: FacilityHost): void {
     return c;
   };
 
-  const guarded = <T>(work: () => T): T => {
-    try {
-      return work();
-    } catch (error) {
-      throw hostError(error);
-    }
-  };
-
-  /** Queues `work` on the connection; it runs when the lock allows, unless the connection closed. */
-  const onConnection = <T>(c: Connection, method: string, work: () => T): Promise<T> => {
-    const run = c.queue.then(() =>
-      whenNotBusy(() => {
-        if (!connections.has(c.id)) throw new HostError('not_open', `${method}: the database was closed`);
-        return work();
-      }),
-    );
-    c.queue = run.catch(() => {});
-    return run.catch((error: unknown) => {
-      throw hostError(error);
+  /** Queues a request on the connection; it runs when the lock allows, unless the connection
+   * closed or the channel that asked for it is gone. */
+  const onConnection = <T>(c: Connection, method: string, ctx: CallContext, request: EngineRequest): Promise<T> => {
+    const run = c.queue.then(async () => {
+      if (!connections.has(c.id)) throw new HostError('not_open', `${method}: the database was closed`);
+      // Nobody would hear the answer, and the app's next channel may ask again.
+      if (ctx.session?.ended) throw new HostError('not_open', `${method}: its channel closed before it ran`);
+      await undoAbandoned(c);
+      try {
+        const { value, inTransaction } = await whenNotBusy(() => c.link.request(request));
+        c.transactionOf = inTransaction ? (c.transactionOf ?? ctx.session ?? HOST_SESSION) : null;
+        return value as T;
+      } catch (error) {
+        if (error instanceof EngineError && !error.inTransaction) c.transactionOf = null;
+        throw error;
+      }
     });
+    c.queue = run.catch(() => {});
+    return run;
   };
 
   const openConnection = async (a: v.InferOutput<typeof openArgs>, ctx: CallContext) => {
-    const path = confine(a.path);
-    const { version } = a;
+    const path = databasePath(emu.paths.appData, a.path);
     const create = readStatements(a.create, 'open');
-    const upgrades = new Map<number, Statement[]>();
-    for (const [from, list] of Object.entries(a.upgrades ?? {})) upgrades.set(Number(from), readStatements(list, 'open'));
+    const upgrades: [number, Statement[]][] = Object.entries(a.upgrades ?? {}).map(([from, list]) => [Number(from), readStatements(list, 'open')]);
+    const migrate: EngineRequest = { op: 'migrate', version: a.version, create, upgrades };
 
     const existing = [...connections.values()].find((c) => c.instance === ctx.instance && c.path === path);
     if (existing) {
-      await onConnection(existing, 'open', () => migrate(existing.db, existing.guard, version, create, upgrades));
+      await onConnection(existing, 'open', ctx, migrate);
       return { id: existing.id };
     }
-    const db = guarded(() => new Database(path, { timeout: BUSY_SLICE_MS }));
-    const guard = new FileGuard();
-    try {
-      await whenNotBusy(() => {
-        db.pragma('journal_mode = WAL');
-        migrate(db, guard, version, create, upgrades);
-      });
-    } catch (error) {
-      db.close();
-      throw hostError(error);
+    if ([...connections.values()].filter((c) => c.instance === ctx.instance).length >= MAX_CONNECTIONS_PER_INSTANCE) {
+      throw new HostError('too_many_open', `open: ${MAX_CONNECTIONS_PER_INSTANCE} databases are open in this instance already; close one first`);
     }
-    const c: Connection = { id: nextId++, instance: ctx.instance, path, db, guard, queue: Promise.resolve() };
+    const link = links.link((request) => {
+      const what =
+        request.op === 'batch' ? `a batch of ${request.statements.length}` : 'statement' in request ? request.statement.sql.slice(0, 120) : request.op;
+      emu.log.add(ctx.instance, 'sqlite', `stopped after ${emu.sqlite.statementLimitMs} ms, the database opened anew: ${what}`);
+    });
+    try {
+      await whenNotBusy(() => link.request({ op: 'open', path, busySliceMs: BUSY_SLICE_MS }));
+      await whenNotBusy(() => link.request(migrate));
+    } catch (error) {
+      link.stop();
+      throw error;
+    }
+    const c: Connection = { id: nextId++, instance: ctx.instance, path, link, queue: Promise.resolve(), transactionOf: null };
     connections.set(c.id, c);
-    emu.log.add(ctx.instance, 'sqlite', `open ${path} (version ${version})`);
+    emu.log.add(ctx.instance, 'sqlite', `open ${path} (version ${a.version})`);
     return { id: c.id };
   };
 
@@ -222,34 +181,28 @@ export function registerSqlite(emu: FacilityHost): void {
     }),
     rawQuery: method(statementOn, (a, ctx) => {
       const c = connectionOf(a.id, 'rawQuery', ctx);
-      const s = readStatement(a, 'rawQuery');
-      return onConnection(c, 'rawQuery', () => {
-        c.guard.check(c.db, s.sql, s.args);
-        const stmt = c.db.prepare(s.sql);
-        if (!stmt.reader) throw new HostError('bad_args', `rawQuery: statement returns no rows: ${s.sql}`);
-        return (stmt.all(...s.args) as Record<string, unknown>[]).map(encodeRow);
-      });
+      return onConnection<WireRow[]>(c, 'rawQuery', ctx, { op: 'query', statement: readStatement(a, 'rawQuery') });
     }),
-    execute: method(statementOn, async (a, ctx): Promise<ExecuteResult> => {
+    execute: method(statementOn, (a, ctx) => {
       const c = connectionOf(a.id, 'execute', ctx);
-      const s = readStatement(a, 'execute');
-      const { changes, lastInsertRowId } = await onConnection(c, 'execute', () => runOne(c.db, c.guard, s));
-      return { changes, lastInsertRowId };
+      return onConnection<ExecuteResult>(c, 'execute', ctx, { op: 'execute', statement: readStatement(a, 'execute') });
     }),
     batch: method(v.object({ ...connectionArgs, statements: v.array(statementSchema) }), (a, ctx) => {
       const c = connectionOf(a.id, 'batch', ctx);
-      const statements = readStatements(a.statements, 'batch');
-      return onConnection(c, 'batch', () => c.db.transaction(() => runAll(c.db, c.guard, statements)).immediate());
+      return onConnection<WireStatementResult[]>(c, 'batch', ctx, { op: 'batch', statements: readStatements(a.statements, 'batch') });
     }),
     getVersion: method(v.object(connectionArgs), (a, ctx) => {
       const c = connectionOf(a.id, 'getVersion', ctx);
-      return onConnection(c, 'getVersion', () => userVersion(c.db));
+      return onConnection<number>(c, 'getVersion', ctx, { op: 'version' });
     }),
     close: method(v.object(connectionArgs), async (a, ctx) => {
       const c = connectionOf(a.id, 'close', ctx);
-      // After what was asked before it.
+      // After what was asked before it; closing undoes a transaction still open.
       await c.queue;
-      closeConnection(c);
+      if (!connections.has(c.id)) return null;
+      connections.delete(c.id);
+      await c.link.request({ op: 'close' }).catch(() => {});
+      c.link.stop();
       emu.log.add(ctx.instance, 'sqlite', `close ${c.path}`);
       return null;
     }),

@@ -1,17 +1,30 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { HostError } from '../host/bus';
 
 /**
- * SQLite's own busy wait holds the host's one thread, and with it every other call: it waits only
- * this long per try, and the host retries without blocking until `BUSY_WAIT_MS` have passed.
+ * SQLite waits only this long per try for another connection's lock; the host retries (without
+ * holding anything up) until `BUSY_WAIT_MS` have passed, so that a statement never sits inside
+ * SQLite's own busy wait where no time limit reaches it.
  */
 export const BUSY_SLICE_MS = 10;
 /** How long a statement waits, in all, for the other instance's write lock before it fails. */
 export const BUSY_WAIT_MS = 5000;
 
-function isBusy(error: unknown): boolean {
-  return error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'));
+/** A refusal of the engine's own, with the code the call answers. Plain data, so that it
+ * crosses from the database worker unchanged. */
+export class SqlFault extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** SQLITE_BUSY and its extended codes, whether thrown by better-sqlite3 or carried over from a worker. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
 /**
@@ -19,12 +32,12 @@ function isBusy(error: unknown): boolean {
  * connection. A busy statement has done nothing, so running it again is safe; the same holds for
  * a transaction whose BEGIN IMMEDIATE was refused.
  */
-export async function whenNotBusy<T>(work: () => T, waitMs = BUSY_WAIT_MS): Promise<T> {
+export async function whenNotBusy<T>(work: () => T | Promise<T>, waitMs = BUSY_WAIT_MS): Promise<T> {
   const deadline = performance.now() + waitMs;
   let pause = 2;
   for (;;) {
     try {
-      return work();
+      return await work();
     } catch (error) {
       if (!isBusy(error) || performance.now() >= deadline) throw error;
     }
@@ -66,6 +79,6 @@ export class FileGuard {
       if (this.verdicts.size > 500) this.verdicts.clear();
       this.verdicts.set(sql, verdict);
     }
-    if (verdict) throw new HostError('not_allowed', `${verdict} is refused: statements may not reach files besides their own database`);
+    if (verdict) throw new SqlFault('not_allowed', `${verdict} is refused: statements may not reach files besides their own database`);
   }
 }

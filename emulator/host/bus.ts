@@ -13,8 +13,17 @@ export class HostError extends Error {
   }
 }
 
+/** One attached connection of an instance (a socket, or a loopback in tests). */
+export interface ChannelSession {
+  readonly instance: InstanceName;
+  /** True once it closed or was dropped; what it left open (a transaction) is then undone. */
+  readonly ended: boolean;
+}
+
 export interface CallContext {
   instance: InstanceName;
+  /** The connection the call came over; absent for calls the host makes itself (the shell). */
+  session?: ChannelSession;
 }
 
 type AnySchema = v.GenericSchema<unknown, unknown>;
@@ -45,8 +54,8 @@ function checkArgs(method: Method, name: string, raw: unknown): unknown {
   return parsed.output;
 }
 
-interface Session {
-  instance: InstanceName;
+interface Session extends ChannelSession {
+  ended: boolean;
   send(text: string): void;
 }
 
@@ -60,6 +69,7 @@ export class HostBus implements HostEndpoint {
   private readonly sessions = new Set<Session>();
   private readonly connectListeners: ((instance: InstanceName) => void)[] = [];
   private readonly disconnectListeners: ((instance: InstanceName) => void)[] = [];
+  private readonly sessionEndListeners: ((session: ChannelSession) => void)[] = [];
   /** Observes every call (the device page's event log uses it). */
   onCall: (instance: InstanceName, channel: string, method: string, args: unknown) => void = () => {};
   /** Hears what went wrong inside the host while answering (logged to logcat). */
@@ -80,14 +90,19 @@ export class HostBus implements HostEndpoint {
     this.disconnectListeners.push(listener);
   }
 
+  /** Hears every session end, whether it closed by itself or was dropped by `detachAll`. */
+  onSessionEnd(listener: (session: ChannelSession) => void): void {
+    this.sessionEndListeners.push(listener);
+  }
+
   attach(instance: InstanceName, send: (text: string) => void) {
-    const session: Session = { instance, send };
+    const session: Session = { instance, send, ended: false };
     this.sessions.add(session);
     for (const listener of this.connectListeners) listener(instance);
     return {
       receive: (text: string) => void this.handle(session, text),
       close: () => {
-        if (!this.sessions.delete(session)) return;
+        if (!this.end(session)) return;
         for (const listener of this.disconnectListeners) listener(instance);
       },
     };
@@ -95,7 +110,14 @@ export class HostBus implements HostEndpoint {
 
   /** Drops every connection of an instance (its process died). */
   detachAll(instance?: InstanceName): void {
-    for (const session of [...this.sessions]) if (!instance || session.instance === instance) this.sessions.delete(session);
+    for (const session of [...this.sessions]) if (!instance || session.instance === instance) this.end(session);
+  }
+
+  private end(session: Session): boolean {
+    if (!this.sessions.delete(session)) return false;
+    session.ended = true;
+    for (const listener of this.sessionEndListeners) listener(session);
+    return true;
   }
 
   isConnected(instance: InstanceName): boolean {
@@ -108,10 +130,14 @@ export class HostBus implements HostEndpoint {
   }
 
   /** Calls a method as if an instance had sent it (the control API's shell uses it). */
-  async call(instance: InstanceName, channel: string, method: string, args: unknown = null): Promise<unknown> {
+  call(instance: InstanceName, channel: string, method: string, args: unknown = null): Promise<unknown> {
+    return this.dispatch({ instance }, channel, method, args);
+  }
+
+  private async dispatch(ctx: CallContext, channel: string, method: string, args: unknown): Promise<unknown> {
     const m = this.channels.get(channel)?.get(method);
     if (!m) throw new HostError('unimplemented', `no method ${method} on channel ${channel}`);
-    return (await m.handle(checkArgs(m, method, args), { instance })) ?? null;
+    return (await m.handle(checkArgs(m, method, args), ctx)) ?? null;
   }
 
   private async handle(session: Session, text: string): Promise<void> {
@@ -132,7 +158,7 @@ export class HostBus implements HostEndpoint {
       id = frame.output.id;
       const { channel, method, args } = frame.output;
       this.onCall(session.instance, channel, method, args);
-      const result = await this.call(session.instance, channel, method, args);
+      const result = await this.dispatch({ instance: session.instance, session }, channel, method, args);
       session.send(JSON.stringify({ id, result }));
     } catch (error) {
       this.reply(session, id, error);

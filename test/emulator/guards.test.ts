@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +33,10 @@ describe('only our own pages drive the phone', () => {
       if (status === 403) expect(res.body).toEqual({ error: expect.any(String) });
     }
     // A page of another site that reached this port under its own name (DNS rebinding).
-    const rebound = await rawExchange(host, `POST /api/launch HTTP/1.1\r\nHost: rebound.example:${host.server.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    const rebound = await rawExchange(
+      host,
+      `POST /api/launch HTTP/1.1\r\nHost: rebound.example:${host.server.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
     expect(rebound.statusLine).toBe('HTTP/1.1 403 Forbidden');
     expect(host.emu.log.since(0).filter((e) => e.text === 'launch 澄屿自律')).toHaveLength(3);
     expect(host.emu.log.since(0).filter((e) => e.kind === 'refused')).toHaveLength(5);
@@ -93,13 +97,56 @@ describe('the database stays inside the data dir', () => {
   });
 });
 
+describe('a symlink that leads nowhere yet', () => {
+  // SQLite creates a missing file where a link points; with -wal and -shm, a database in WAL mode.
+  /** Plants a link in the app's directory; answers the database path to open. */
+  type Plant = (support: string) => string;
+  const linked =
+    (name: string): Plant =>
+    (support) => (symlinkSync(join(outside, name), join(support, name)), join(support, 'x.db'));
+  it.each<[string, Plant]>([
+    ['the database', linked('x.db')],
+    ['its folder', (support) => (symlinkSync(join(outside, 'missing'), join(support, 'dir')), join(support, 'dir', 'x.db'))],
+    ['its -wal file', linked('x.db-wal')],
+    ['its -shm file', linked('x.db-shm')],
+    ['its -journal file', linked('x.db-journal')],
+  ])('as %s is refused, and nothing is created outside the data dir', async (_what, plant) => {
+    outside = mkdtempSync(join(tmpdir(), 'chengyu-outside-'));
+    host = await serveHost();
+    const path = plant(host.emu.paths.appSupport);
+    const main = await channelSocket(host);
+    expect((await main.call(SQL, 'open', { path, version: 1, create: [{ sql: 'CREATE TABLE t (v)' }] })).error).toMatchObject({
+      code: 'bad_path',
+      message: expect.stringContaining('symlink'),
+    });
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
+  it("is refused by the shell beside the app's database, which then writes nowhere", async () => {
+    outside = mkdtempSync(join(tmpdir(), 'chengyu-outside-'));
+    host = await serveHost();
+    const file = join(host.emu.paths.appSupport, 'tavelo.db');
+    // A database in rollback-journal mode writes its -journal beside itself at every write.
+    const db = new Database(file);
+    db.exec('CREATE TABLE t (v)');
+    db.close();
+    symlinkSync(join(outside, 'tavelo.db-journal'), `${file}-journal`);
+    expect(await api(host, 'POST', '/shell/sql', { sql: 'INSERT INTO t VALUES (1)' })).toEqual({
+      status: 400,
+      body: { error: expect.stringContaining('symlink') },
+    });
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});
+
 describe('one instance holding a write transaction', () => {
   it("makes the other's write wait, while its unrelated calls and the control API answer at once", async () => {
     host = await serveHost();
     mkdirSync(host.emu.paths.appSupport, { recursive: true });
     const path = join(host.emu.paths.appSupport, 'tavelo.db');
     const [main, overlay] = [await channelSocket(host, 'main'), await channelSocket(host, 'overlay')];
-    const open = async (s: typeof main) => ((await s.call(SQL, 'open', { path, version: 1, create: [{ sql: 'CREATE TABLE t (v)' }] })).result as { id: number }).id;
+    const open = async (s: typeof main) =>
+      ((await s.call(SQL, 'open', { path, version: 1, create: [{ sql: 'CREATE TABLE t (v)' }] })).result as { id: number }).id;
     const [mainDb, overlayDb] = [await open(main), await open(overlay)];
 
     expect((await overlay.call(SQL, 'execute', { id: overlayDb, sql: 'BEGIN IMMEDIATE' })).error).toBeUndefined();

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { Emulator } from '../../emulator/emulator';
+import { Emulator, type EmulatorOptions } from '../../emulator/emulator';
 import { startEmulatorServer, type EmulatorServer } from '../../emulator/server/server';
 
 /** A real host behind its real server, on an ephemeral port, in a temporary data dir. */
@@ -15,11 +15,11 @@ export interface ServedHost {
   close(): Promise<void>;
 }
 
-export async function serveHost(prepare?: (dataDir: string) => void): Promise<ServedHost> {
+export async function serveHost(prepare?: (dataDir: string) => void, options: Pick<EmulatorOptions, 'sqlite'> = {}): Promise<ServedHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-wire-'));
   prepare?.(dataDir);
   mkdirSync(join(dataDir, 'page'), { recursive: true });
-  const emu = new Emulator({ dataDir, logToFile: true });
+  const emu = new Emulator({ dataDir, logToFile: true, ...options });
   const server = await startEmulatorServer(emu, { port: 0, appDir: join(dataDir, 'app-build'), pageDir: join(dataDir, 'page') });
   return {
     emu,
@@ -89,7 +89,10 @@ export async function channelSocket(host: ServedHost, instance = 'main', headers
 /** A WebSocket frame written by hand, so that it can be wrong in ways a library never is. */
 export function wsFrame(payload: Buffer, { opcode = 0x1, masked = true }: { opcode?: number; masked?: boolean } = {}): Buffer {
   const length = payload.length;
-  const header = length < 126 ? Buffer.from([0x80 | opcode, (masked ? 0x80 : 0) | length]) : Buffer.from([0x80 | opcode, (masked ? 0x80 : 0) | 126, length >> 8, length & 0xff]);
+  const header =
+    length < 126
+      ? Buffer.from([0x80 | opcode, (masked ? 0x80 : 0) | length])
+      : Buffer.from([0x80 | opcode, (masked ? 0x80 : 0) | 126, length >> 8, length & 0xff]);
   if (!masked) return Buffer.concat([header, payload]);
   const mask = randomBytes(4);
   const body = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]));
@@ -98,7 +101,11 @@ export function wsFrame(payload: Buffer, { opcode = 0x1, masked = true }: { opco
 
 /** Opens a raw TCP connection, writes `bytes` (after a WebSocket handshake when `upgradePath`
  * is given) and answers the first response line and how the connection ended. */
-export function rawExchange(host: ServedHost, bytes: Buffer | string, upgradePath?: string): Promise<{ statusLine: string; text: string; closeCode: number | null }> {
+export function rawExchange(
+  host: ServedHost,
+  bytes: Buffer | string,
+  upgradePath?: string,
+): Promise<{ statusLine: string; text: string; closeCode: number | null }> {
   return new Promise((resolve) => {
     const socket = connect(host.server.port, '127.0.0.1');
     let received = Buffer.alloc(0);
