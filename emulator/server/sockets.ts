@@ -1,11 +1,16 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { Type } from 'typebox';
 import type { Emulator } from '../emulator';
 import type { ControlServer } from '../control/controlServer';
+import { sendError } from '../control/controlApi';
 import type { InstanceName } from '../../src/platform/channel/types';
 
 /** The largest frame a socket takes; a bigger one closes that socket (1009), nothing else. */
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/** Device page sockets open (or opening) at once: the page, and its reload or a second window
+ * taking over. Each costs a snapshot per change of the phone; more are refused before the upgrade. */
+export const MAX_DEVICE_PAGES = 2;
 
 /**
  * The two kinds of WebSocket: `/channel?instance=main|overlay` carries one instance's frames to
@@ -14,10 +19,22 @@ export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 export function phoneSockets(emu: Emulator) {
   const open = new Set<WebSocket>();
   const pages = new Set<WebSocket>();
+  /** The connections of device pages admitted, from the upgrade request until they close. */
+  const pageConnections = new Set<Socket>();
 
   const track = (ws: WebSocket) => {
     open.add(ws);
     ws.on('close', () => open.delete(ws));
+  };
+
+  // A flood of refused sockets is one line in the log, not one line each.
+  let refused = 0;
+  const noteRefusal = () => {
+    if (refused++ > 0) return;
+    setTimeout(() => {
+      emu.log.add('host', 'refused', `/device-ws: ${refused} socket(s) refused, ${MAX_DEVICE_PAGES} device pages are connected already`);
+      refused = 0;
+    }, 1000).unref();
   };
 
   const attachInstance = (ws: WebSocket, instance: InstanceName) => {
@@ -37,7 +54,11 @@ export function phoneSockets(emu: Emulator) {
   const attachPage = (ws: WebSocket) => {
     track(ws);
     // The app's instances live in the device page; a second page would run a second copy of them.
-    for (const other of pages) if (other.readyState === other.OPEN) other.send(JSON.stringify({ type: 'replaced' }));
+    // The older page is told and let go, so that it holds no place of a newer one.
+    for (const other of pages) {
+      if (other.readyState === other.OPEN) other.send(JSON.stringify({ type: 'replaced' }));
+      other.close(1000, 'replaced');
+    }
     pages.add(ws);
     const send = (value: unknown) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(value));
     send({ type: 'state', state: emu.phone.snapshot() });
@@ -89,7 +110,24 @@ export function phoneSockets(emu: Emulator) {
         { websocket: true, schema: { querystring: Type.Object({ instance: Type.Union([Type.Literal('main'), Type.Literal('overlay')]) }) } },
         (ws, req) => attachInstance(ws, (req.query as { instance: InstanceName }).instance),
       );
-      app.get('/device-ws', { websocket: true }, (ws) => attachPage(ws));
+      app.get(
+        '/device-ws',
+        {
+          websocket: true,
+          onRequest: async (req, reply) => {
+            const connection = req.raw.socket;
+            // Only upgrades count: a plain GET here is answered 404 and holds no place.
+            if (!req.ws || pageConnections.has(connection)) return;
+            if (pageConnections.size >= MAX_DEVICE_PAGES) {
+              noteRefusal();
+              return sendError(reply, 503, `the device page is open ${MAX_DEVICE_PAGES} times already; close one and reload`);
+            }
+            pageConnections.add(connection);
+            connection.once('close', () => pageConnections.delete(connection));
+          },
+        },
+        (ws) => attachPage(ws),
+      );
     },
     closeAll() {
       for (const ws of open) ws.terminate();

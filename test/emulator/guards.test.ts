@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { api, channelSocket, rawExchange, serveHost, type ServedHost } from './wire';
 
 let host: ServedHost;
@@ -165,5 +166,43 @@ describe('one instance holding a write transaction', () => {
     await overlay.call(SQL, 'execute', { id: overlayDb, sql: 'COMMIT' });
     expect(await blocked).toMatchObject({ result: { changes: 1 } });
     expect((await main.call(SQL, 'rawQuery', { id: mainDb, sql: 'SELECT v FROM t ORDER BY rowid' })).result).toEqual([{ v: 'overlay' }, { v: 'main' }]);
+  });
+});
+
+describe('device page sockets', () => {
+  /** A device page's socket with its frames and how it ended, or the status it was refused with. */
+  const pageSocket = (h: ServedHost) =>
+    new Promise<{ ws: WebSocket; frames: { type: string }[]; closed: Promise<number> } | { status: number }>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${h.server.port}/device-ws`);
+      const frames: { type: string }[] = [];
+      const closed = new Promise<number>((done) => ws.once('close', done));
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+      ws.once('open', () => resolve({ ws, frames, closed }));
+      ws.once('unexpected-response', (req, res) => (req.destroy(), resolve({ status: res.statusCode ?? 0 })));
+      ws.once('error', reject);
+    });
+
+  it('refuses the sockets beyond the cap before the upgrade; the newest page takes over, and the control API answers meanwhile', async () => {
+    host = await serveHost();
+    const flood = await Promise.all(Array.from({ length: 60 }, () => pageSocket(host)));
+    const refused = flood.filter((s) => 'status' in s);
+    const opened = flood.filter((s) => 'ws' in s);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((s) => s.status === 503)).toBe(true);
+    expect((await api(host, 'GET', '/state')).status).toBe(200);
+    // Every page but the newest was told it was replaced, and let go by the host.
+    const older = opened.slice(0, -1);
+    expect(await Promise.all(older.map((s) => s.closed))).toEqual(older.map(() => 1000));
+    expect(older.map((s) => s.frames.at(-1)?.type)).toEqual(older.map(() => 'replaced'));
+    const newest = opened.at(-1)!;
+    expect(newest.ws.readyState).toBe(WebSocket.OPEN);
+
+    // With the flood gone, a page connects as ever and is sent the phone's state.
+    newest.ws.close();
+    await newest.closed;
+    const page = await pageSocket(host);
+    if (!('ws' in page)) throw new Error(`refused with ${page.status}`);
+    while (!page.frames.some((f) => f.type === 'state')) await new Promise((wake) => page.ws.once('message', wake));
+    page.ws.close();
   });
 });
