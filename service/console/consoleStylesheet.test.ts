@@ -35,9 +35,9 @@ function rawSizes(css: string): string[] {
   return found;
 }
 
-describe('the console stylesheet', () => {
-  it('writes every spacing, radius and font size as a theme variable', () => {
-    expect(rawSizes(readFileSync(join(import.meta.dirname, 'console.css'), 'utf8'))).toEqual([]);
+describe('the console stylesheets', () => {
+  it.each(['console.css', 'parts/phoneView.css'])('%s writes every spacing, radius and font size as a theme variable', (file) => {
+    expect(rawSizes(readFileSync(join(import.meta.dirname, file), 'utf8'))).toEqual([]);
   });
 
   it('finds a raw size wherever it is written, and lets variables, zeros and geometry pass', () => {
