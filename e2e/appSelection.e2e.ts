@@ -1,6 +1,7 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { standAt } from './support/clock';
 import { pastOnboarding, tapTile } from './support/mainApp';
-import { expectLocked, sentToOverlay } from './support/monitored';
+import { expectLocked, sentToOverlay, sleepWindows } from './support/monitored';
 
 const DOUYIN = 'com.ss.android.ugc.aweme';
 const WECHAT = 'com.tencent.mm';
@@ -85,12 +86,8 @@ test('switching an app on makes the monitor lock it over the limit; switching th
   await openScreen(phone);
   await phone.waitForLog((e) => e.source === 'overlay' && e.text.includes('已挂载 OverlayRoot'));
   // 10:00 with the windows of a phone without periods (21:30 to 7:30), a 30-minute limit, 31 used.
-  const offset = (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs;
-  const today = new Date(Date.now() + offset);
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-  await phone.api('PUT', '/clock', { local: `${day}T10:00` });
-  const windows = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: '21:30', end_time: '7:30', is_overnight: 1 }]));
-  await phone.api('POST', '/shell/overlay-message', { message: { type: 'sleepTime', data: windows } });
+  await standAt(phone, '10:00');
+  await phone.api('POST', '/shell/overlay-message', { message: { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) } });
   await phone.api('POST', '/shell/overlay-message', { message: { type: 'dailyLimit', data: 30 } });
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 

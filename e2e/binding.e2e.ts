@@ -1,6 +1,6 @@
 import { expect, test, type Phone } from './support/fixtures';
 import { bindingDialog, Guardian, openBinding, shownCodes } from './support/guardian';
-import { openApp, openSettings } from './support/mainApp';
+import { openApp, openSettings, tapOutside } from './support/mainApp';
 
 const storedDevice = async (phone: Phone) => JSON.parse(String((await phone.prefs()).device)) as { has_bound: boolean; timer_enabled: boolean };
 const dialogTitle = bindingDialog;
@@ -82,7 +82,7 @@ test.describe('guarded change', () => {
     // A tap outside closes the sheet and changes nothing.
     await timerSwitch(phone).click();
     await expect(sheet(phone)).toBeVisible();
-    await phone.main.locator('[data-modal-barrier]').click({ position: { x: 40, y: 80 } });
+    await tapOutside(phone);
     await expect(sheet(phone)).toBeHidden();
     expect((await storedDevice(phone)).timer_enabled).toBe(true);
 

@@ -2,6 +2,7 @@ import { bindingLink } from '../service/routes/qrcode';
 import { expect, freshName, GuardianConsole, PASSWORD, test } from './support/guardianConsole';
 import { DOUYIN, expectLocked, message, openDouyin, startMonitoredPhone } from './support/monitored';
 import { pastOnboarding } from './support/mainApp';
+import { standAt } from './support/clock';
 import { phoneLink, registered, type PhoneLink } from './support/phoneLink';
 import type { Phone } from './support/fixtures';
 
@@ -141,6 +142,8 @@ test.describe('with the phone\'s monitor running', () => {
   test.describe.configure({ timeout: 240_000 });
 
   test('a postponement on the phone appears in the console within seconds', async ({ phone, guardian }) => {
+    // At noon the use added below stays today's until the lock looks at it.
+    await standAt(phone, '12:00');
     await startMonitoredPhone(phone);
     await registered(phone);
     const link = await phoneLink(phone);
@@ -148,8 +151,8 @@ test.describe('with the phone\'s monitor running', () => {
     await guardian.bindByCodes(await link.bindingTicket());
     await expect(guardian.page.getByText('暂无延时记录')).toBeVisible();
 
-    // Over the limit, whatever the time of day: the limit the guardian set, which the phone has
-    // (the message stands for the sync that would bring it), and sleep windows that never hold.
+    // Over the limit: the limit the guardian set, which the phone has (the message stands for the
+    // sync that would bring it), and sleep windows that never hold.
     await guardian.setDailyLimit(30);
     await message(phone, { type: 'dailyLimit', data: 30 });
     await message(phone, { type: 'sleepTime', data: NO_SLEEP_WINDOWS });
@@ -166,9 +169,9 @@ test.describe('with the phone\'s monitor running', () => {
   });
 
   test('a changed limit and a deleted period reach the phone at its next sync, and the monitor enforces them', async ({ phone, guardian }) => {
-    const now = new Date();
-    const minute = now.getHours() * 60 + now.getMinutes();
-    test.skip(minute + 25 >= 24 * 60, 'the periods of this test would run past midnight');
+    // At noon, so that the periods below lie within the day.
+    await standAt(phone, '12:00');
+    const minute = 12 * 60;
     await startMonitoredPhone(phone);
     await registered(phone);
     const link = await phoneLink(phone);
@@ -198,9 +201,7 @@ test.describe('with the phone\'s monitor running', () => {
     await expect(guardian.page.getByText('配置已同步')).toBeVisible({ timeout: 20_000 });
 
     // Inside what was A: the lock is the limit's, not the period's.
-    const inA = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minute + 11);
-    const local = `${inA.getFullYear()}-${String(inA.getMonth() + 1).padStart(2, '0')}-${String(inA.getDate()).padStart(2, '0')}T${String(inA.getHours()).padStart(2, '0')}:${String(inA.getMinutes()).padStart(2, '0')}`;
-    await phone.api('PUT', '/clock', { local });
+    await standAt(phone, '12:11');
     await openDouyin(phone);
     await expectLocked(phone, 'timeout');
   });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { DOUYIN, expectFree, expectLocked, expectStaysFree, message, nextTick, openDouyin, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
+import { standAt } from './support/clock';
+import { DOUYIN, expectFree, expectLocked, expectStaysFree, message, nextTick, openDouyin, sleepWindows, startMonitoredPhone, windowSize } from './support/monitored';
 
 test.describe.configure({ timeout: 120_000 });
 

@@ -1,7 +1,8 @@
 import type { Phone } from './support/fixtures';
+import { standAt } from './support/clock';
 import { expect, test } from './support/guardianConsole';
 import { bindingDialog, openBinding } from './support/guardian';
-import { leaveSettings, openSettings, pickTime, slideDailyLimit, tapTile } from './support/mainApp';
+import { leaveSettings, openSettings, pickTime, slideDailyLimit, tapOutside, tapTile } from './support/mainApp';
 import { DOUYIN, expectLocked, expectStaysFree, openDouyin, sentToOverlay } from './support/monitored';
 
 // The phone as a new user takes it, from the first start to a locked app; then, bound to a
@@ -14,13 +15,6 @@ const settings = (phone: Phone) => phone.main.getByTestId('settings-screen');
 const tileTitle = (phone: Phone, tile: string) => phone.main.getByTestId(`tile-${tile}`).getByTestId('tile-title');
 const focusSwitch = (phone: Phone) => phone.main.getByRole('switch', { name: '专注模式' });
 
-/** The device clock's hour now, and the period the user adds: an hour long, every day, starting two
- * hours from now, so that no window it makes holds now. */
-async function periodAhead(phone: Phone): Promise<{ start: number; end: number }> {
-  const now = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
-  return { start: (now.getHours() + 2) % 24, end: (now.getHours() + 3) % 24 };
-}
-
 /** Grants a permission on its simulated settings page, reached from the permissions sheet. */
 async function grantFromSheet(phone: Phone, row: 'appUsage' | 'overlayWindow', pageSwitch: string): Promise<void> {
   await phone.main.getByTestId(`permission-row-${row}`).click();
@@ -29,17 +23,21 @@ async function grantFromSheet(phone: Phone, row: 'appUsage' | 'overlayWindow', p
   await page.getByTestId(pageSwitch).click();
   await expect(page.getByTestId(pageSwitch)).toBeChecked();
   await page.getByRole('button', { name: '返回' }).click();
+  // Gone before the next row opens a page of the same test id.
+  await expect(page).toHaveCount(0);
   await expect(phone.main.getByTestId(`permission-row-${row}`).getByTestId('permission-state')).toHaveText('已授权');
 }
 
 /** The unlock-code sheet is up; a tap outside it closes it with nothing changed. */
 async function refuseCode(phone: Phone): Promise<void> {
   await expect(codeSheet(phone)).toBeVisible();
-  await phone.main.locator('[data-modal-barrier]').click({ position: { x: 40, y: 80 } });
+  await tapOutside(phone);
   await expect(codeSheet(phone)).toHaveCount(0);
 }
 
 test('a new user: onboarding, consent, permissions, the binding offer, settings, and a controlled app locked past its limit; bound, the guardian\'s code guards every change', async ({ phone, guardian }) => {
+  // At noon: the day's use stays the day's, and the period added below is two hours ahead.
+  await standAt(phone, '12:00');
   // First start: the consent dialog over onboarding, then the four pages.
   await phone.launch();
   await phone.main.getByRole('button', { name: '同意', exact: true }).click();
@@ -87,7 +85,7 @@ test('a new user: onboarding, consent, permissions, the binding offer, settings,
   await phone.main.getByRole('button', { name: '保存设置' }).click();
   await expect(tileTitle(phone, 'daily-limit')).toHaveText('5 分钟');
 
-  const { start, end } = await periodAhead(phone);
+  const [start, end] = [14, 15];
   await tapTile(phone, 'periods');
   await phone.main.getByTestId('add-timeslot').click();
   const editor = phone.main.getByTestId('timeslot-editor');
@@ -133,6 +131,7 @@ test('a new user: onboarding, consent, permissions, the binding offer, settings,
   await tapTile(phone, 'binding');
   await expect(bindingDialog(phone)).toBeVisible();
   await phone.main.getByRole('button', { name: '关闭' }).click();
+  await expect(bindingDialog(phone)).toHaveCount(0);
   await tapTile(phone, 'privacy');
   await expect(phone.main.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await phone.back();

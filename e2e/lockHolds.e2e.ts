@@ -1,4 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { standAt } from './support/clock';
 import {
   controlApp,
   coverage,
@@ -14,7 +15,6 @@ import {
   setDailyLimit,
   setFocusMode,
   setUpPhone,
-  standAt,
   waitForFirstLook,
 } from './support/monitored';
 

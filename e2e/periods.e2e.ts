@@ -1,6 +1,7 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { standAt } from './support/clock';
 import { boxOf, mouseDrag, openApp, pickTime, sql, tapTile } from './support/mainApp';
-import { expectLocked, openDouyin, standAt, startMonitoredPhone } from './support/monitored';
+import { expectLocked, openDouyin, startMonitoredPhone } from './support/monitored';
 
 const card = (phone: Phone) => phone.main.getByTestId('timeslot-card');
 const editor = (phone: Phone) => phone.main.getByTestId('timeslot-editor');

@@ -1,4 +1,5 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { deviceTime, localDay, standAt, standOn } from './support/clock';
 import { pastOnboarding } from './support/mainApp';
 
 const WECHAT = 'com.tencent.mm';
@@ -8,14 +9,6 @@ const DOUYIN = 'com.ss.android.ugc.aweme';
 async function setUp(phone: Phone, granted: ('overlay' | 'usageAccess' | 'batteryOptimization')[]) {
   await pastOnboarding(phone);
   for (const name of granted) await phone.api('POST', `/permissions/${name}`, { granted: true });
-}
-
-/** Stands the device clock at a time of day, `daysAgo` days before today (the real today, so that
- * one move does not shift the next). */
-async function standAt(phone: Phone, time: string, daysAgo = 0) {
-  const day = new Date(Date.now() - daysAgo * 86_400_000);
-  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  await phone.api('PUT', '/clock', { local: `${date}T${time}` });
 }
 
 const addUsage = (phone: Phone, pkg: string, minutes: number) => phone.api('POST', `/usage/${pkg}/add`, { minutes });
@@ -51,13 +44,14 @@ const mainCalls = async (phone: Phone, method: string) => (await phone.log()).fi
 
 test('with usage booked in the emulator, the today page shows the totals, the bars and the ranking after a pull', async ({ phone }) => {
   await setUp(phone, ['overlay', 'usageAccess']);
-  await standAt(phone, '08:30');
+  const today = localDay(await deviceTime(phone));
+  await standOn(phone, today, '08:30');
   await addUsage(phone, WECHAT, 20);
-  await standAt(phone, '09:40');
+  await standOn(phone, today, '09:40');
   await addUsage(phone, DOUYIN, 45);
-  await standAt(phone, '10:10');
+  await standOn(phone, today, '10:10');
   await addUsage(phone, WECHAT, 8);
-  await standAt(phone, '10:30');
+  await standOn(phone, today, '10:30');
   for (const on of [false, true, false, true]) await phone.api('POST', '/power', { on });
 
   await phone.launch();
@@ -90,9 +84,10 @@ test('with usage booked in the emulator, the today page shows the totals, the ba
 
 test('the week page shows eight days, the labels over an hour, the verdict and each app per day', async ({ phone }) => {
   await setUp(phone, ['overlay', 'usageAccess']);
-  await standAt(phone, '20:00', 1);
+  const now = await deviceTime(phone);
+  await standOn(phone, localDay(now, -1), '20:00');
   await addUsage(phone, WECHAT, 90);
-  await standAt(phone, '09:00');
+  await standOn(phone, localDay(now), '09:00');
   await addUsage(phone, DOUYIN, 30);
   await phone.launch();
   await catalog(phone, [
@@ -114,6 +109,8 @@ test('the week page shows eight days, the labels over an hour, the verdict and e
 
 test('a page opened before usage access fills itself within seconds of the grant', async ({ phone }) => {
   await setUp(phone, ['overlay']);
+  // Well inside the day, so that the use stays today's until the page shows it.
+  await standAt(phone, '10:00');
   await addUsage(phone, WECHAT, 25);
   await phone.launch();
   // The prompt asks for the missing permission; the page behind it reads zero.

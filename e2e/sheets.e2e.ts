@@ -1,6 +1,7 @@
 import { expect, test, type Phone } from './support/fixtures';
+import { standAt } from './support/clock';
 import { boxOf, slideDailyLimit, tapTile, timerButton } from './support/mainApp';
-import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sentToOverlay, sleepWindows, standAt, startMonitoredPhone, windowSize } from './support/monitored';
+import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sentToOverlay, sleepWindows, startMonitoredPhone, windowSize } from './support/monitored';
 import { Guardian, openBinding } from './support/guardian';
 
 // The monitor's first lock can come about 25 s after the app starts.
@@ -14,17 +15,11 @@ async function leaveLockForApp(phone: Phone): Promise<void> {
   await expect(phone.main.getByTestId('home-screen')).toBeVisible();
 }
 
-/** Sleep windows that start two hours from now on the device clock, so that none is in force. */
-async function windowsAhead(phone: Phone) {
-  const now = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
-  const at = (hours: number) => `${(now.getHours() + hours) % 24}:00`;
-  return sleepWindows(at(2), at(3), now.getHours() + 3 >= 24);
-}
-
 test('the limit set on the sheet reaches the monitor and the service, whose guardian then sees it', async ({ phone }) => {
   await startMonitoredPhone(phone);
-  // The clock stays as it is: a request signed at another time would be refused.
-  await message(phone, { type: 'sleepTime', data: await windowsAhead(phone) });
+  // Outside the sleep windows whatever the hour; the app signs again with the service's time.
+  await standAt(phone, '10:00');
+  await message(phone, { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) });
   await phone.waitForLog((e) => e.kind === 'http' && e.text.includes('/tavelo/api/device/regist → 200'));
   await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 42 });
 

@@ -42,6 +42,8 @@ export async function shownCodes(phone: Phone): Promise<{ deviceCode: string; ve
 /** Opens the binding dialog from the settings screen and waits for a ticket; yields its two codes. */
 export async function openBinding(phone: Phone): Promise<{ deviceCode: string; verifyCode: string }> {
   await tapTile(phone, 'binding');
+  // One dialog: an earlier one (the day's offer, say) may still be fading out.
+  await expect(bindingDialog(phone)).toHaveCount(1);
   await expect(phone.main.getByTestId('device-code')).not.toHaveText('---');
   return shownCodes(phone);
 }

@@ -1,12 +1,6 @@
 import type { Locator } from '@playwright/test';
+import { deviceNow } from './clock';
 import { expect, type Phone } from './fixtures';
-
-/** The device clock's now as the app writes time stamps: local, without a zone. */
-export async function deviceNow(phone: Phone): Promise<string> {
-  const now = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.000`;
-}
 
 /** Consent and onboarding done, as a phone that has been used before. The home screen offers
  * binding at most once a day: unless asked for, the offer counts as made just now. */
@@ -49,6 +43,14 @@ export async function leaveSettings(phone: Phone): Promise<void> {
   await expect(phone.main.getByTestId('home-screen')).toBeVisible();
 }
 
+/** A tap on the barrier beside the open modal, at the top left of the screen. A modal that just
+ * closed keeps its barrier while it fades out: the tap waits for it to be gone. */
+export async function tapOutside(phone: Phone): Promise<void> {
+  const barrier = phone.main.locator('[data-modal-barrier]');
+  await expect(barrier).toHaveCount(1);
+  await barrier.click({ position: { x: 40, y: 80 } });
+}
+
 /** A mouse drag over an element from one page point to another, in small steps. */
 export async function mouseDrag(phone: Phone, target: Locator, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   await expect(target).toBeVisible();
@@ -77,10 +79,17 @@ export async function boxOf(target: Locator): Promise<{ x: number; y: number; wi
   return { x: x + width / 2, y: y + height / 2, width, height };
 }
 
+/** The time picker dialog. A confirmed one stays in the page while it fades out, so a helper
+ * waits for it to be gone before it opens the next. */
+const timePicker = (phone: Phone) => phone.main.getByRole('dialog').filter({ has: phone.main.getByTestId('picker-dial') });
+
 /** Sets a time card with the mouse on the 24-hour dial: the hour (outer ring 00–11, inner 12–23), then the minute. */
 export async function pickTime(phone: Phone, which: 'start' | 'end', hour: number, minute: number): Promise<void> {
+  const picker = timePicker(phone);
+  await expect(picker).toHaveCount(0);
   await phone.main.getByTestId(`${which}-time-card`).click();
-  const dial = phone.main.getByTestId('picker-dial');
+  await expect(picker).toHaveCount(1);
+  const dial = picker.getByTestId('picker-dial');
   const { x, y, width } = await boxOf(dial);
   const scale = width / 256;
   const clickAt = (degrees: number, radius: number) => {
@@ -90,7 +99,8 @@ export async function pickTime(phone: Phone, which: 'start' | 'end', hour: numbe
   await clickAt((hour % 12) * 30, hour < 12 ? 100 : 64);
   await expect(dial).toHaveAttribute('data-mode', 'minute');
   await clickAt(minute * 6, 100);
-  await phone.main.getByRole('button', { name: '确定' }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
   await expect(phone.main.getByTestId(`${which}-time`)).toHaveText(`${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
 }
 
@@ -98,6 +108,8 @@ export async function pickTime(phone: Phone, which: 'start' | 'end', hour: numbe
  * 5 minutes), by way of a point further right. */
 export async function slideDailyLimit(phone: Phone, step: number): Promise<void> {
   const sheet = phone.main.getByTestId('daily-limit-sheet');
+  // One sheet: an earlier one may still be sliding out.
+  await expect(sheet).toHaveCount(1);
   // The track runs between the thumb's two rest positions, 14 px in from each end.
   const slider = await boxOf(sheet.getByRole('slider'));
   const left = slider.x - slider.width / 2 + 14;

@@ -76,14 +76,6 @@ export async function setFocusMode(phone: Phone, on: boolean): Promise<void> {
   await message(phone, { type: 'focusMode', data: on });
 }
 
-/** Stands the device clock at a time of day, `days` after today. */
-export async function standAt(phone: Phone, time: string, days = 0): Promise<void> {
-  const today = new Date(Date.now() + (await phone.api<{ offsetMs: number }>('GET', '/clock')).offsetMs);
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
-  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  await phone.api('PUT', '/clock', { local: `${date}T${time}` });
-}
-
 /** The same window on every weekday, as the "sleepTime" message carries it. */
 export function sleepWindows(start: string, end: string, overnight: boolean) {
   return Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: start, end_time: end, is_overnight: overnight ? 1 : 0 }]));
