@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { formatLocalTimestamp } from '../time';
 import type { DeviceRow, ServiceContext } from './context';
-import type { InstalledApp } from './reportShape';
+import type { InstalledApp } from '../rules/phoneReport';
 import { bumpForDevice } from './revisions';
 
 // The guardian's set of controlled apps. The phone takes a set whose revision is newer than the

@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
 import { fail } from '../http/envelope';
+import {
+  WARNED_PERMISSIONS,
+  type InstalledApp,
+  type PhoneReport,
+  type ReportDay,
+  type ReportState,
+  type ReportToday,
+  type WarnedPermission,
+} from '../rules/phoneReport';
 
 // What a bound phone reports for its guardian to see, checked field by field. The phone builds
 // it from its own use records; anything outside the bounds below is refused whole, with the path
@@ -17,56 +26,8 @@ export const UTC_OFFSET_MAX_MINUTES = 14 * 60;
 /** The days a report carries: the 6 before its date and its date. */
 export const REPORT_DAYS = 7;
 
-export interface ReportApp {
-  package: string;
-  label: string;
-  minutes: number;
-  controlled: boolean;
-}
-
-export interface InstalledApp {
-  package: string;
-  label: string;
-  controlled: boolean;
-}
-
-export interface ReportDay {
-  date: string;
-  total_minutes: number;
-  controlled_minutes: number;
-}
-
-export interface ReportToday {
-  hours: number[];
-  apps: ReportApp[];
-  total_minutes: number;
-  controlled_minutes: number;
-}
-
-export interface ReportState {
-  usage_access: boolean;
-  overlay_permission: boolean;
-  battery_exemption: boolean;
-  auto_start: boolean;
-  focus_mode: boolean;
-  release_timer_ends_at: string | null;
-  app_version: string;
-}
-
 /** A checked report, holding only the keys of the wire, in the wire's order. */
-export interface DeviceReport {
-  date: string;
-  utc_offset_minutes: number;
-  taken_at: string;
-  today: ReportToday;
-  days: ReportDay[];
-  installed_apps?: InstalledApp[];
-  state: ReportState;
-}
-
-/** The permissions whose absence the guardian is warned of, in the order they are shown. */
-export const WARNED_PERMISSIONS = ['usage_access', 'overlay_permission', 'battery_exemption', 'auto_start'] as const;
-export type WarnedPermission = (typeof WARNED_PERMISSIONS)[number];
+export type DeviceReport = PhoneReport;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{3})?$/;

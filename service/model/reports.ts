@@ -4,18 +4,8 @@ import { fail } from '../http/envelope';
 import { formatLocalTimestamp } from '../time';
 import { clearAppliedAppSet } from './appSet';
 import { LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
-import {
-  addDays,
-  installedAppsDigest,
-  REPORT_DAYS,
-  reportDigest,
-  warningsOf,
-  type DeviceReport,
-  type InstalledApp,
-  type ReportState,
-  type ReportToday,
-  type WarnedPermission,
-} from './reportShape';
+import { addDays, installedAppsDigest, REPORT_DAYS, reportDigest, warningsOf, type DeviceReport } from './reportShape';
+import type { InstalledApp, ReportState, ReportToday, WarnedPermission } from '../rules/phoneReport';
 
 /** Days kept per device: the report's date and the 7 before it. */
 const KEPT_DAYS = 8;

@@ -1,4 +1,7 @@
+import type { InstalledApp, PhoneReport, WarnedPermission } from '../../rules/phoneReport';
 import type { TimeslotWire } from '../rules/timeslots';
+
+export type { InstalledApp, ReportApp, ReportDay, ReportState } from '../../rules/phoneReport';
 
 // What the console API answers, as its page uses it.
 
@@ -48,7 +51,7 @@ export interface UsageToday {
 }
 
 /** A permission the phone's last report said is off. */
-export type PermissionWarning = 'usage_access' | 'overlay_permission' | 'battery_exemption' | 'auto_start';
+export type PermissionWarning = WarnedPermission;
 
 export interface DeviceStatus {
   /** Today's use from the last report, or null before the first. */
@@ -59,46 +62,8 @@ export interface DeviceStatus {
   warnings: PermissionWarning[];
 }
 
-export interface ReportApp {
-  package: string;
-  label: string;
-  minutes: number;
-  controlled: boolean;
-}
-
-export interface ReportDay {
-  date: string;
-  total_minutes: number;
-  controlled_minutes: number;
-}
-
-export interface ReportState {
-  usage_access: boolean;
-  overlay_permission: boolean;
-  battery_exemption: boolean;
-  auto_start: boolean;
-  focus_mode: boolean;
-  /** Local date-time while a release timer runs, else null. */
-  release_timer_ends_at: string | null;
-  app_version: string;
-}
-
-export interface DeviceReport {
-  /** The phone's local date (YYYY-MM-DD). */
-  date: string;
-  utc_offset_minutes: number;
-  taken_at: string;
-  today: {
-    /** 24 entries: minutes of use per local hour, 00:00 first. */
-    hours: number[];
-    /** Every app with use today, largest first. */
-    apps: ReportApp[];
-    total_minutes: number;
-    controlled_minutes: number;
-  };
-  /** 7 entries, oldest first, today last. */
-  days: ReportDay[];
-  state: ReportState;
+/** The last report as the console reads it: the phone's, without its installed apps. */
+export interface DeviceReport extends Omit<PhoneReport, 'installed_apps'> {
   received_at: string;
   /** Whole minutes since the service received it, by the service's clock. */
   minutes_since_received: number;
@@ -113,12 +78,6 @@ export interface DeviceOnline {
 export interface DeviceReportReply {
   report: DeviceReport | null;
   online: DeviceOnline;
-}
-
-export interface InstalledApp {
-  package: string;
-  label: string;
-  controlled: boolean;
 }
 
 /** GET and PUT /devices/:id/apps */

@@ -1,0 +1,53 @@
+// The wire of the phone's report to its guardian, as the service checks it and the console shows it.
+
+export interface ReportApp {
+  package: string;
+  label: string;
+  minutes: number;
+  controlled: boolean;
+}
+
+export interface InstalledApp {
+  package: string;
+  label: string;
+  controlled: boolean;
+}
+
+export interface ReportDay {
+  date: string;
+  total_minutes: number;
+  controlled_minutes: number;
+}
+
+export interface ReportToday {
+  hours: number[];
+  apps: ReportApp[];
+  total_minutes: number;
+  controlled_minutes: number;
+}
+
+export interface ReportState {
+  usage_access: boolean;
+  overlay_permission: boolean;
+  battery_exemption: boolean;
+  auto_start: boolean;
+  focus_mode: boolean;
+  /** Local date-time while a release timer runs, else null. */
+  release_timer_ends_at: string | null;
+  app_version: string;
+}
+
+/** The report as the phone sends it: the keys of the wire, in the wire's order. */
+export interface PhoneReport {
+  date: string;
+  utc_offset_minutes: number;
+  taken_at: string;
+  today: ReportToday;
+  days: ReportDay[];
+  installed_apps?: InstalledApp[];
+  state: ReportState;
+}
+
+/** The permissions whose absence the guardian is warned of, in the order they are shown. */
+export const WARNED_PERMISSIONS = ['usage_access', 'overlay_permission', 'battery_exemption', 'auto_start'] as const;
+export type WarnedPermission = (typeof WARNED_PERMISSIONS)[number];
