@@ -57,8 +57,10 @@ const STDERR_KEPT = 2000;
 
 /** One database worker process: it holds a connection and answers one request at a time. */
 class WorkerProcess {
-  readonly ready: Promise<void>;
+  private readonly started: Promise<void>;
   private readonly child: ChildProcess;
+  /** Requests and waits that keep the host alive while they last. */
+  private holds = 0;
   private waiting: { id: number; settle: (reply: EngineReply | Error) => void } | null = null;
   private nextId = 1;
   private stderr = '';
@@ -75,12 +77,12 @@ class WorkerProcess {
     });
     let started: () => void = () => {};
     let failed: (error: Error) => void = () => {};
-    this.ready = new Promise<void>((resolve, reject) => {
+    this.started = new Promise<void>((resolve, reject) => {
       started = resolve;
       failed = reject;
     });
     // Never an unhandled rejection: whoever waits for the worker hears the failure.
-    this.ready.catch(() => {});
+    this.started.catch(() => {});
     this.child.on('message', (message: { ready?: true; id?: number } & EngineReply) => {
       if (message.ready) return started();
       const waiting = this.waiting;
@@ -103,8 +105,26 @@ class WorkerProcess {
     });
   }
 
+  /** Resolves once the worker is up; the host stays alive meanwhile (a spare alone would not keep it). */
+  ready(): Promise<void> {
+    return this.held(this.started);
+  }
+
   ask(request: EngineRequest): Promise<EngineReply> {
     if (this.exited) return Promise.reject(new EngineError('worker_died', 'the database worker stopped', false));
+    return this.held(this.send(request));
+  }
+
+  private async held<T>(work: Promise<T>): Promise<T> {
+    if (this.holds++ === 0) this.child.channel?.ref();
+    try {
+      return await work;
+    } finally {
+      if (--this.holds === 0) this.child.channel?.unref();
+    }
+  }
+
+  private send(request: EngineRequest): Promise<EngineReply> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting = { id, settle: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) };
@@ -188,7 +208,7 @@ class WorkerLink implements EngineLink {
     if (this.current && !this.current.exited) return this.current;
     const worker = this.pool.take();
     try {
-      await worker.ready;
+      await worker.ready();
       const opened = this.opened;
       if (opened) await whenNotBusy(() => this.exchange(worker, opened));
     } catch (error) {
