@@ -133,16 +133,20 @@ describe('no statement holds up the host', () => {
     ['a hundred rows of 1 MB', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 100) SELECT zeroblob(1000000) AS b FROM c'],
   ])('answers a result of %s with an error naming the size limit; the next statement works', async (_what, sql) => {
     host = await serveHost();
-    const main = await channelSocket(host);
-    const id = await openAppDb(main, host.emu.paths.appSupport);
+    const [main, overlay] = [await channelSocket(host, 'main'), await channelSocket(host, 'overlay')];
+    const [id, overlayDb] = [await openAppDb(main, host.emu.paths.appSupport), await openAppDb(overlay, host.emu.paths.appSupport)];
     const tooLarge = { code: 'too_large', message: expect.stringContaining('64 MiB') };
-    expect((await main.call(SQL, 'rawQuery', { id, sql })).error).toEqual(tooLarge);
+    const large = main.call(SQL, 'rawQuery', { id, sql });
+    await main.call('platform/clock', 'getOffset');
+    expect((await api(host, 'GET', '/state')).status).toBe(200);
+    expect((await overlay.call(SQL, 'execute', { id: overlayDb, sql: "INSERT INTO t VALUES ('overlay')" })).result).toMatchObject({ changes: 1 });
+    expect((await large).error).toEqual(tooLarge);
     expect((await main.call(SQL, 'batch', { id, statements: [{ sql: "INSERT INTO t VALUES ('undone')" }, { sql }] })).error).toMatchObject({
       code: 'too_large',
     });
     expect(await api(host, 'POST', '/shell/sql', { sql })).toEqual({ status: 400, body: { error: expect.stringContaining('64 MiB') } });
     expect((await main.call(SQL, 'rawQuery', { id, sql: 'SELECT length(zeroblob(1000000)) AS n, count(*) AS rows FROM t' })).result).toEqual([
-      { n: 1000000, rows: 0 },
+      { n: 1000000, rows: 1 },
     ]);
   });
 });
