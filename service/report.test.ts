@@ -154,7 +154,11 @@ describe('the report in the console', () => {
 
       const report = reportAt(t.clock.now(), { installed_apps: installed });
       const reply = await send(phone, report);
-      expect(reply.body).toEqual({ code: 0, message: 'success', data: { received_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), stored: true } });
+      expect(reply.body).toEqual({
+        code: 0,
+        message: 'success',
+        data: { received_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), stored: true, wants_installed_apps: false },
+      });
 
       t.clock.advance(3 * MINUTE + 20_000);
       const { installed_apps: _, ...shown } = report;
@@ -361,7 +365,10 @@ describe('unbinding', () => {
       expect((await next.ok('GET', `${base}/report`)).report).toBeNull();
       expect(await next.ok('GET', `${base}/apps`)).toEqual({ apps: [], pending: false, reported_at: null });
 
-      await send(phone, reportAt(t.clock.now(), { installed_apps: installed }));
+      // A phone that holds its list as sent is asked for it again, until one report carries it.
+      expect((await send(phone, reportAt(t.clock.now()))).body.data).toMatchObject({ stored: true, wants_installed_apps: true });
+      expect((await send(phone, reportAt(t.clock.now(), { installed_apps: installed }))).body.data.wants_installed_apps).toBe(false);
+      expect((await send(phone, reportAt(t.clock.now()))).body.data.wants_installed_apps).toBe(false);
       await next.ok('PUT', `${base}/apps`, { controlled: ['com.android.chrome'] });
       expect((await phone.sync(false)).controlled_apps).toEqual({ revision: 2, packages: ['com.android.chrome'] });
     } finally {

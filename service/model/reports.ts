@@ -44,9 +44,11 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
   const appsDigest = report.installed_apps && installedAppsDigest(report.installed_apps);
   const held = await ctx.db.selectFrom('device_report').select(['digest', 'apps_digest']).where('device_id', '=', device.id).executeTakeFirst();
   const receivedAt = formatLocalTimestamp(now);
+  // A phone bound again before it noticed the unbinding holds its list as already sent.
+  const wantsInstalledApps = appsDigest === undefined && (held?.apps_digest ?? null) === null;
   if (held && held.digest === digest && (appsDigest === undefined || appsDigest === held.apps_digest)) {
     await noteSeen(ctx, device, now);
-    return { received_at: receivedAt, stored: false };
+    return { received_at: receivedAt, stored: false, wants_installed_apps: wantsInstalledApps };
   }
 
   const values = {
@@ -96,7 +98,7 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
       await clearAppliedAppSet(trx, device.id, report.installed_apps);
     }
   });
-  return { received_at: receivedAt, stored: true };
+  return { received_at: receivedAt, stored: true, wants_installed_apps: wantsInstalledApps };
 }
 
 /** Whole minutes since the device was last heard from, once that is 10 minutes or more. */
