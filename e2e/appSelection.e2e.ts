@@ -7,7 +7,31 @@ const DOUYIN = 'com.ss.android.ugc.aweme';
 const WECHAT = 'com.tencent.mm';
 
 /** The launchable user apps of a new phone, in pinyin-key byte order (upper-case keys first). */
-const PINYIN_ORDER = ['Chrome', 'QQ', 'QQ音乐', '爱奇艺', '百度', '哔哩哔哩', '钉钉', '抖音', '高德地图', '京东', '快手', '美团', '拼多多', '淘宝', '腾讯视频', '微博', '微信', '网易云音乐', '王者荣耀', '小红书', '優酷', '支付宝', '知乎'];
+const PINYIN_ORDER = [
+  'Chrome',
+  'QQ',
+  'QQ音乐',
+  '爱奇艺',
+  '百度',
+  '哔哩哔哩',
+  '钉钉',
+  '抖音',
+  '高德地图',
+  '京东',
+  '快手',
+  '美团',
+  '拼多多',
+  '淘宝',
+  '腾讯视频',
+  '微博',
+  '微信',
+  '网易云音乐',
+  '王者荣耀',
+  '小红书',
+  '優酷',
+  '支付宝',
+  '知乎',
+];
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -52,7 +76,11 @@ test('the list opens in pinyin order; controlled apps come first the next time, 
   await expect(row(phone, '抖音')).toHaveAttribute('data-restricted', 'true');
   await expect(names(phone)).toHaveText(PINYIN_ORDER);
   // The settings tile's tap, then the two toggles.
-  expect((await phone.log()).filter((e) => e.source === 'main' && e.kind === 'haptic').map((e) => e.text)).toEqual(['light', 'selectionClick', 'selectionClick']);
+  expect((await phone.log()).filter((e) => e.source === 'main' && e.kind === 'haptic').map((e) => e.text)).toEqual([
+    'light',
+    'selectionClick',
+    'selectionClick',
+  ]);
 
   await phone.main.getByRole('button', { name: '返回' }).click();
   await pushAppSelection(phone);

@@ -75,7 +75,7 @@ test.describe('guarded change', () => {
   const timerSwitch = (phone: Phone) => phone.main.getByRole('switch', { name: '启用定时器' });
   const sheet = (phone: Phone) => phone.main.getByTestId('unlock-code-sheet');
 
-  test('asks a bound phone for a code: outside tap refuses, a wrong code shakes, the guardian\'s code opens it for 10 minutes', async ({ phone }) => {
+  test("asks a bound phone for a code: outside tap refuses, a wrong code shakes, the guardian's code opens it for 10 minutes", async ({ phone }) => {
     const guardian = await boundPhone(phone);
     expect((await storedDevice(phone)).timer_enabled).toBe(true);
 

@@ -19,7 +19,9 @@ async function registeredPhone(phone: Phone): Promise<PhoneLink> {
 }
 
 /** Sleep windows of every weekday that hold at no time: from 0:00 to 0:00, not overnight. */
-const NO_SLEEP_WINDOWS = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: '0:00', end_time: '0:00', is_overnight: 0 }]));
+const NO_SLEEP_WINDOWS = Object.fromEntries(
+  [1, 2, 3, 4, 5, 6, 7].map((w) => [String(w), { weekday: w, start_time: '0:00', end_time: '0:00', is_overnight: 0 }]),
+);
 
 async function sql<T>(phone: Phone, statement: string): Promise<T[]> {
   return (await phone.api<{ rows: T[] }>('POST', '/shell/sql', { sql: statement })).rows;
@@ -138,7 +140,7 @@ test('"申请解锁" gives a code that the phone accepts once', async ({ phone, 
   expect(await link.verifyUnlockCode(code)).toMatchObject({ success: false, code: 1201, message: '验证码错误或已失效' });
 });
 
-test.describe('with the phone\'s monitor running', () => {
+test.describe("with the phone's monitor running", () => {
   test.describe.configure({ timeout: 240_000 });
 
   test('a postponement on the phone appears in the console within seconds', async ({ phone, guardian }) => {
@@ -197,7 +199,9 @@ test.describe('with the phone\'s monitor running', () => {
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 
     // The overlay's first sync comes twelve ticks after it started; A leaves the phone's database.
-    await expect.poll(async () => (await sql<{ uuid: string }>(phone, 'SELECT uuid FROM timeslot')).map((r) => r.uuid), { timeout: 180_000, intervals: [1000] }).toEqual([b.uuid]);
+    await expect
+      .poll(async () => (await sql<{ uuid: string }>(phone, 'SELECT uuid FROM timeslot')).map((r) => r.uuid), { timeout: 180_000, intervals: [1000] })
+      .toEqual([b.uuid]);
     await expect(guardian.page.getByText('配置已同步')).toBeVisible({ timeout: 20_000 });
 
     // Inside what was A: the lock is the limit's, not the period's.

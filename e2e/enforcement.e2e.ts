@@ -1,6 +1,17 @@
 import { expect, test } from './support/fixtures';
 import { standAt } from './support/clock';
-import { DOUYIN, expectFree, expectLocked, expectStaysFree, message, nextTick, openDouyin, sleepWindows, startMonitoredPhone, windowSize } from './support/monitored';
+import {
+  DOUYIN,
+  expectFree,
+  expectLocked,
+  expectStaysFree,
+  message,
+  nextTick,
+  openDouyin,
+  sleepWindows,
+  startMonitoredPhone,
+  windowSize,
+} from './support/monitored';
 
 test.describe.configure({ timeout: 120_000 });
 

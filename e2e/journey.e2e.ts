@@ -35,7 +35,10 @@ async function refuseCode(phone: Phone): Promise<void> {
   await expect(codeSheet(phone)).toHaveCount(0);
 }
 
-test('a new user: onboarding, consent, permissions, the binding offer, settings, and a controlled app locked past its limit; bound, the guardian\'s code guards every change', async ({ phone, guardian }) => {
+test("a new user: onboarding, consent, permissions, the binding offer, settings, and a controlled app locked past its limit; bound, the guardian's code guards every change", async ({
+  phone,
+  guardian,
+}) => {
   // At noon: the day's use stays the day's, and the period added below is two hours ahead.
   await standAt(phone, '12:00');
   // First start: the consent dialog over onboarding, then the four pages.

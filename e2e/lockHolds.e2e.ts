@@ -154,7 +154,9 @@ test.describe('no way past a lock', () => {
     const pages = (await phone.state<{ systemPages: { page: string }[] }>()).systemPages;
     expect(pages.at(-1)?.page).toBe('usage-access');
     // The check the home screen's permission prompt makes at the next start.
-    expect((await phone.api<{ result: unknown }>('POST', '/shell/call', { instance: 'main', channel: USAGE, method: 'isPermissionGranted' })).result).toBe(false);
+    expect((await phone.api<{ result: unknown }>('POST', '/shell/call', { instance: 'main', channel: USAGE, method: 'isPermissionGranted' })).result).toBe(
+      false,
+    );
     const toggle = phone.page.getByTestId('usage-access-switch');
     await toggle.click();
     await expect(toggle).toBeChecked();
@@ -185,7 +187,7 @@ test.describe('no way past a lock', () => {
     await expectLockedByNextTick(phone, 'timeout');
   });
 
-  test('with the clock a day ahead the service still accepts the requests, the overlay\'s sync included', async ({ phone }) => {
+  test("with the clock a day ahead the service still accepts the requests, the overlay's sync included", async ({ phone }) => {
     test.setTimeout(240_000);
     await startedAt(phone, '12:00', { days: 1 });
     await phone.waitForLog((e) => e.kind === 'http' && e.text.endsWith('/tavelo/api/device/regist → 200'));

@@ -75,7 +75,9 @@ test.describe('the list and the editor', () => {
 
     // Switched on, Monday's window runs from 22:00 over midnight to 6:00.
     await card(phone).getByRole('switch').click();
-    await expect.poll(() => sql(phone, 'SELECT start_time, end_time, is_overnight FROM sleeptime WHERE weekday = 1')).toEqual([{ start_time: '22:00', end_time: '6:00', is_overnight: 1 }]);
+    await expect
+      .poll(() => sql(phone, 'SELECT start_time, end_time, is_overnight FROM sleeptime WHERE weekday = 1'))
+      .toEqual([{ start_time: '22:00', end_time: '6:00', is_overnight: 1 }]);
   });
 
   test('switching a period off greys its card in place; deleting the last shows the empty state at once', async ({ phone }) => {
@@ -100,9 +102,10 @@ test.describe('the list and the editor', () => {
     }
     await expect(phone.main.getByText('还未设置禁用时段')).toBeVisible();
     await expect.poll(() => sql(phone, 'SELECT uuid FROM timeslot')).toEqual([]);
-    await expect.poll(() => sql(phone, 'SELECT start_time, end_time, is_overnight FROM sleeptime WHERE weekday = 3')).toEqual([{ start_time: '21:30', end_time: '7:30', is_overnight: 1 }]);
+    await expect
+      .poll(() => sql(phone, 'SELECT start_time, end_time, is_overnight FROM sleeptime WHERE weekday = 3'))
+      .toEqual([{ start_time: '21:30', end_time: '7:30', is_overnight: 1 }]);
   });
-
 });
 
 test.describe('enforced', () => {

@@ -20,12 +20,10 @@ async function catalog(phone: Phone, apps: { pkg: string; name: string; controll
     phone.page.request.post(`${phone.url}api/shell/sql`, { data: JSON.stringify({ sql, args }), headers: { 'content-type': 'application/json' } });
   await expect.poll(async () => (await sql('SELECT 1', [])).status()).toBe(200);
   for (const app of apps) {
-    const res = await sql('INSERT INTO appset (name, pinyin, icon, package, is_restricted) VALUES (?, ?, NULL, ?, ?) ON CONFLICT(package) DO UPDATE SET is_restricted = excluded.is_restricted', [
-      app.name,
-      app.name,
-      app.pkg,
-      app.controlled ? 1 : 0,
-    ]);
+    const res = await sql(
+      'INSERT INTO appset (name, pinyin, icon, package, is_restricted) VALUES (?, ?, NULL, ?, ?) ON CONFLICT(package) DO UPDATE SET is_restricted = excluded.is_restricted',
+      [app.name, app.name, app.pkg, app.controlled ? 1 : 0],
+    );
     expect(res.status()).toBe(200);
   }
 }
@@ -167,7 +165,12 @@ test.describe('the permissions sheet', () => {
       if (row !== 'autoStart') await expect(state(phone, row)).toHaveText('已授权');
     }
     await expect(phone.main.getByTestId('permission-row-autoStart').getByTestId('permission-state')).toHaveCount(0);
-    expect((await phone.state<{ permissions: Record<string, boolean> }>()).permissions).toMatchObject({ usageAccess: true, overlay: true, batteryOptimization: true, autoStart: true });
+    expect((await phone.state<{ permissions: Record<string, boolean> }>()).permissions).toMatchObject({
+      usageAccess: true,
+      overlay: true,
+      batteryOptimization: true,
+      autoStart: true,
+    });
   });
 
   test('tapping "读取应用列表" does nothing', async ({ phone }) => {

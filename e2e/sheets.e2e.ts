@@ -1,12 +1,22 @@
 import { expect, test, type Phone } from './support/fixtures';
 import { standAt } from './support/clock';
 import { boxOf, slideDailyLimit, tapTile, timerButton } from './support/mainApp';
-import { coverage, DOUYIN, expectLocked, message, nextTick, openDouyin, sentToOverlay, sleepWindows, startMonitoredPhone, windowSize } from './support/monitored';
+import {
+  coverage,
+  DOUYIN,
+  expectLocked,
+  message,
+  nextTick,
+  openDouyin,
+  sentToOverlay,
+  sleepWindows,
+  startMonitoredPhone,
+  windowSize,
+} from './support/monitored';
 import { Guardian, openBinding } from './support/guardian';
 
 // The monitor's first lock can come about 25 s after the app starts.
 test.describe.configure({ timeout: 150_000 });
-
 
 async function leaveLockForApp(phone: Phone): Promise<void> {
   await phone.overlay.getByTestId('confirm-return-button').click();

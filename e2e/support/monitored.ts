@@ -52,7 +52,10 @@ export async function startMonitoredPhone(phone: Phone, options: MonitoredOption
 /** Makes an app controlled as the selection screen does: its row's flag, then "restrict". */
 export async function controlApp(phone: Phone, pkg = DOUYIN): Promise<void> {
   await expect
-    .poll(async () => (await phone.api<{ rows: { n: number }[] }>('POST', '/shell/sql', { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'appset'" })).rows[0].n)
+    .poll(
+      async () =>
+        (await phone.api<{ rows: { n: number }[] }>('POST', '/shell/sql', { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'appset'" })).rows[0].n,
+    )
     .toBe(1);
   await phone.api('POST', '/shell/sql', {
     sql: 'INSERT INTO appset (name, pinyin, package, is_restricted) VALUES (?, ?, ?, 1) ON CONFLICT(package) DO UPDATE SET is_restricted = 1',
@@ -118,7 +121,9 @@ export async function nextTick(phone: Phone): Promise<void> {
 
 /** What the overlay shows: its root's status ("none" while the window is only measuring). */
 async function lockStatus(phone: Phone): Promise<string | null> {
-  return overlayRoot(phone).getAttribute('data-status', { timeout: 1000 }).catch(() => null);
+  return overlayRoot(phone)
+    .getAttribute('data-status', { timeout: 1000 })
+    .catch(() => null);
 }
 
 /** The window covers the whole screen with this lock within `timeout`. */
