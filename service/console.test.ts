@@ -246,6 +246,7 @@ describe('secrets at rest and in the log', () => {
         phone.jar.get('tavelo_session') as string,
         ticketPhone.jar.get('tavelo_session') as string,
         guardian.jar.get('tavelo_console') as string,
+        guardian.jar.get('tavelo_known') as string,
         'correct horse battery',
         password,
         signature,
@@ -261,7 +262,7 @@ describe('secrets at rest and in the log', () => {
       const dump = JSON.stringify(tables);
       for (const secret of secrets.filter((s) => s !== String(ticket.session_id))) expect(dump).not.toContain(secret);
       const row = tables.guardian.find((g) => g.username === 'secretive');
-      expect(row?.password_hash).toMatch(/^scrypt\$/);
+      expect(row?.password_hash).toMatch(/^\$argon2id\$/);
     } finally {
       await t.close();
     }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 
 /** An unguessable token for cookies; only its hash is ever stored. */
 export function newToken(): string {
@@ -45,33 +45,4 @@ export function randomSafeInteger(): number {
 /** The 32-character signing secret form: printable ASCII without spaces or quotes. */
 export function newSigningSecret(): string {
   return randomBytes(24).toString('base64url');
-}
-
-// scrypt with the usual interactive cost; the parameters travel with each hash so they can be raised.
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, keyText] = parts;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
-  return timingSafeEqual(key, expected);
-}
-
-/** A password check that costs as much as a real one, so a missing account cannot be told by timing. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await scryptAsync(password, Buffer.alloc(16), SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
 }

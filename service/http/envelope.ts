@@ -18,6 +18,8 @@ export class ServiceError extends Error {
     readonly code: number,
     message: string,
     readonly httpStatus = 200,
+    /** Sent as Retry-After: when trying again can help. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -44,7 +46,11 @@ export const ErrorCode = {
   signature: 401,
   notFound: 404,
   internal: 500,
+  unavailable: 503,
 } as const;
+
+/** What a client waiting out a database outage is told to wait before it asks again. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
 export const fail = {
   badRequest: (detail: string, httpStatus = 200) => new ServiceError(ErrorCode.badRequest, `请求参数错误: ${detail}`, httpStatus),
@@ -56,12 +62,19 @@ export const fail = {
   ticketUsed: (httpStatus = 200) => new ServiceError(ErrorCode.ticketUsed, '绑定会话已失效', httpStatus),
   wrongBindingCode: (httpStatus = 200) => new ServiceError(ErrorCode.wrongBindingCode, '设备码或验证码错误', httpStatus),
   wrongUnlockCode: () => new ServiceError(ErrorCode.wrongUnlockCode, '验证码错误或已失效'),
-  tooManyAttempts: (httpStatus = 200) => new ServiceError(ErrorCode.tooManyAttempts, '尝试次数过多，请稍后再试', httpStatus),
+  tooManyAttempts: (httpStatus = 200, waitMs?: number) =>
+    new ServiceError(
+      ErrorCode.tooManyAttempts,
+      '尝试次数过多，请稍后再试',
+      httpStatus,
+      waitMs === undefined ? undefined : Math.max(1, Math.ceil(waitMs / 1000)),
+    ),
   unlockRequired: () => new ServiceError(ErrorCode.unlockRequired, '请先验证解锁码'),
   timeslotNotFound: (httpStatus = 200) => new ServiceError(ErrorCode.timeslotNotFound, '时间段不存在', httpStatus),
   notSignedIn: () => new ServiceError(ErrorCode.notSignedIn, '请先登录', 401),
   badCredentials: () => new ServiceError(ErrorCode.badCredentials, '用户名或密码错误', 401),
   usernameTaken: () => new ServiceError(ErrorCode.usernameTaken, '用户名已被占用', 409),
   deviceNotFound: () => new ServiceError(ErrorCode.deviceNotFound, '设备不存在', 404),
+  unavailable: () => new ServiceError(ErrorCode.unavailable, '服务暂时不可用，请稍后再试', 503, UNAVAILABLE_RETRY_AFTER_S),
   forgedRequest: () => new ServiceError(ErrorCode.forgedRequest, '安全校验失败，请刷新页面后重试', 403),
 };

@@ -24,10 +24,33 @@ export const UNLOCK_WINDOW_MS = 10 * 60_000;
 export const UNLOCK_WINDOW_ALLOWANCE_MS = 60_000;
 export const BINDING_TICKET_TTL_MS = 10 * 60_000;
 export const BINDING_FAILURE_LIMIT = 5;
-/** Wrong sign-ins per name, and per client address, within the window before sign-in waits. */
-export const SIGNIN_FAILURE_LIMIT_PER_NAME = 10;
-export const SIGNIN_FAILURE_LIMIT_PER_ADDRESS = 50;
-export const SIGNIN_FAILURE_WINDOW_MS = 15 * 60_000;
+/**
+ * How tries of one kind slow down: `free` failures within the window go unhindered; after that
+ * the next try waits `firstDelayMs` from the last failure, twice as long with each further
+ * failure, at most `maxDelayMs`. A try that must still wait is answered at once and not counted.
+ */
+export interface DelayRule {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  windowMs: number;
+}
+const DAY_MS = 24 * 3_600_000;
+/** Wrong passwords for one name, from browsers that have not signed in to it before. */
+export const SIGNIN_BY_NAME: DelayRule = { free: 10, firstDelayMs: 5_000, maxDelayMs: 15 * 60_000, windowMs: DAY_MS };
+/**
+ * Wrong passwords from one client address over all names: a family (or, without --trust-proxy,
+ * everyone behind the proxy) shares it, so it slows less.
+ */
+export const SIGNIN_BY_ADDRESS: DelayRule = { free: 50, firstDelayMs: 5_000, maxDelayMs: 5 * 60_000, windowMs: DAY_MS };
+/** Wrong passwords from a browser known to the account: its own count, not the name's. */
+export const SIGNIN_BY_KNOWN_BROWSER: DelayRule = SIGNIN_BY_NAME;
+/** Sign-ups from one client address, each counted. */
+export const SIGNUP_BY_ADDRESS: DelayRule = { free: 10, firstDelayMs: 5_000, maxDelayMs: 10 * 60_000, windowMs: 3_600_000 };
+/** Tries are kept as long as the longest window needs them. */
+export const ATTEMPT_RETENTION_MS = DAY_MS;
+/** The cookie of a browser that signed in to an account: long-lived, as browsers allow. */
+export const KNOWN_BROWSER_MAX_AGE_S = 400 * 24 * 3600;
 /** How long the session a device had before it was unbound keeps working after the new one is issued. */
 export const PREVIOUS_SESSION_GRACE_MS = 60_000;
 /**

@@ -1,16 +1,21 @@
 import { ErrorCode, fail, ServiceError } from '../http/envelope';
-import { burnPasswordCheck, hashPassword, newToken, sha256Hex, verifyPassword } from '../secrets';
+import { burnPasswordCheck, checkPassword, hashPassword } from '../passwords';
+import { newToken, sha256Hex } from '../secrets';
 import { formatLocalTimestamp } from '../time';
-import { clearAttempts, pruneAttempts, takeAttempt } from './attempts';
+import { clearAttempts, pruneAttempts, takeAttempt, type Attempt } from './attempts';
 import {
+  ATTEMPT_RETENTION_MS,
   GUARDIAN_SESSION_TTL_MS,
-  SIGNIN_FAILURE_LIMIT_PER_ADDRESS,
-  SIGNIN_FAILURE_LIMIT_PER_NAME,
-  SIGNIN_FAILURE_WINDOW_MS,
+  SIGNIN_BY_ADDRESS,
+  SIGNIN_BY_KNOWN_BROWSER,
+  SIGNIN_BY_NAME,
+  SIGNUP_BY_ADDRESS,
+  type DelayRule,
   type DeviceRow,
   type ServiceContext,
 } from './context';
 import { isUniqueViolation } from '../db/errors';
+import { knownBrowserCookie, readKnownBrowser } from './knownBrowser';
 import { offlineMinutes, reportSummaries, summaryOf, type ReportSummary } from './reports';
 import { bumpForDevice } from './revisions';
 import { passwordProblem, usernameProblem } from '../rules/credentials';
@@ -18,6 +23,19 @@ import { passwordProblem, usernameProblem } from '../rules/credentials';
 export interface Guardian {
   id: number;
   username: string;
+}
+
+/** Who is asking: the client's address and the known-browser cookie it sent, if any. */
+export interface Client {
+  address: string;
+  knownBrowser?: string;
+}
+
+export interface OpenedSession {
+  guardian: Guardian;
+  token: string;
+  /** The known-browser cookie to keep: the one sent, when it was this account's, else a new one. */
+  knownBrowser: string;
 }
 
 export function checkCredentials(username: string, password: string): void {
@@ -37,8 +55,28 @@ async function openSession(ctx: ServiceContext, guardianId: number): Promise<str
   return token;
 }
 
-export async function signUp(ctx: ServiceContext, username: string, password: string): Promise<{ guardian: Guardian; token: string }> {
+/**
+ * Takes a try under each rule in turn; a rule that says wait refuses the request, and the tries
+ * already taken for it are forgotten, as it was never checked.
+ */
+async function takeAttempts(ctx: ServiceContext, rules: [string, DelayRule][]): Promise<Attempt[]> {
+  const taken: Attempt[] = [];
+  for (const [key, rule] of rules) {
+    const result = await takeAttempt(ctx, key, rule);
+    if (result.waitMs !== undefined) {
+      for (const attempt of taken) await attempt.succeeded();
+      throw fail.tooManyAttempts(429, result.waitMs);
+    }
+    taken.push(result.attempt);
+  }
+  return taken;
+}
+
+/** Sign-ups are counted per client address, every one of them, and slow down past a few an hour. */
+export async function signUp(ctx: ServiceContext, username: string, password: string, client: Client): Promise<OpenedSession> {
   checkCredentials(username, password);
+  await pruneAttempts(ctx, ATTEMPT_RETENTION_MS);
+  await takeAttempts(ctx, [[`signup-address:${client.address}`, SIGNUP_BY_ADDRESS]]);
   const taken = await ctx.db.selectFrom('guardian').select('id').where('username', '=', username).executeTakeFirst();
   if (taken) throw fail.usernameTaken();
   const passwordHash = await hashPassword(password);
@@ -55,33 +93,54 @@ export async function signUp(ctx: ServiceContext, username: string, password: st
     if (isUniqueViolation(err)) throw fail.usernameTaken();
     throw err;
   }
-  return { guardian: { id, username }, token: await openSession(ctx, id) };
+  return { guardian: { id, username }, token: await openSession(ctx, id), knownBrowser: knownBrowserCookie(ctx.codeKey, id) };
 }
 
 /**
- * Sign-in is throttled per name, whether or not an account has it, and, at a higher threshold,
- * per client address: once a limit is reached, every sign-in it covers waits, the right password
- * included, until the window has moved past the older wrong tries.
+ * Sign-in slows the guesser, not the owner. Wrong passwords are counted per name (whether or not
+ * an account has it) and per client address; past a few, each further try waits longer. A browser
+ * that signed in to the account before is counted on its own instead, so the name's count never
+ * holds it back. A right password for a hash of an older kind stores it again as today's.
  */
-export async function signIn(ctx: ServiceContext, username: string, password: string, clientAddress: string): Promise<{ guardian: Guardian; token: string }> {
-  await pruneAttempts(ctx, SIGNIN_FAILURE_WINDOW_MS);
-  const nameKey = `signin-name:${username}`;
-  const byName = await takeAttempt(ctx, nameKey, SIGNIN_FAILURE_LIMIT_PER_NAME, SIGNIN_FAILURE_WINDOW_MS);
-  if (!byName) throw fail.tooManyAttempts(429);
-  const byAddress = await takeAttempt(ctx, `signin-address:${clientAddress}`, SIGNIN_FAILURE_LIMIT_PER_ADDRESS, SIGNIN_FAILURE_WINDOW_MS);
-  if (!byAddress) {
-    await byName.succeeded();
-    throw fail.tooManyAttempts(429);
-  }
+export async function signIn(ctx: ServiceContext, username: string, password: string, client: Client): Promise<OpenedSession> {
+  await pruneAttempts(ctx, ATTEMPT_RETENTION_MS);
   const row = await ctx.db.selectFrom('guardian').selectAll().where('username', '=', username).executeTakeFirst();
+  const known = row ? readKnownBrowser(ctx.codeKey, client.knownBrowser, row.id) : undefined;
+  const nameKey = `signin-name:${username}`;
+  const browserKey = known ? `signin-browser:${known.id}` : undefined;
+  const attempts = await takeAttempts(
+    ctx,
+    browserKey
+      ? [[browserKey, SIGNIN_BY_KNOWN_BROWSER]]
+      : [
+          [nameKey, SIGNIN_BY_NAME],
+          [`signin-address:${client.address}`, SIGNIN_BY_ADDRESS],
+        ],
+  );
   if (!row) {
     await burnPasswordCheck(password);
     throw fail.badCredentials();
   }
-  if (!(await verifyPassword(password, row.password_hash))) throw fail.badCredentials();
-  await clearAttempts(ctx, nameKey);
-  await byAddress.succeeded();
-  return { guardian: { id: row.id, username: row.username }, token: await openSession(ctx, row.id) };
+  const check = await checkPassword(password, row.password_hash);
+  if (!check.ok) throw fail.badCredentials();
+  if (check.outdated) {
+    // Only over the hash just checked: a change made meanwhile is not overwritten.
+    await ctx.db
+      .updateTable('guardian')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', row.id)
+      .where('password_hash', '=', row.password_hash)
+      .execute();
+  }
+  // The owner's right password from an unknown browser wipes the name's slate; from a known one it
+  // leaves the name's count alone, so a guesser gains no fresh tries from the owner's sign-ins.
+  await clearAttempts(ctx, browserKey ?? nameKey);
+  for (const attempt of attempts) await attempt.succeeded();
+  return {
+    guardian: { id: row.id, username: row.username },
+    token: await openSession(ctx, row.id),
+    knownBrowser: known ? (client.knownBrowser as string) : knownBrowserCookie(ctx.codeKey, row.id),
+  };
 }
 
 export async function guardianBySession(ctx: ServiceContext, token: string | undefined): Promise<Guardian | undefined> {

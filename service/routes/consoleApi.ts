@@ -7,7 +7,8 @@ import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
 import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
 import { bindByCodes, unbindDevice } from '../model/binding';
-import { GUARDIAN_SESSION_TTL_MS, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
+import { GUARDIAN_SESSION_TTL_MS, KNOWN_BROWSER_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
+import { KNOWN_BROWSER_COOKIE } from '../model/knownBrowser';
 import { appsView, setControlledApps } from '../model/appSet';
 import { reportView } from '../model/reports';
 import { REPORT_MAX_APPS } from '../model/reportShape';
@@ -22,7 +23,9 @@ import {
   signIn,
   signOut,
   signUp,
+  type Client,
   type Guardian,
+  type OpenedSession,
 } from '../model/guardians';
 import {
   createTimeslotByGuardian,
@@ -40,6 +43,8 @@ import { issueUnlockCode } from '../model/unlockCodes';
 
 export const CONSOLE_COOKIE = 'tavelo_console';
 const CONSOLE_PATH = '/console';
+/** Only sign-in reads the known-browser cookie: it goes to the API alone. */
+const KNOWN_BROWSER_PATH = '/console/api';
 
 function readDeviceId(text: string): number {
   if (!/^[1-9][0-9]{0,15}$/.test(text)) throw fail.deviceNotFound();
@@ -117,19 +122,30 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
 
     const csrfToken = (request: FastifyRequest) => csrfTokenFor(ctx.codeKey, request.cookies[CONSOLE_COOKIE] as string);
 
-    /** The new session's cookie replaces the browser's old one, so the old session ends with it. */
-    const handOver = async (request: FastifyRequest, reply: FastifyReply, session: { guardian: Guardian; token: string }) => {
+    /**
+     * The new session's cookie replaces the browser's old one, so the old session ends with it; the
+     * browser is known to the account from now on.
+     */
+    const handOver = async (request: FastifyRequest, reply: FastifyReply, session: OpenedSession) => {
       await signOut(ctx, request.cookies[CONSOLE_COOKIE]);
       setSession(request, reply, session.token, sessionMaxAge);
+      reply.setCookie(KNOWN_BROWSER_COOKIE, session.knownBrowser, {
+        path: KNOWN_BROWSER_PATH,
+        maxAge: KNOWN_BROWSER_MAX_AGE_S,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: options.secureCookies || request.protocol === 'https',
+      });
       return ok({ guardian: session.guardian, csrf_token: csrfTokenFor(ctx.codeKey, session.token) });
     };
+    const client = (request: FastifyRequest): Client => ({ address: request.ip, knownBrowser: request.cookies[KNOWN_BROWSER_COOKIE] });
 
     scope.post('/signup', { schema: { body: credentialsBody } }, async (request, reply) =>
-      handOver(request, reply, await signUp(ctx, request.body.username.trim(), request.body.password)),
+      handOver(request, reply, await signUp(ctx, request.body.username.trim(), request.body.password, client(request))),
     );
 
     scope.post('/signin', { schema: { body: credentialsBody } }, async (request, reply) =>
-      handOver(request, reply, await signIn(ctx, request.body.username.trim(), request.body.password, request.ip)),
+      handOver(request, reply, await signIn(ctx, request.body.username.trim(), request.body.password, client(request))),
     );
 
     // Signed out already, it only clears the cookie; a live session ends only with its token.

@@ -45,6 +45,8 @@ export interface TestService {
   service: RunningService;
   /** Every row of every table, read past the service. */
   rows(): Promise<TableRows>;
+  /** One statement past the service, with `?` for each parameter (a row as an older service left it). */
+  execute(statement: string, parameters?: unknown[]): Promise<void>;
   /** SQL statements the service ran, in order. */
   statements: string[];
   clock: TestClock;
@@ -114,9 +116,28 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     }
     return dump;
   };
+  const execute = async (statement: string, parameters: unknown[] = []) => {
+    if (databaseUrl) {
+      let n = 0;
+      await withClient(databaseUrl, (client) =>
+        client.query(
+          statement.replace(/\?/g, () => `$${++n}`),
+          parameters,
+        ),
+      );
+      return;
+    }
+    const db = new Database(service.dbPath as string);
+    try {
+      db.prepare(statement).run(...parameters);
+    } finally {
+      db.close();
+    }
+  };
   return {
     service,
     rows,
+    execute,
     statements,
     clock,
     dataDir,
