@@ -1,15 +1,22 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { STATUS_CODES, type Server } from 'node:http';
+import { createServer, STATUS_CODES, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Logger } from 'pino';
+import { isDatabaseError, isDatabaseUnavailable } from './db/errors';
 import { openServiceDb, type DatabaseTarget } from './db/open';
-import { ErrorCode } from './http/envelope';
+import { ErrorCode, fail } from './http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
 import type { ServiceContext } from './model/context';
+import { HeldReplies } from './ops/heldReplies';
+import { healthRoutes, PROBE_ROUTES, type HealthState } from './ops/health';
+import { logOptions, type LogDestination } from './ops/logging';
+import { ServiceMetrics } from './ops/metrics';
 import { consoleApi } from './routes/consoleApi';
 import { consolePage } from './routes/consolePage';
 import { deviceApi } from './routes/deviceApi';
@@ -22,9 +29,7 @@ import { systemClock, type Clock } from './time';
 export const BASE_PATH = '/tavelo';
 export const SERVICE_DB_FILE = 'service.db';
 
-export interface LogDestination {
-  write(line: string): void;
-}
+export type { LogDestination } from './ops/logging';
 
 export interface ServiceOptions {
   /** Default 127.0.0.1. */
@@ -43,8 +48,16 @@ export interface ServiceOptions {
   accessKey?: string;
   /** Default true; off only for measuring what the check costs. */
   verifySignatures?: boolean;
-  /** Off by default. Cookies, signatures, query strings and bodies are never logged. */
-  logger?: boolean | { level?: string; stream?: LogDestination };
+  /**
+   * Off by default; true logs at info to stdout, or give a level and a destination, or a pino
+   * logger. Cookies, signatures, query strings and bodies are never logged.
+   */
+  logger?: boolean | { level?: string; stream?: LogDestination } | Logger;
+  /**
+   * Prometheus' /metrics: off by default (it tells more than the public should see); true serves
+   * it beside the API, `{ port, host }` on a listener of its own (host default 127.0.0.1).
+   */
+  metrics?: boolean | { port: number; host?: string };
   /** Origin written into the binding QR code; default: the origin the image was requested from. An https origin marks the cookies Secure. */
   publicOrigin?: string;
   /**
@@ -72,29 +85,28 @@ export interface RunningService {
   port: number;
   /** The SQLite file, or undefined on PostgreSQL. */
   dbPath: string | undefined;
+  /** Where /metrics is served on a listener of its own, if it is. */
+  metricsOrigin: string | undefined;
   app: FastifyInstance;
+  /** Requests held open for a change. */
+  held: HeldReplies;
+  /** Stops at once for new requests and waits for those in flight, however long they take. */
   close(): Promise<void>;
+  /**
+   * Shutdown for a signal: refuses new connections, answers held requests at once, waits for the
+   * requests in flight at most `drainMs` and then cuts their connections, closes the database.
+   * Answers how many requests were cut.
+   */
+  shutdown(drainMs?: number): Promise<{ cut: number }>;
 }
 
-function withoutQuery(url: string | undefined): string {
-  if (!url) return '';
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
-}
+export const DEFAULT_DRAIN_MS = 5_000;
 
-function loggerOptions(logger: ServiceOptions['logger']) {
-  if (!logger) return false;
+function fastifyLogger(logger: ServiceOptions['logger']): Pick<FastifyHttpOptions<Server>, 'logger' | 'loggerInstance'> {
+  if (!logger) return { logger: false };
+  if (logger !== true && 'child' in logger) return { loggerInstance: logger };
   const options = logger === true ? {} : logger;
-  return {
-    level: options.level ?? 'info',
-    ...(options.stream ? { stream: options.stream } : {}),
-    // Query strings carry ticket ids; headers carry cookies and signatures: neither is logged.
-    serializers: {
-      req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
-      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-    },
-    redact: { paths: ['req.headers', 'res.headers', 'headers', 'cookie', 'body'], censor: '[redacted]' },
-  };
+  return { logger: { ...logOptions(options.level ?? 'info'), ...(options.stream ? { stream: options.stream } : {}) } };
 }
 
 function databaseTarget(options: ServiceOptions): DatabaseTarget {
@@ -141,14 +153,81 @@ function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
-export async function buildService(options: ServiceOptions & { database: DatabaseTarget }): Promise<FastifyInstance> {
+export interface BuiltService {
+  app: FastifyInstance;
+  held: HeldReplies;
+  metrics: ServiceMetrics;
+  health: HealthState;
+}
+
+/**
+ * The service's own bookkeeping around every request: a draining process turns new requests away
+ * (so the proxy sends them elsewhere), each answer is counted, and a failure in the database is
+ * counted by kind.
+ */
+function observeRequests(app: FastifyInstance, health: HealthState, metrics: ServiceMetrics): void {
+  const inFlight = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    if (health.draining) {
+      // A request that reached a kept-alive connection after the stop began.
+      reply.header('connection', 'close').header('retry-after', '1');
+      return reply.code(503).send({ code: ErrorCode.unavailable, message: fail.unavailable().message, data: null });
+    }
+    inFlight.add(request);
+    health.inFlight++;
+  });
+  const settled = async (request: FastifyRequest) => {
+    if (inFlight.delete(request)) health.inFlight--;
+  };
+  // Requests that began before the stop end their connection with their answer, rather than leave
+  // it open for a keep-alive the process will not be there for.
+  app.addHook('onSend', async (_request, reply) => {
+    if (health.draining) reply.header('connection', 'close');
+  });
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDatabaseUnavailable(error)) metrics.databaseError('unavailable');
+    else if (isDatabaseError(error)) metrics.databaseError('other');
+  });
+  app.addHook('onRequestAbort', settled);
+  app.addHook('onResponse', async (request, reply) => {
+    await settled(request);
+    const route = request.routeOptions.url ?? 'unmatched';
+    metrics.answered(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+  });
+}
+
+/** One line per request at info, when it is answered; probes, which come every few seconds, only at debug. */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else {
+      const level = PROBE_ROUTES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
+      reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+export async function buildService(options: ServiceOptions & { database: DatabaseTarget }): Promise<BuiltService> {
   const secret = checkSigningSecret(options.signingSecret);
   const now = options.now ?? systemClock;
   const { db, dialect } = await openServiceDb(options.database, { poolSize: options.databasePoolSize, queryLog: options.queryLog });
-  const ctx: ServiceContext = { db, dialect, now, codeKey: await loadCodeKey(db) };
+  const held = new HeldReplies();
+  const ctx: ServiceContext = { db, dialect, now, codeKey: await loadCodeKey(db), held };
+  const metrics = new ServiceMetrics(held);
+  const health: HealthState = { db, draining: false, inFlight: 0 };
 
   const fastifyOptions: FastifyHttpOptions<Server> = {
-    logger: loggerOptions(options.logger),
+    ...fastifyLogger(options.logger),
+    // Unique across processes, so a line in the log leads to one request; sent back as x-request-id.
+    genReqId: () => randomUUID(),
+    logController: new RequestLog(),
+    // Requests arriving while draining get our own envelope, see observeRequests.
+    return503OnClosing: false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     ...timeoutOptions(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
@@ -161,6 +240,12 @@ export async function buildService(options: ServiceOptions & { database: Databas
   };
   const app = Fastify(fastifyOptions);
   app.addHook('onClose', async () => db.destroy());
+  // Before the listener closes and the requests in flight are waited for: held ones answer now.
+  app.addHook('preClose', async () => {
+    health.draining = true;
+    held.answerAll();
+  });
+  observeRequests(app, health, metrics);
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(envelopeErrorHandler(refuseAsBadRequest(400)));
@@ -174,16 +259,43 @@ export async function buildService(options: ServiceOptions & { database: Databas
   await app.register(consoleApi(ctx, { secureCookies, publicOrigin: options.publicOrigin }), { prefix: '/console/api' });
   await app.register(consolePage(options.consoleDir));
   await app.register(privacyRoute());
-  return app;
+  await app.register(healthRoutes(health, options.metrics === true ? metrics : undefined));
+  return { app, held, metrics, health };
+}
+
+/** /metrics on a port of its own, for Prometheus on a private network. */
+async function startMetricsListener(metrics: ServiceMetrics, where: { port: number; host?: string }): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404).end();
+      return;
+    }
+    metrics.text().then(
+      (text) => response.writeHead(200, { 'content-type': metrics.contentType }).end(text),
+      () => response.writeHead(500).end(),
+    );
+  });
+  const host = where.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(where.port, host, () => resolve());
+  });
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** Starts the service and listens; port 0 picks a free port, which `origin` then names. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const database = databaseTarget(options);
-  const app = await buildService({ ...options, database });
+  const { app, held, metrics, health } = await buildService({ ...options, database });
   const host = options.host ?? '127.0.0.1';
+  let metricsListener: Awaited<ReturnType<typeof startMetricsListener>> | undefined;
   try {
     await app.listen({ host, port: options.port ?? 0 });
+    if (typeof options.metrics === 'object') metricsListener = await startMetricsListener(metrics, options.metrics);
   } catch (err) {
     await app.close();
     throw err;
@@ -196,7 +308,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     host,
     port,
     dbPath: 'sqlitePath' in database ? database.sqlitePath : undefined,
+    metricsOrigin: metricsListener?.origin,
     app,
-    close: () => app.close(),
+    held,
+    async close() {
+      await app.close();
+      await metricsListener?.close();
+    },
+    async shutdown(drainMs = DEFAULT_DRAIN_MS) {
+      health.draining = true;
+      let cut = 0;
+      const deadline = setTimeout(() => {
+        // What is still open after the bound is cut; the close below then finishes at once.
+        cut = health.inFlight;
+        app.server.closeAllConnections();
+      }, drainMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(deadline);
+        await metricsListener?.close();
+      }
+      return { cut };
+    },
   };
 }

@@ -70,7 +70,9 @@ const pgTypes = {
 };
 
 function postgresDialect(url: string, poolSize: number): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A server that does not answer at all (a host gone from the network) fails a request within
+  // seconds, as 503, rather than holding it until the client gives up.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 5_000 });
   // An idle connection that breaks is replaced on next use; it must not take the process down.
   pool.on('error', () => {});
   return new PostgresDialect({ pool });

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { ServiceDb } from '../db/open';
 import type { DeviceTable, DialectName, TimeslotTable } from '../db/schema';
+import type { HeldReplies } from '../ops/heldReplies';
 import type { Clock } from '../time';
 
 /** What every piece of service logic works with: the database, the clock and the key codes are hashed with. */
@@ -10,6 +11,8 @@ export interface ServiceContext {
   now: Clock;
   /** HMAC key for unlock codes and binding verification codes; lives in the database's meta table. */
   codeKey: Buffer;
+  /** Requests held open for a change; answered at once when the service shuts down. */
+  held: HeldReplies;
 }
 
 export type DeviceRow = Selectable<DeviceTable>;

@@ -56,6 +56,10 @@ export interface ThrowawayPostgres {
   url(database?: string): string;
   /** A new empty database; answers its address. */
   createDatabase(name: string): Promise<string>;
+  /** Stops the server as an outage does (every client cut off), keeping its data for `resume`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,10 +80,12 @@ export async function startThrowawayPostgres(binaries = findPostgresBinaries()):
     '-c max_connections=200',
   ];
   let port = 0;
+  const start = () =>
+    run(binaries.pgCtl, ['start', '-w', '-D', data, '-l', join(dir, 'server.log'), '-o', [`-p ${port}`, ...settings].join(' ')], account, dir);
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
     try {
-      await run(binaries.pgCtl, ['start', '-w', '-D', data, '-l', join(dir, 'server.log'), '-o', [`-p ${port}`, ...settings].join(' ')], account, dir);
+      await start();
       break;
     } catch (err) {
       // Another process may have taken the port between our look and the server's bind.
@@ -101,6 +107,9 @@ export async function startThrowawayPostgres(binaries = findPostgresBinaries()):
       }
       return url(name);
     },
+    // A clean stop: the server runs without durability, so an immediate one could lose what was just written.
+    halt: () => run(binaries.pgCtl, ['stop', '-D', data, '-m', 'fast', '-w'], account, dir),
+    resume: start,
     async stop() {
       try {
         await run(binaries.pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w'], account, dir);
