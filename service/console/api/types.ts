@@ -88,3 +88,98 @@ export interface DeviceApps {
   pending: boolean;
   reported_at: string | null;
 }
+
+// The guardian acting at once: lock now, bonus time, the child's requests, the history.
+
+/** PUT /devices/:id/focus_mode, and `focus_mode` of the actions. */
+export interface FocusModeState {
+  on: boolean;
+  /** Its own counter, bumped at each 立即锁定 / 解除锁定. */
+  revision: number;
+  changed_at: string;
+  /** When the phone first synced the change, or null while it has not. */
+  applied_at: string | null;
+}
+
+/** The minutes a bonus may last, and those an approval may give. */
+export type GrantMinutes = 15 | 30 | 60;
+export type ApprovalMinutes = 15 | 30;
+
+export interface Grant {
+  id: number;
+  minutes: number;
+  granted_at: string;
+  /** Set once the guardian ended it (结束奖励). */
+  ended_at: string | null;
+  /** When the phone first synced it, or null. */
+  applied_at: string | null;
+  /** applied_at + minutes, once applied. */
+  ends_at: string | null;
+  /** Seconds until ends_at by the service's clock, while it runs; else null. */
+  seconds_left: number | null;
+}
+
+export type TimeRequestStatus = 'pending' | 'approved' | 'refused' | 'lapsed';
+
+export interface TimeRequest {
+  id: number;
+  status: TimeRequestStatus;
+  /** The app in front when the child asked; may be empty. */
+  package: string;
+  minutes_today: number;
+  requested_at: string;
+  answered_at: string | null;
+  /** The grant an approval made. */
+  grant_id: number | null;
+  /** Seconds until it lapses, while pending; else null. */
+  seconds_left: number | null;
+}
+
+/** GET /devices/:id/actions */
+export interface DeviceActions {
+  focus_mode: FocusModeState | null;
+  /** The last 24 hours, newest first. */
+  grants: Grant[];
+  /** The latest request within the last hour, or null. */
+  time_request: TimeRequest | null;
+}
+
+/** POST /devices/:id/time_requests/:rid/answer */
+export type TimeRequestAnswer = { minutes: ApprovalMinutes } | { refuse: true };
+
+/** What each kind of history entry carries. */
+export interface DeviceEventData {
+  postponement: { minutes: number };
+  time_request: { package: string; minutes_today: number };
+  time_request_answered: { approved: boolean; minutes: number | null };
+  grant: { minutes: number };
+  grant_ended: Record<string, never>;
+  focus_on: Record<string, never>;
+  focus_off: Record<string, never>;
+  daily_limit: { daily_limit: number };
+  timeslot_saved: { start_time: string; end_time: string };
+  timeslot_deleted: { start_time: string; end_time: string };
+  apps_set: { count: number };
+  permission_changed: { permission: WarnedPermission; granted: boolean };
+  offline: { minutes: number };
+  online: Record<string, never>;
+}
+
+export type DeviceEventKind = keyof DeviceEventData;
+
+export type DeviceEvent = {
+  [K in DeviceEventKind]: {
+    id: number;
+    kind: K;
+    at: string;
+    /** For the guardian's own changes: when the phone first synced a revision at or past it; else null. */
+    applied_at: string | null;
+    data: DeviceEventData[K];
+  };
+}[DeviceEventKind];
+
+/** GET /devices/:id/events?before=<id>: newest first, 50 a page. */
+export interface DeviceEventsPage {
+  events: DeviceEvent[];
+  more: boolean;
+}
