@@ -13,11 +13,13 @@ import type { HostFiles } from './files/types';
 import type { DeviceInfo, PackageInfo } from './deviceInfo/types';
 import type { InstalledApps } from './installedApps/types';
 import type { Clipboard } from './clipboard/types';
+import type { ClockEvents } from './clock/types';
 import { channelHttp } from './http/channelHttp';
 import { channelFiles } from './files/channelFiles';
 import { channelDeviceInfo, channelPackageInfo } from './deviceInfo/channelDeviceInfo';
 import { channelInstalledApps } from './installedApps/channelInstalledApps';
 import { channelClipboard } from './clipboard/channelClipboard';
+import { channelClockEvents } from './clock/channelClockEvents';
 import { channelSqlite } from './sqlite/channelSqlite';
 import { channelConsole } from './console/channelConsole';
 import { channelHaptics } from './haptics/channelHaptics';
@@ -46,6 +48,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   installedApps: InstalledApps;
   clipboard: Clipboard;
+  clockEvents: ClockEvents;
 }
 
 /** The facilities as reached over the host channel. */
@@ -67,5 +70,6 @@ export function channelPlatform(channel: Channel, options: { localConsole?: Pick
     packageInfo: channelPackageInfo(channel),
     installedApps: channelInstalledApps(channel),
     clipboard: channelClipboard(channel),
+    clockEvents: channelClockEvents(channel),
   };
 }

@@ -15,3 +15,10 @@ export interface DateScope {
   Date: DateConstructor;
   performance?: { now(): number };
 }
+
+/** What the phone broadcasts about its clock, as Android's ACTION_TIME_CHANGED. */
+export interface ClockEvents {
+  /** Calls `listener` each time the device clock is set or time is let pass, once this
+   * instance's Date already follows the new time. */
+  onTimeSet(listener: () => void): () => void;
+}

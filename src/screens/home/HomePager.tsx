@@ -8,6 +8,7 @@ import { DateRangeFilledIcon, DateRangeIcon } from '../../kernel/widgets/icons/D
 import type { IconProps } from '../../kernel/widgets/icons/icon';
 import { settlePage } from '../../kernel/widgets/pager';
 import { LazyTodayReportPage, LazyWeekReportPage } from '../report/lazyReportPages';
+import type { ReloadSignal } from '../report/useReportLoader';
 
 const { space, fontSize } = appTheme;
 const { home: roles } = screenRoles;
@@ -30,8 +31,9 @@ function startsInSidewaysScroller(target: EventTarget | null, pager: HTMLElement
   return false;
 }
 
-/** The today and week pages side by side, both kept mounted; a sideways swipe turns the page. */
-export function HomePager({ target, onSwiped }: { target: PagerTarget; onSwiped(page: number): void }) {
+/** The today and week pages side by side, both kept mounted; a sideways swipe turns the page.
+ * Both load again at each `reloads` signal. */
+export function HomePager({ target, onSwiped, reloads }: { target: PagerTarget; onSwiped(page: number): void; reloads?: ReloadSignal }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
   const { page } = target;
@@ -66,10 +68,10 @@ export function HomePager({ target, onSwiped }: { target: PagerTarget; onSwiped(
         }}
       >
         <div style={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }} aria-hidden={page !== 0}>
-          <LazyTodayReportPage />
+          <LazyTodayReportPage reloads={reloads} />
         </div>
         <div style={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }} aria-hidden={page !== 1}>
-          <LazyWeekReportPage />
+          <LazyWeekReportPage reloads={reloads} />
         </div>
       </div>
     </div>

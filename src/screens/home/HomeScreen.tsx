@@ -23,6 +23,7 @@ import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
 import { FloatingTimerButton } from './FloatingTimerButton';
 import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
 import { HomeModel } from './homeModel';
+import { ReportRefresh } from './reportRefresh';
 
 const { space, fontSize } = appTheme;
 const { home: roles } = screenRoles;
@@ -95,6 +96,7 @@ export function HomeScreen() {
   const showBindingDialog = useShowBindingDialog();
   const catalog = useInstalledAppCatalog();
   const send = useSendOverlayMessage();
+  const [refresh] = useState(() => new ReportRefresh({ lifecycle: platform.lifecycle, clockEvents: platform.clockEvents }));
   const [model] = useState(
     () =>
       new HomeModel({
@@ -113,12 +115,17 @@ export function HomeScreen() {
         send,
         haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
         log,
+        covered: (covered) => refresh.setCovered(covered),
       }),
   );
   useEffect(() => {
     model.mount();
-    return () => model.dispose();
-  }, [model]);
+    refresh.mount();
+    return () => {
+      model.dispose();
+      refresh.dispose();
+    };
+  }, [model, refresh]);
   useRootBackAction(() => void model.openPermissionsSheet());
   const view = useSyncExternalStore(model.subscribe, model.getSnapshot);
   // Every new home screen starts on the today page.
@@ -141,7 +148,7 @@ export function HomeScreen() {
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: appTheme.pageBackground }}
     >
       <HomeTopBar focusMode={view.focusMode} onFocusChange={(value) => void model.setFocusMode(value)} onSettings={() => void model.openSettings()} />
-      <HomePager target={pager} onSwiped={(index) => setPager({ page: index, via: 'swipe' })} />
+      <HomePager target={pager} onSwiped={(index) => setPager({ page: index, via: 'swipe' })} reloads={refresh.subscribe} />
       <HomeTabs page={pager.page} onSelect={selectTab} />
       {view.timerEnabled && <FloatingTimerButton area={area} onTap={() => void model.openTimer()} />}
     </div>

@@ -31,6 +31,7 @@ async function setUp(options: Options = {}) {
   let lifecycle: (state: AppLifecycleState) => void = () => {};
   const scheduled: { action: () => void; ms: number; cancelled: boolean }[] = [];
   const closers: Record<string, () => void> = {};
+  const covers: boolean[] = [];
   const modal = (name: string) => () => {
     events.push(name);
     return new Promise<void>((resolve) => (closers[name] = resolve));
@@ -69,6 +70,7 @@ async function setUp(options: Options = {}) {
     send: (message: OverlayMessage) => void sent.push(message),
     haptic: (kind: HapticKind) => void haptics.push(kind),
     log,
+    covered: (covered: boolean) => void covers.push(covered),
     now: () => NOW,
     schedule: (action: () => void, ms: number) => {
       const entry = { action, ms, cancelled: false };
@@ -90,6 +92,7 @@ async function setUp(options: Options = {}) {
     scheduled,
     runScheduled,
     timer,
+    covers,
     close: (name: string) => closers[name](),
     resume: () => lifecycle('resumed'),
   };
@@ -278,6 +281,15 @@ describe('HomeModel: settings and the permissions sheet', () => {
     await done;
     expect(deps.navigator.calls).toEqual(['push /settings', 'pop']);
     expect(model.getSnapshot().timerEnabled).toBe(false);
+  });
+
+  it('counts as covered while the settings screen lies over it, so its pages stop their minute', async () => {
+    const { model, deps, covers } = await mounted();
+    const done = model.openSettings();
+    expect(covers).toEqual([true]);
+    deps.navigator.pop();
+    await done;
+    expect(covers).toEqual([true, false]);
   });
 
   it('the permissions sheet (what back opens) refreshes the catalog once it has closed', async () => {

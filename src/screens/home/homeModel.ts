@@ -39,6 +39,8 @@ export interface HomeDeps {
   send: SendOverlayMessage;
   haptic(kind: HapticKind): void;
   log: Pick<AppLog, 'error' | 'warning'>;
+  /** Told when a screen is pushed over the home screen (true) and when it is off again (false). */
+  covered?(covered: boolean): void;
   now?: Clock;
   /** Runs `action` after `ms`; the returned function cancels it. */
   schedule?: (action: () => void, ms: number) => () => void;
@@ -113,7 +115,12 @@ export class HomeModel {
 
   openSettings = () =>
     this.act(async () => {
-      await this.deps.navigator.push('/settings');
+      this.deps.covered?.(true);
+      try {
+        await this.deps.navigator.push('/settings');
+      } finally {
+        this.deps.covered?.(false);
+      }
       // The timer option may have changed there.
       this.changed();
     });

@@ -13,7 +13,7 @@ import { isOverLimit, loadToday, type TodayReport } from './reportLoads';
 import { ReportPageFrame, SectionTitle, WhiteCard } from './ReportPageFrame';
 import { useReportSources } from './reportSources';
 import { StatCard, StatCardPair } from './StatCards';
-import { useReportLoader } from './useReportLoader';
+import { useReportLoader, type ReloadSignal } from './useReportLoader';
 import { useWindowWidth } from './useWidth';
 import { appTheme } from '../../kernel/theme';
 
@@ -39,11 +39,11 @@ function RankingRow({ app }: { app: AppSet }) {
 }
 
 /** Today: time and unlocks, the last 24 hours as bars, and the apps used, most used first. */
-export function TodayReportPage() {
+export function TodayReportPage({ reloads }: { reloads?: ReloadSignal }) {
   const { platform } = useInstance();
   const { device } = useServiceLink();
   const sources = useReportSources();
-  const { content, refresh } = useReportLoader(() => loadToday(sources), filled, platform.console);
+  const { content, refresh } = useReportLoader(() => loadToday(sources), filled, platform.console, reloads);
   const screenWidth = useWindowWidth();
   const scroller = useRef<HTMLDivElement>(null);
 

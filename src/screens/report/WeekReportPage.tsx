@@ -11,7 +11,7 @@ import { dailyAverage, loadWeek, type WeekReport } from './reportLoads';
 import { ReportPageFrame } from './ReportPageFrame';
 import { useReportSources } from './reportSources';
 import { StatCard, StatCardPair } from './StatCards';
-import { useReportLoader } from './useReportLoader';
+import { useReportLoader, type ReloadSignal } from './useReportLoader';
 import { useElementWidth, useWindowWidth } from './useWidth';
 import { LINE_CHART_HEIGHT, WeeklyLineChart } from './WeeklyLineChart';
 import { appTheme } from '../../kernel/theme';
@@ -33,10 +33,10 @@ function WeekAppRow({ app }: { app: AppSet }) {
 }
 
 /** The last eight days: averages, daily hours as a line, today against yesterday, and the apps. */
-export function WeekReportPage() {
+export function WeekReportPage({ reloads }: { reloads?: ReloadSignal }) {
   const { platform } = useInstance();
   const sources = useReportSources();
-  const { content, refresh } = useReportLoader(() => loadWeek(sources), filled, platform.console);
+  const { content, refresh } = useReportLoader(() => loadWeek(sources), filled, platform.console, reloads);
   const chartCard = useRef<HTMLDivElement>(null);
   const chartWidth = useElementWidth(chartCard, useWindowWidth() - 32);
   return (

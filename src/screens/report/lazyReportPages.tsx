@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { appTheme } from '../../kernel/theme';
+import type { ReloadSignal } from './useReportLoader';
 
 // The charts library is large: the pages load on first use, never with the app's start or in the
 // overlay instance.
@@ -10,19 +11,19 @@ const Week = lazy(() => pages().then((m) => ({ default: m.WeekReportPage })));
 const blank = <div style={{ height: '100%', background: appTheme.pageBackground }} />;
 
 /** `TodayReportPage`, loaded on first use; the page's grey stands in meanwhile. */
-export function LazyTodayReportPage() {
+export function LazyTodayReportPage({ reloads }: { reloads?: ReloadSignal }) {
   return (
     <Suspense fallback={blank}>
-      <Today />
+      <Today reloads={reloads} />
     </Suspense>
   );
 }
 
 /** `WeekReportPage`, loaded on first use. */
-export function LazyWeekReportPage() {
+export function LazyWeekReportPage({ reloads }: { reloads?: ReloadSignal }) {
   return (
     <Suspense fallback={blank}>
-      <Week />
+      <Week reloads={reloads} />
     </Suspense>
   );
 }

@@ -15,6 +15,7 @@ import type { ServiceLink } from '../../serviceLink/serviceLink';
 import { hourLabel, hourStarts } from '../../data/records/hourlyUsage';
 import { TodayReportPage } from './TodayReportPage';
 import { WeekReportPage } from './WeekReportPage';
+import type { ReloadSignal } from './useReportLoader';
 
 const MIN = 60_000;
 
@@ -39,7 +40,7 @@ const catalog = [
 ];
 
 /** `usage` answers the usage-statistics methods by name; the page sees changes made to it later. */
-async function renderPage(page: 'today' | 'week', usage: Record<string, FakeHandler>, dailyLimit = 0) {
+async function renderPage(page: 'today' | 'week', usage: Record<string, FakeHandler>, dailyLimit = 0, reloads?: ReloadSignal) {
   const host = fakeChannel(Object.fromEntries(Object.keys(usage).map((m) => [`${USAGE_STATS_CHANNEL}.${m}`, (args: unknown) => usage[m](args)])));
   const printed: string[] = [];
   const fake = await fakeInstance({ facilities: { channel: host.channel, console: { print: (t) => void printed.push(t) } } });
@@ -50,7 +51,9 @@ async function renderPage(page: 'today' | 'week', usage: Record<string, FakeHand
   const view = render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => db}>
-        <ServiceLinkProvider serviceLink={() => link}>{page === 'today' ? <TodayReportPage /> : <WeekReportPage />}</ServiceLinkProvider>
+        <ServiceLinkProvider serviceLink={() => link}>
+          {page === 'today' ? <TodayReportPage reloads={reloads} /> : <WeekReportPage reloads={reloads} />}
+        </ServiceLinkProvider>
       </DatabaseProvider>
     </InstanceProvider>,
   );
@@ -109,6 +112,26 @@ describe('TodayReportPage', () => {
     const value = screen.getByTestId('today-duration');
     await waitFor(() => expect(value.textContent).not.toBe('0分钟'));
     expect(value.style.color === cssColour(screenRoles.report.overLimit)).toBe(red);
+  });
+
+  it('loads again at each reload signal, the old figures shown until the new ones are in', async () => {
+    const listeners = new Set<() => void>();
+    const reloads: ReloadSignal = (listener) => (listeners.add(listener), () => void listeners.delete(listener));
+    let minutes = 7;
+    let gate: Promise<void> = Promise.resolve();
+    const handlers = { ...today(0), getDailyReport: async () => (await gate, today(minutes * MIN).getDailyReport()) };
+    const { host, unmount } = await renderPage('today', handlers, 0, reloads);
+    await waitFor(() => expect(screen.getByTestId('today-duration').textContent).toBe('7分钟'));
+    let answer!: () => void;
+    gate = new Promise<void>((r) => (answer = r));
+    minutes = 31;
+    act(() => listeners.forEach((l) => l()));
+    await waitFor(() => expect(host.calls.filter((c) => c.method === 'getDailyReport')).toHaveLength(2));
+    expect(screen.getByTestId('today-duration').textContent).toBe('7分钟');
+    act(() => answer());
+    await waitFor(() => expect(screen.getByTestId('today-duration').textContent).toBe('31分钟'));
+    unmount();
+    expect(listeners.size).toBe(0);
   });
 
   it('keeps what it showed when a pull-to-refresh fails, and prints "加载失败: " with the error', async () => {
