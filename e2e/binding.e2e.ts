@@ -24,7 +24,7 @@ test.describe('binding dialog', () => {
     const codes = await openBinding(phone);
     expect(codes.verifyCode).toMatch(/^\d{6}$/);
     await expect(phone.main.locator('img[alt=绑定二维码]')).toBeVisible();
-    await expect(phone.main.getByText('等待微信端确认...')).toBeVisible();
+    await expect(phone.main.getByText('等待监护人确认...')).toBeVisible();
 
     await guardian.bind(codes.deviceCode, codes.verifyCode);
     await expect(phone.main.getByRole('button', { name: '绑定成功' })).toBeVisible();

@@ -57,13 +57,13 @@ describe('BindingDialog', () => {
   it('shows its texts, and "---" with spinners while there is no ticket; copying "---" does nothing', async () => {
     const { haptics, clipboard, stack, registerDevice } = await openDialog(() => new Promise(() => {}));
     for (const text of [
-      '绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑',
+      '绑定设备后，修改配置需要申请解锁码，可随时在管理端里解绑',
       '绑定后，监护人可以看到这台手机每个应用、每小时的使用时长，已安装的应用和权限状态；未绑定的手机不会分享这些信息',
-      '使用微信扫一扫',
-      '或在「澄屿自律」小程序中手动绑定',
+      '用监护人的手机扫码',
+      '或在「澄屿自律」管理端中手动绑定',
       '设备码',
       '验证码',
-      '等待微信端确认...',
+      '等待监护人确认...',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -72,7 +72,7 @@ describe('BindingDialog', () => {
     expect(screen.getByTestId('verify-code').textContent).toBe('---');
     expect(qrImage()).toBeNull();
     expect((screen.getByRole('button', { name: '刷新' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByText('等待微信端确认...').closest('button') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByText('等待监护人确认...').closest('button') as HTMLButtonElement).disabled).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: '复制设备码' }));
     await act(() => Promise.resolve());
@@ -121,6 +121,18 @@ describe('BindingDialog', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '复制验证码' }));
     await waitFor(() => expect(stack.getSnapshot().snackBar?.content).toBe('已复制：800001'));
+  });
+
+  it('an init that answers the phone is bound already says so, with no spinner and nothing polled; "知道了" closes it', async () => {
+    const { count, closed } = await openDialog(() => ({ code: 1004, message: '设备已绑定，请先在管理端解绑' }));
+    await screen.findByText('这台手机已绑定监护人');
+    expect(screen.getByText('如需解绑，请在「澄屿自律」管理端中操作')).toBeTruthy();
+    expect(document.querySelector('[role=progressbar]')).toBeNull();
+    expect(screen.queryByText('等待监护人确认...')).toBeNull();
+    expect((screen.getByRole('button', { name: '刷新' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect([count(bindingInitPath), count(bindingStatusPath)]).toEqual([1, 0]);
   });
 
   it('a failed init leaves the dialog usable: refresh tries again', async () => {

@@ -47,7 +47,7 @@ const iconButton: CSSProperties = {
 export function BindingDialog({ session, serviceOrigin }: { session: BindingSession; serviceOrigin: string }) {
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const modal = useCurrentModal();
-  const { ticket, loading, confirmed } = state;
+  const { ticket, loading, confirmed, alreadyBound } = state;
 
   useEffect(() => {
     if (modal) session.attachDismiss(() => modal.close());
@@ -60,8 +60,8 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
         <button
           type="button"
           aria-label="刷新"
-          style={{ ...iconButton, cursor: loading ? 'default' : 'pointer' }}
-          disabled={loading}
+          style={{ ...iconButton, cursor: loading || alreadyBound ? 'default' : 'pointer' }}
+          disabled={loading || alreadyBound}
           onClick={() => void session.startBinding()}
         >
           {loading ? <ProgressIndicator size={18} strokeWidth={2} /> : <RefreshIcon size={22} />}
@@ -87,41 +87,84 @@ export function BindingDialog({ session, serviceOrigin }: { session: BindingSess
       >
         <PrivacyTipIcon size={18} style={{ marginTop: space[0.25] }} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: space[1] }}>
-          <span>绑定设备后，修改配置需要申请验证码，可随时在小程序里解绑</span>
+          <span>绑定设备后，修改配置需要申请解锁码，可随时在管理端里解绑</span>
           {/* What the report carries: a bound phone shares it, an unbound one nothing. */}
           <span>绑定后，监护人可以看到这台手机每个应用、每小时的使用时长，已安装的应用和权限状态；未绑定的手机不会分享这些信息</span>
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${space[4]}px ${space[5]}px ${space[5]}px` }}>
-        <p style={{ margin: `0 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.body, fontWeight: 600, color: roles.title }}>使用微信扫一扫</p>
-        <div
-          data-testid="binding-qr-card"
-          style={{
-            width: QR_SIZE + 24,
-            height: QR_SIZE + 24,
-            margin: '0 auto',
-            borderRadius: appTheme.radius.card,
-            background: roles.qrCard,
-            border: `1px solid ${roles.qrBorder}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {ticket ? (
-            <QrImage key={ticket.sessionId} src={bindingQrCodeAddress(serviceOrigin, ticket.sessionId)} onRetry={() => void session.startBinding()} />
-          ) : (
-            <ProgressIndicator size={32} strokeWidth={3} />
-          )}
+      {alreadyBound ? (
+        <AlreadyBound onClose={() => modal?.close()} />
+      ) : (
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${space[4]}px ${space[5]}px ${space[5]}px` }}>
+          <p style={{ margin: `0 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.body, fontWeight: 600, color: roles.title }}>用监护人的手机扫码</p>
+          <div
+            data-testid="binding-qr-card"
+            style={{
+              width: QR_SIZE + 24,
+              height: QR_SIZE + 24,
+              margin: '0 auto',
+              borderRadius: appTheme.radius.card,
+              background: roles.qrCard,
+              border: `1px solid ${roles.qrBorder}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {ticket ? (
+              <QrImage key={ticket.sessionId} src={bindingQrCodeAddress(serviceOrigin, ticket.sessionId)} onRetry={() => void session.startBinding()} />
+            ) : (
+              <ProgressIndicator size={32} strokeWidth={3} />
+            )}
+          </div>
+          <p style={{ margin: `${space[4.5]}px 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.footnote, color: roles.hint }}>
+            或在「澄屿自律」管理端中手动绑定
+          </p>
+          <CodeRow label="设备码" value={ticket ? ticket.deviceCode : NO_CODE} />
+          <CodeRow label="验证码" value={ticket ? ticket.verifyCode : NO_CODE} />
+          <StatusButton confirmed={confirmed} onClose={() => modal?.close()} />
         </div>
-        <p style={{ margin: `${space[4.5]}px 0 ${space[2.5]}px`, textAlign: 'center', fontSize: fontSize.footnote, color: roles.hint }}>
-          或在「澄屿自律」小程序中手动绑定
-        </p>
-        <CodeRow label="设备码" value={ticket ? ticket.deviceCode : NO_CODE} />
-        <CodeRow label="验证码" value={ticket ? ticket.verifyCode : NO_CODE} />
-        <StatusButton confirmed={confirmed} onClose={() => modal?.close()} />
-      </div>
+      )}
     </DialogSurface>
+  );
+}
+
+/** The service says a guardian has bound the phone already: nothing to scan, nothing to wait for. */
+function AlreadyBound({ onClose }: { onClose: () => void }) {
+  return (
+    <div
+      data-testid="binding-already-bound"
+      style={{
+        padding: `${space[6]}px ${space[5]}px ${space[5]}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: space[2],
+        textAlign: 'center',
+      }}
+    >
+      <CheckIcon size={40} color={roles.success} />
+      <p style={{ margin: 0, fontSize: fontSize.body, fontWeight: 600, color: roles.title }}>这台手机已绑定监护人</p>
+      <p style={{ margin: 0, fontSize: fontSize.footnote, color: roles.hint }}>如需解绑，请在「澄屿自律」管理端中操作</p>
+      <button
+        type="button"
+        onClick={onClose}
+        style={{
+          width: '100%',
+          height: 48,
+          marginTop: space[4],
+          border: 'none',
+          borderRadius: appTheme.radius.tile,
+          background: roles.success,
+          color: roles.onSuccess,
+          fontSize: fontSize.body,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        知道了
+      </button>
+    </div>
   );
 }
 
@@ -253,7 +296,7 @@ function StatusButton({ confirmed, onClose }: { confirmed: boolean; onClose: () 
     content = (
       <>
         <ProgressIndicator size={16} strokeWidth={2} color={roles.onWaiting} />
-        等待微信端确认...
+        等待监护人确认...
       </>
     );
   }

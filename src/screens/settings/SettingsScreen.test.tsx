@@ -99,10 +99,13 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('switch', { name: '启用定时器' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.queryByTestId('daily-limit-sheet')).toBeNull();
 
+    // A bound phone never opens the binding dialog: the tile says so and shows who manages it.
+    expect(within(tile('binding')).getByTestId('tile-title').textContent).toBe('已绑定');
     fireEvent.click(tile('binding'));
-    await waitFor(() => expect(within(screen.getByRole('dialog')).getByRole('heading', { name: '设备绑定' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('bound-sheet')).toBeTruthy());
+    expect(screen.queryByTestId('binding-qr-card')).toBeNull();
     expect(sheet()).toBeNull();
-    // Closed, the dialog's action is over once its promise has settled.
+    // Closed, the sheet's action is over once its promise has settled.
     await act(async () => void modals.popTop());
     fireEvent.click(tile('privacy'));
     await waitFor(() => expect(navigator.calls).toEqual(['push /privacy']));

@@ -16,6 +16,7 @@ import { StoredAppIcon } from '../../kernel/widgets/StoredAppIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { TopBar } from '../../kernel/widgets/TopBar';
 import { useShowBindingDialog } from '../binding/BindingDialog';
+import { showBoundSheet } from '../binding/BoundSheet';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { openDailyLimitSheet } from '../sheets/openSheets';
@@ -65,6 +66,7 @@ export function SettingsScreen() {
         confirm,
         openDailyLimitSheet: (initialValue, onSave) => openDailyLimitSheet(modals, { initialValue, onSave }),
         showBindingDialog: () => showBindingDialog({ barrierDismissible: false }),
+        showBoundSheet: () => showBoundSheet(modals),
         tap: () => hapticFeedback(platform.haptics, log, 'light'),
         log,
       }),
@@ -119,7 +121,13 @@ export function SettingsScreen() {
           />
         </SettingsSection>
         <SettingsSection header="设备绑定">
-          <SettingsTile id="binding" icon={FamilyIcon} iconGround={roles.tile.binding} title="开启远程绑定" onTap={() => void model.openBinding()} />
+          <SettingsTile
+            id="binding"
+            icon={FamilyIcon}
+            iconGround={roles.tile.binding}
+            title={view.bound ? '已绑定' : '开启远程绑定'}
+            onTap={() => void model.openBinding()}
+          />
         </SettingsSection>
         <SettingsSection header="关于">
           <SettingsTile id="privacy" icon={PrivacyTipIcon} iconGround={roles.tile.about} title="隐私政策" onTap={() => void model.openPrivacy()} />

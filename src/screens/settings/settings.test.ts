@@ -39,6 +39,7 @@ function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summ
   const { log, texts } = capturedLog();
   const navigator = fakeNavigator();
   const device = {
+    hasBound: false,
     dailyLimit: 30,
     timerEnabled: true,
     loadDevice: vi.fn(async () => {}),
@@ -78,6 +79,7 @@ function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summ
       return new Promise<void>((resolve) => (closeSheet = resolve));
     }),
     showBindingDialog: vi.fn(async () => void events.push('binding')),
+    showBoundSheet: vi.fn(async () => void events.push('bound sheet')),
     tap: () => void events.push('tap'),
     log,
     // A Wednesday.
@@ -192,6 +194,18 @@ describe('SettingsModel', () => {
     void model.openPrivacy();
     expect(deps.showBindingDialog).toHaveBeenCalledTimes(1);
     expect(navigator.calls).toEqual(['push /privacy']);
+    expect(deps.confirm).not.toHaveBeenCalled();
+  });
+
+  it('a bound phone shows it and opens the sheet of who manages it, never the binding dialog; a binding made in the dialog shows at once', async () => {
+    const { model, deps } = await mounted();
+    expect(model.getSnapshot().bound).toBe(false);
+    deps.showBindingDialog.mockImplementationOnce(async () => void (deps.device.hasBound = true));
+    await model.openBinding();
+    expect(model.getSnapshot().bound).toBe(true);
+    await model.openBinding();
+    expect(deps.showBindingDialog).toHaveBeenCalledTimes(1);
+    expect(deps.showBoundSheet).toHaveBeenCalledTimes(1);
     expect(deps.confirm).not.toHaveBeenCalled();
   });
 

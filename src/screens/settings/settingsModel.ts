@@ -24,7 +24,7 @@ export interface SettingsDeps {
   appSets: Pick<AppSetDao, 'restrictedApps'>;
   sleepTimes: Pick<SleepTimeDao, 'summaryFor'>;
   sync: Pick<ConfigSync, 'syncConfig' | 'uploadDailyLimit'>;
-  device: Pick<DeviceIdentity, 'loadDevice' | 'updateDevice' | 'dailyLimit' | 'timerEnabled'>;
+  device: Pick<DeviceIdentity, 'loadDevice' | 'updateDevice' | 'dailyLimit' | 'timerEnabled' | 'hasBound'>;
   lifecycle: Pick<Lifecycle, 'onStateChange'>;
   navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'go'>;
   /** The unlock-code gate: true when the change may go ahead. */
@@ -33,6 +33,8 @@ export interface SettingsDeps {
   openDailyLimitSheet(minutes: number, onSave: (minutes: number) => Promise<void>): Promise<unknown>;
   /** Opens the binding dialog (a tap outside does not close it); resolves when it has closed. */
   showBindingDialog(): Promise<unknown>;
+  /** What a bound phone opens instead: who manages it; resolves when it has closed. */
+  showBoundSheet(): Promise<unknown>;
   /** The light haptic of a tile. */
   tap(): void;
   log: Pick<AppLog, 'error'>;
@@ -47,6 +49,8 @@ export interface SettingsView {
   /** Minutes; 0 is no limit. */
   dailyLimit: number;
   timerEnabled: boolean;
+  /** A guardian manages the phone: the binding tile reads "已绑定". */
+  bound: boolean;
 }
 
 /**
@@ -156,7 +160,14 @@ export class SettingsModel {
       this.changed();
     });
 
-  openBinding = () => this.unguarded(() => this.deps.showBindingDialog());
+  /** The binding dialog, never on a bound phone: that one shows who manages it. */
+  openBinding = () =>
+    this.unguarded(async () => {
+      if (this.deps.device.hasBound) return this.deps.showBoundSheet();
+      await this.deps.showBindingDialog();
+      // It may have bound the phone, or learnt that it was.
+      this.changed();
+    });
 
   openPrivacy = () => this.unguarded(() => this.deps.navigator.push('/privacy'));
 
@@ -176,7 +187,13 @@ export class SettingsModel {
 
   private snapshot(): SettingsView {
     const { device } = this.deps;
-    return { controlledApps: this.controlledApps, todayWindow: this.todayWindow, dailyLimit: device.dailyLimit, timerEnabled: device.timerEnabled };
+    return {
+      controlledApps: this.controlledApps,
+      todayWindow: this.todayWindow,
+      dailyLimit: device.dailyLimit,
+      timerEnabled: device.timerEnabled,
+      bound: device.hasBound,
+    };
   }
 
   private changed(): void {

@@ -183,6 +183,18 @@ describe('BindingSession', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('an init that answers the phone is bound already saves it so, polls nothing and takes no new ticket', async () => {
+    const { session, count, storedBound, device } = await bindingSession({ init: () => ({ code: 1004, message: '设备已绑定，请先在管理端解绑' }) });
+    session.open();
+    await settle();
+    expect(session.getSnapshot()).toMatchObject({ loading: false, polling: false, alreadyBound: true, ticket: null });
+    expect(device.hasBound).toBe(true);
+    expect(storedBound()).toBe(true);
+    await session.startBinding();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect([count(bindingInitPath), count(bindingStatusPath), vi.getTimerCount()]).toEqual([1, 0, 0]);
+  });
+
   it('on "confirmed" saves the device as bound, plays a heavy haptic, shows success and closes after 500 ms', async () => {
     const { session, haptics, dismiss, storedBound, device, count } = await bindingSession({ poll: () => statusReply('confirmed') });
     session.open();

@@ -13,6 +13,8 @@ export const bindingStatusPath = '/api/binding/status';
 export const bindingPollIntervalMs = 3000;
 /** How long "绑定成功" stays before the dialog closes itself. */
 export const bindingCloseDelayMs = 500;
+/** The service's answer to an init for a phone that a guardian has bound already. */
+export const ALREADY_BOUND_CODE = 1004;
 
 export interface BindingDeps {
   api: Pick<ApiCalls, 'get' | 'post'>;
@@ -35,13 +37,16 @@ export interface BindingState {
   readonly closed: boolean;
   /** The last init failed and nothing is polled until the next try. */
   readonly initFailed: boolean;
+  /** The service answered that the phone is bound already: there is nothing to wait for. */
+  readonly alreadyBound: boolean;
 }
 
-const initial: BindingState = { ticket: null, loading: false, polling: false, confirmed: false, closed: false, initFailed: false };
+const initial: BindingState = { ticket: null, loading: false, polling: false, confirmed: false, closed: false, initFailed: false, alreadyBound: false };
 
 /**
  * What one opening of the binding dialog does: fetch a ticket, poll its status every 3 seconds,
- * renew it when it expires and mark the device bound once the guardian confirmed. Plain state
+ * renew it when it expires and mark the device bound once the guardian confirmed (or once the
+ * service says a guardian has bound it already, when nothing is polled at all). Plain state
  * for the view to follow; once closed it keeps no timer and shows nothing new, though a late
  * "confirmed" is still saved, since the service has bound the phone either way.
  */
@@ -80,7 +85,7 @@ export class BindingSession {
 
   /** A new ticket, then polling from 3 seconds on; does nothing while a request is outstanding. */
   async startBinding(): Promise<void> {
-    if (this.state.loading || this.state.closed || this.state.confirmed) return;
+    if (this.state.loading || this.state.closed || this.state.confirmed || this.state.alreadyBound) return;
     this.stopPolling();
     this.set({ loading: true, initFailed: false });
     const response = await this.deps.api.post(bindingInitPath, (envelope) => parseBindingTicket(envelope, this.deps.now));
@@ -88,6 +93,9 @@ export class BindingSession {
     if (response.success && response.data) {
       this.set({ ticket: response.data, loading: false });
       if (!this.state.confirmed) this.startPolling();
+    } else if (response.code === ALREADY_BOUND_CODE) {
+      this.set({ loading: false, initFailed: true, alreadyBound: true });
+      await this.saveBound();
     } else {
       this.set({ loading: false, initFailed: true });
     }
@@ -113,12 +121,7 @@ export class BindingSession {
     if (this.confirming) return;
     this.confirming = true;
     this.stopPolling();
-    try {
-      await this.deps.device.updateDevice({ hasBound: true });
-    } catch (error) {
-      // Bound in memory and on the service; the next registration saves it.
-      this.deps.log.debug(`检查绑定状态失败: ${errorText(error)}`);
-    }
+    await this.saveBound();
     if (this.state.closed) return;
     hapticFeedback(this.deps.haptics, this.deps.log, 'heavy');
     this.set({ confirmed: true });
@@ -126,6 +129,15 @@ export class BindingSession {
       this.closeTimer = null;
       if (!this.state.closed) this.dismiss?.();
     }, bindingCloseDelayMs);
+  }
+
+  private async saveBound(): Promise<void> {
+    try {
+      await this.deps.device.updateDevice({ hasBound: true });
+    } catch (error) {
+      // Bound in memory and on the service; the next registration saves it.
+      this.deps.log.debug(`检查绑定状态失败: ${errorText(error)}`);
+    }
   }
 
   readonly getSnapshot = this.store.getSnapshot;
