@@ -19,7 +19,7 @@ const windowParams = v.looseObject({
 
 /**
  * The overlay-window facility: starts the overlay entry with the process, owns the one system
- * window over everything, and relays messages from the main instance to the overlay instance.
+ * window over everything, and relays messages between the two instances.
  */
 export function registerOverlayWindow(emu: FacilityHost): void {
   const { bus, phone, log } = emu;

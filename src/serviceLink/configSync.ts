@@ -25,6 +25,9 @@ export interface ConfigSyncDeps {
   log: AppLog;
   /** Told after every sync that got through, once its reply is applied. */
   afterSync?: () => void;
+  /** Told after a sync that changed what the phone holds (the limit, the binding, a period, the
+   * controlled apps), once all of it is stored: open screens show it. */
+  applied?: () => void;
   /** A lower-case version-4 UUID. */
   newUuid?: () => string;
 }
@@ -69,12 +72,15 @@ export class ConfigSync {
   /** Never fails. Answers whether the service answered and its reply was applied (or had
    * nothing new), so a caller that must get one sync through can try again later. */
   async syncConfig(forceUpdate = false): Promise<boolean> {
-    const done = await this.pullConfig(forceUpdate);
+    const outcome = { changed: false };
+    const done = await this.pullConfig(forceUpdate, outcome);
     if (done) this.deps.afterSync?.();
+    // Also after a reply applied in part: what was stored is there to show.
+    if (outcome.changed) this.deps.applied?.();
     return done;
   }
 
-  private async pullConfig(forceUpdate: boolean): Promise<boolean> {
+  private async pullConfig(forceUpdate: boolean, outcome: { changed: boolean }): Promise<boolean> {
     const { api, device, log, send } = this.deps;
     try {
       if (!device.loaded) await device.loadDevice();
@@ -90,14 +96,16 @@ export class ConfigSync {
       if (limit !== null && (forceUpdate || limit !== device.dailyLimit)) send({ type: 'dailyLimit', data: limit });
       const hasBound = data.has_bound;
       if (typeof hasBound !== 'boolean') throw new TypeError(`"has_bound" must be a boolean, got ${JSON.stringify(hasBound)}`);
+      const identityChanged = hasBound !== device.hasBound || (limit !== null && limit !== device.dailyLimit);
       await device.updateDevice(limit === null ? { hasBound } : { hasBound, dailyLimit: limit });
+      if (identityChanged) outcome.changed = true;
       const timeslots = data.timeslots;
       if (timeslots !== undefined && timeslots !== null) {
         if (!Array.isArray(timeslots)) throw new TypeError(`"timeslots" must be a list, got ${JSON.stringify(timeslots)}`);
         // The merge reports its own errors; the limit and the binding are applied by then.
-        if (timeslots.length > 0) await this.mergeServerTimeslots(timeslots);
+        if (timeslots.length > 0 && (await this.mergeServerTimeslots(timeslots))) outcome.changed = true;
       }
-      await this.applyControlledApps(data.controlled_apps);
+      if (await this.applyControlledApps(data.controlled_apps)) outcome.changed = true;
       return true;
     } catch (error) {
       log.error(`同步限制配置异常: ${errorWithStack(error)}`);
@@ -108,23 +116,25 @@ export class ConfigSync {
   /**
    * Makes the guardian's app set the controlled apps when its revision is newer than the one this
    * phone applied last. A service without app sets leaves the field out, and nothing changes;
-   * null means no set is in force, so the next one applies whatever its revision.
+   * null means no set is in force, so the next one applies whatever its revision. Answers whether
+   * a set was applied.
    */
-  private async applyControlledApps(value: unknown): Promise<void> {
-    if (value === undefined) return;
+  private async applyControlledApps(value: unknown): Promise<boolean> {
+    if (value === undefined) return false;
     const { prefs, appSets, log } = this.deps;
     const key = PrefKey.controlledAppsRevision;
     // Both instances sync: the other one may have applied a newer set since this copy was read.
     await prefs.reload(key);
     if (value === null) {
       if (prefs.typed(key, 'string') !== null) await prefs.remove(key);
-      return;
+      return false;
     }
     const set = readControlledApps(value);
-    if (set.revision <= this.appliedRevision()) return;
+    if (set.revision <= this.appliedRevision()) return false;
     await appSets.replaceRestricted(set.packages);
     await prefs.setString(key, String(set.revision));
     log.info(`已应用监护人设置的受控应用: 版本 ${set.revision}, ${set.packages.length} 个应用`);
+    return true;
   }
 
   /** 0 when none was applied, or when what is stored cannot be read. */
@@ -138,31 +148,45 @@ export class ConfigSync {
   }
 
   /** Applies the service's periods: "deleted" 1 removes one (here and on the service), the rest
-   * are updated or inserted without uploading. Periods the list leaves out stay. Never fails. */
-  async mergeServerTimeslots(list: readonly unknown[]): Promise<void> {
+   * are updated or inserted without uploading. Periods the list leaves out stay. Never fails;
+   * answers whether a stored period changed. */
+  async mergeServerTimeslots(list: readonly unknown[]): Promise<boolean> {
     const { timeSlots, sleepTimes, log } = this.deps;
     if (list.length === 0) {
       log.info('服务器时间段列表为空');
-      return;
+      return false;
     }
     const logError = (error: unknown) => log.error(`同步时间段数据异常: ${errorWithStack(error)}`);
+    // What is stored, to tell a period the service changed from one it only repeats; without it
+    // every period counts as changed.
+    const stored = await timeSlots.listAll().then(
+      (all) => new Map(all.map((s) => [s.uuid, JSON.stringify(TimeSlot.toRow(s))])),
+      () => null,
+    );
+    let changed = false;
+    const deletions: Promise<void>[] = [];
     try {
       for (const element of list) {
         if (!isJsonObject(element)) throw new TypeError(`a period must be an object, got ${JSON.stringify(element)}`);
         const uuid = element.uuid;
         if (typeof uuid !== 'string' || uuid === '') throw new TypeError(`a period's "uuid" must be text, got ${JSON.stringify(uuid)}`);
         if (element.deleted === 1) {
-          this.deleteTimeslot(uuid).catch(logError);
+          if (stored?.has(uuid) !== false) changed = true;
+          deletions.push(this.deleteTimeslot(uuid).catch(logError));
           continue;
         }
         const slot = TimeSlot.fromRow(element);
+        if (stored?.get(uuid) !== JSON.stringify(TimeSlot.toRow(slot))) changed = true;
         if (await timeSlots.exists(uuid)) await timeSlots.update(slot);
         else await timeSlots.insert(slot);
       }
+      // The windows, and whoever is told of the change, see the deletions done.
+      await Promise.all(deletions);
       await sleepTimes.rebuildSleepTimes();
     } catch (error) {
       logError(error);
     }
+    return changed;
   }
 
   /** Sends one period to the service; the outcome is only logged. */

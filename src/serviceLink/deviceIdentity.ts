@@ -1,5 +1,5 @@
 import { PrefKey, parseStoredDevice, type StoredDevice } from '../kernel/preferences/keys';
-import { storedDailyLimit } from '../restriction/restrictionPrefs';
+import { readDailyLimit, storedDailyLimit } from '../restriction/restrictionPrefs';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { formatTimestamp, parseTimestamp } from '../kernel/preferences/timestamp';
 import type { DeviceInfo, PackageInfo } from '../platform/deviceInfo/types';
@@ -68,6 +68,13 @@ export class DeviceIdentity {
     }
     if (this.udid === '') await this.createDevice();
     this.loaded = true;
+  }
+
+  /** Takes over what the other instance's sync stored: the identity and the daily limit. */
+  async reloadStored(): Promise<void> {
+    await this.loadDevice();
+    await this.deps.prefs.reload(PrefKey.dailyLimitMinutes);
+    this.dailyLimit = readDailyLimit(this.deps.prefs);
   }
 
   /** Fills the identity from the host's facts and saves it. */

@@ -3,6 +3,7 @@ import { AppSet } from '../../src/data/records/appSet';
 import { TimeSlot } from '../../src/data/records/timeSlot';
 import type { TimeOfDay } from '../../src/data/records/timeOfDay';
 import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
+import { ConfigChanges, followOverlaySyncs, tellMainInstance } from '../../src/serviceLink/configChanges';
 import { ConfigSync } from '../../src/serviceLink/configSync';
 import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
 import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
@@ -43,7 +44,8 @@ async function phone(origin: string, instance: 'main' | 'overlay' = 'main') {
   const prefs = await PreferenceStore.opener(link.platform.preferences)();
   const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
   const messages: unknown[] = [];
-  const done = { syncs: 0 };
+  const done = { syncs: 0, applied: 0 };
+  let applied: () => void = () => void done.applied++;
   const sync = new ConfigSync({
     api: link.api,
     device,
@@ -54,9 +56,11 @@ async function phone(origin: string, instance: 'main' | 'overlay' = 'main') {
     send: (m) => messages.push(m),
     log: link.log,
     afterSync: () => void done.syncs++,
+    applied: () => applied(),
   });
   const storedDevice = () => JSON.parse(host!.emu.prefs.get('device') as string);
-  return { ...link, db, sent, device, sync, messages, storedDevice, prefs, done };
+  const whenApplied = (listener: () => void) => void (applied = listener);
+  return { ...link, db, sent, device, sync, messages, storedDevice, prefs, done, whenApplied };
 }
 
 describe('syncConfig', () => {
@@ -251,6 +255,65 @@ describe("the guardian's app set", () => {
     state.sync = { code: 7, message: '会话无效' };
     await p.sync.syncConfig();
     expect(p.done.syncs).toBe(1);
+  });
+});
+
+describe('what a sync applied', () => {
+  const period = (uuid: string, start: string, extra: Record<string, unknown> = {}) => ({ uuid, start_time: start, end_time: '23:00:00', ...extra });
+
+  it.each<{ name: string; data: Record<string, unknown>; force?: boolean; applied: boolean }>([
+    { name: 'the same limit and binding, forced', data: { has_synced: 1, daily_limit: 30, has_bound: false }, force: true, applied: false },
+    { name: 'a new limit', data: { has_synced: 0, daily_limit: 45, has_bound: false }, applied: true },
+    { name: 'a new binding', data: { has_synced: 0, daily_limit: 30, has_bound: true }, applied: true },
+    { name: 'nothing new, not forced', data: { has_synced: 1, daily_limit: 90, has_bound: true }, applied: false },
+    { name: 'the stored periods repeated', data: { has_synced: 0, has_bound: false, timeslots: [period('kept', '22:00:00')] }, applied: false },
+    { name: 'a stored period edited', data: { has_synced: 0, has_bound: false, timeslots: [period('kept', '21:00:00')] }, applied: true },
+    { name: 'a new period', data: { has_synced: 0, has_bound: false, timeslots: [period('new', '08:00:00')] }, applied: true },
+    { name: 'a stored period deleted', data: { has_synced: 0, has_bound: false, timeslots: [period('kept', '22:00:00', { deleted: 1 })] }, applied: true },
+    { name: 'an unknown period deleted', data: { has_synced: 0, has_bound: false, timeslots: [period('never', '22:00:00', { deleted: 1 })] }, applied: false },
+    { name: 'a first app set', data: { has_synced: 0, has_bound: false, controlled_apps: { revision: 1, packages: [] } }, applied: true },
+  ])('$name: told $applied', async ({ data, force, applied }) => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.device.loadDevice();
+    await p.device.updateDevice({ dailyLimit: 30 });
+    await p.db.timeSlots.insert(slot('kept', t(22, 0), t(23, 0)));
+    state.sync = { code: 0, data };
+    expect(await p.sync.syncConfig(force)).toBe(true);
+    expect(p.done.applied).toBe(applied ? 1 : 0);
+  });
+
+  it('tells once every part is stored: a deleted period is gone by then', async () => {
+    const { state, server } = await scriptedService();
+    const p = await phone(server.origin);
+    await p.db.timeSlots.insert(slot('gone', t(22, 0), t(23, 0)));
+    let stored: Promise<string[]> | null = null;
+    p.whenApplied(() => (stored = p.db.timeSlots.listAll().then((all) => all.map((s) => s.uuid as string))));
+    state.sync = { code: 0, data: { has_synced: 0, has_bound: false, timeslots: [period('gone', '22:00:00', { deleted: 1 }), period('new', '08:00:00')] } };
+    await p.sync.syncConfig();
+    expect(await stored).toEqual(['new']);
+  });
+
+  it("the overlay's sync reaches the main instance: its identity read afresh, then one change counted", async () => {
+    const { state, server } = await scriptedService();
+    const main = await phone(server.origin, 'main');
+    await main.device.loadDevice();
+    const overlay = await phone(server.origin, 'overlay');
+    overlay.whenApplied(tellMainInstance(overlay.platform.overlayWindow, overlay.log));
+    const changes = new ConfigChanges();
+    const seen: number[] = [];
+    changes.subscribe(() => seen.push(main.device.dailyLimit));
+    followOverlaySyncs(main.platform.overlayWindow, main.device, changes, main.log);
+
+    state.sync = { code: 0, data: { has_synced: 0, daily_limit: 45, has_bound: true } };
+    expect(await overlay.sync.syncConfig()).toBe(true);
+    await expect.poll(() => seen).toEqual([45]);
+    expect(main.device.hasBound).toBe(true);
+    // A sync with nothing new tells nobody.
+    state.sync = { code: 0, data: { has_synced: 1, daily_limit: 45, has_bound: true } };
+    await overlay.sync.syncConfig();
+    const told = host!.emu.log.since(0).filter((e) => e.source === 'overlay' && e.kind === 'message');
+    expect(told.map((e) => e.text)).toEqual(['→ main {"type":"configApplied"}']);
   });
 });
 

@@ -15,7 +15,8 @@ export interface OverlayWindowParams {
 }
 
 /** The host's overlay-window facility: one system window over every app, and a message pipe
- * from the main instance to the overlay instance. */
+ * between the two instances (the main instance's configuration to the overlay; the overlay's word
+ * that its sync applied a change back to the main instance). */
 export interface OverlayWindowService {
   checkPermission(): Promise<boolean | null>;
   requestPermission(): Promise<boolean | null>;

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../kernel/jsonObject';
 import type { OverlayWindowService } from '../../platform/overlayWindow/types';
 
 /** What the main instance tells the overlay instance to keep the monitor's configuration current. */
@@ -18,4 +19,12 @@ export function overlayMessageSender(window: OverlayWindowService, onError: (err
   return (message) => {
     window.shareData(message).catch(onError);
   };
+}
+
+/** What the overlay instance tells the main instance: its sync stored a change an open screen
+ * should show. */
+export const CONFIG_APPLIED = { type: 'configApplied' } as const;
+
+export function isConfigApplied(message: unknown): boolean {
+  return isJsonObject(message) && message.type === CONFIG_APPLIED.type;
 }

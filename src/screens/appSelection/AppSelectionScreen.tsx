@@ -12,6 +12,7 @@ import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
 import { PullToRefresh } from '../../kernel/widgets/PullToRefresh';
 import { SearchField } from '../../kernel/widgets/SearchField';
 import { TopBar } from '../../kernel/widgets/TopBar';
+import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { AppRow } from './AppRow';
 import { AppSelectionModel } from './appSelectionModel';
 
@@ -32,12 +33,14 @@ export function AppSelectionScreen() {
   const catalog = useInstalledAppCatalog();
   const navigator = useNavigator();
   const modals = useModals();
+  const { changes } = useServiceLink();
   const [model] = useState(
     () =>
       new AppSelectionModel({
         catalog,
         appSets: db.appSets,
         lifecycle: instance.platform.lifecycle,
+        changes,
         haptics: instance.platform.haptics,
         log: instance.log,
         onToggleFailed: () => void modals.showSnackBar('设置失败，请重试'),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSet } from '../../data/records/appSet';
 import { capturedLog } from '../../kernel/log/capturedLog';
 import type { HapticKind } from '../../platform/haptics/types';
+import { ConfigChanges } from '../../serviceLink/configChanges';
 import { AppSelectionModel, CATALOG_POLL_MS, type AppSelectionDeps } from './appSelectionModel';
 
 const app = (name: string, pinyin: string, pkg: string, isRestricted = false) => AppSet.create({ name, pinyin, package: pkg, isRestricted });
@@ -19,6 +20,7 @@ function setUp(options: { catalog?: AppSet[]; setRestricted?: AppSelectionDeps['
   const haptics: HapticKind[] = [];
   const events: string[] = [];
   const { log, texts } = capturedLog();
+  const changes = new ConfigChanges();
   const deps = {
     catalog: { syncCatalogForScreen: vi.fn(async () => void events.push('sync')) },
     appSets: {
@@ -32,6 +34,7 @@ function setUp(options: { catalog?: AppSet[]; setRestricted?: AppSelectionDeps['
         return () => void (lifecycle = () => {});
       }),
     },
+    changes,
     haptics: {
       perform: async (kind: HapticKind) => {
         haptics.push(kind);
@@ -43,7 +46,7 @@ function setUp(options: { catalog?: AppSet[]; setRestricted?: AppSelectionDeps['
   } satisfies AppSelectionDeps;
   const model = new AppSelectionModel(deps);
   const names = () => model.getSnapshot().shownApps.map((a) => a.name);
-  return { model, deps, events, haptics, texts, names, lifecycleChange: () => lifecycle() };
+  return { model, deps, events, haptics, texts, names, changes, lifecycleChange: () => lifecycle() };
 }
 
 async function mounted(options?: Parameters<typeof setUp>[0]) {
@@ -58,6 +61,23 @@ describe('the app list', () => {
     const { names, events } = await mounted();
     expect(names()).toEqual(['抖音', 'Chrome', 'QQ', 'QQ音乐', '微信']);
     expect(events).toEqual(['sync']);
+  });
+
+  it("reads the rows again when a sync applied a change, such as the guardian's app set, until it is disposed", async () => {
+    const { model, deps, changes } = await mounted();
+    deps.appSets.listAll.mockImplementationOnce(async () => CATALOG.map((a) => ({ ...a, isRestricted: a.package === 'wechat' })));
+    changes.applied();
+    await vi.waitFor(() =>
+      expect(
+        model
+          .getSnapshot()
+          .shownApps.filter((a) => a.isRestricted)
+          .map((a) => a.name),
+      ).toEqual(['微信']),
+    );
+    model.dispose();
+    changes.applied();
+    expect(deps.appSets.listAll).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { ExternalStore } from '../../kernel/externalStore';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Lifecycle } from '../../platform/lifecycle/types';
+import type { ConfigChanges } from '../../serviceLink/configChanges';
 import { matchesAppQuery } from './appSearch';
 
 /** How often the catalog poll looks again after a change of the app's lifecycle state. */
@@ -16,6 +17,8 @@ export interface AppSelectionDeps {
   catalog: Pick<InstalledAppCatalog, 'syncCatalogForScreen'>;
   appSets: Pick<AppSetDao, 'listAll' | 'setRestricted' | 'findByPackages'>;
   lifecycle: Pick<Lifecycle, 'onStateChange'>;
+  /** Changes a sync applied (the guardian's app set among them), in either instance. */
+  changes: Pick<ConfigChanges, 'subscribe'>;
   haptics: Haptics;
   log: Pick<AppLog, 'warning' | 'error'>;
   /** A toggle could not be stored; the row shows what is stored. */
@@ -32,7 +35,8 @@ export interface AppSelectionView {
 
 /**
  * The app-selection screen without its view: the catalog rows, the search, the busy flag of the
- * catalog sync, the toggles and the catalog poll that follows the app's lifecycle.
+ * catalog sync, the toggles, the catalog poll that follows the app's lifecycle, and the rows read
+ * again when a sync applied a change (a guardian's app set).
  */
 export class AppSelectionModel implements CatalogScreen {
   mounted = false;
@@ -46,6 +50,7 @@ export class AppSelectionModel implements CatalogScreen {
   /** Toggles whose write has not answered yet: a list read before the write shows the new flag. */
   private readonly unsaved = new Map<string, { restricted: boolean; writes: number }>();
   private stopObserving: (() => void) | null = null;
+  private stopFollowingChanges: (() => void) | null = null;
 
   constructor(private readonly deps: AppSelectionDeps) {}
 
@@ -56,6 +61,9 @@ export class AppSelectionModel implements CatalogScreen {
   mount(): void {
     this.mounted = true;
     this.stopObserving = this.deps.lifecycle.onStateChange(() => this.restartCatalogPoll());
+    this.stopFollowingChanges = this.deps.changes.subscribe(() => {
+      this.reloadApps().catch((error: unknown) => this.deps.log.error(`读取应用列表失败: ${errorWithStack(error)}`));
+    });
     void this.reloadApps()
       .then(() => this.sync())
       .catch((error: unknown) => this.deps.log.error(`读取应用列表失败: ${errorWithStack(error)}`));
@@ -65,6 +73,8 @@ export class AppSelectionModel implements CatalogScreen {
     this.mounted = false;
     this.stopObserving?.();
     this.stopObserving = null;
+    this.stopFollowingChanges?.();
+    this.stopFollowingChanges = null;
     this.cancelPoll();
   }
 

@@ -13,6 +13,7 @@ import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
 import type { ServiceLink } from '../../serviceLink/serviceLink';
 import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
+import { ConfigChanges } from '../../serviceLink/configChanges';
 import { SettingsScreen } from './SettingsScreen';
 
 beforeAll(() => {
@@ -43,7 +44,9 @@ async function renderSettings(options: { apps?: number; bound?: boolean } = {}) 
   render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => database as unknown as AppDatabase}>
-        <ServiceLinkProvider serviceLink={() => ({ device, sync, api, registerDevice: async () => {} }) as unknown as ServiceLink}>
+        <ServiceLinkProvider
+          serviceLink={() => ({ device, sync, api, changes: new ConfigChanges(), registerDevice: async () => {} }) as unknown as ServiceLink}
+        >
           <NavigatorProvider navigator={navigator}>
             <ModalProvider stack={modals}>
               <SettingsScreen />

@@ -60,6 +60,7 @@ export function SettingsScreen() {
         appSets: db.appSets,
         sleepTimes: db.sleepTimes,
         sync: link.sync,
+        changes: link.changes,
         device: link.device,
         lifecycle: platform.lifecycle,
         navigator,

@@ -4,6 +4,7 @@ import { capturedLog } from '../../kernel/log/capturedLog';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { formatDailyLimit } from './dailyLimitText';
+import { ConfigChanges } from '../../serviceLink/configChanges';
 import { controlledAppPreview, SettingsModel, type SettingsDeps } from './settingsModel';
 
 const apps = (n: number) => Array.from({ length: n }, (_, i) => AppSet.create({ name: `App ${i}`, pinyin: `app${i}`, package: `p${i}`, isRestricted: true }));
@@ -35,6 +36,7 @@ describe('controlledAppPreview', () => {
 /** A settings model on fakes; `confirm` answers what the gate would. */
 function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summary?: () => Promise<string> } = {}) {
   const events: string[] = [];
+  const changes = new ConfigChanges();
   let lifecycle: (state: AppLifecycleState) => void = () => {};
   const { log, texts } = capturedLog();
   const navigator = fakeNavigator();
@@ -61,6 +63,7 @@ function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summ
         return true;
       }),
     },
+    changes,
     device,
     lifecycle: {
       onStateChange: (listener: (state: AppLifecycleState) => void) => {
@@ -92,6 +95,7 @@ function setUp(options: { confirm?: boolean; sync?: () => Promise<boolean>; summ
     events,
     texts,
     navigator,
+    changes,
     resume: () => lifecycle('resumed'),
     save: (minutes: number) => sheetSave!(minutes),
     closeSheet: () => closeSheet(),
@@ -124,6 +128,20 @@ describe('SettingsModel', () => {
     model.dispose();
     resume();
     expect(deps.sync.syncConfig).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows what a sync applied while it is open, the other instance's too, until it is disposed", async () => {
+    const { model, deps, changes } = await mounted();
+    const reads = () => [deps.appSets.restrictedApps.mock.calls.length, deps.sleepTimes.summaryFor.mock.calls.length];
+    const before = reads();
+    deps.device.dailyLimit = 45;
+    changes.applied();
+    expect(model.getSnapshot().dailyLimit).toBe(45);
+    await vi.waitFor(() => expect(reads()).toEqual([before[0] + 1, before[1] + 1]));
+    expect(deps.sync.syncConfig).toHaveBeenCalledTimes(1);
+    model.dispose();
+    changes.applied();
+    expect(reads()).toEqual([before[0] + 1, before[1] + 1]);
   });
 
   it('a sync that fails leaves the screen with what the phone holds, the window read again', async () => {

@@ -8,6 +8,7 @@ import { OneAtATime } from '../../kernel/oneAtATime';
 import { weekdayOf, type Clock } from '../../kernel/time';
 import { ExternalStore } from '../../kernel/externalStore';
 import type { Lifecycle } from '../../platform/lifecycle/types';
+import type { ConfigChanges } from '../../serviceLink/configChanges';
 import type { ConfigSync } from '../../serviceLink/configSync';
 import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 import { saveDailyLimit } from '../sheets/saveDailyLimit';
@@ -24,6 +25,8 @@ export interface SettingsDeps {
   appSets: Pick<AppSetDao, 'restrictedApps'>;
   sleepTimes: Pick<SleepTimeDao, 'summaryFor'>;
   sync: Pick<ConfigSync, 'syncConfig' | 'uploadDailyLimit'>;
+  /** Changes a sync applied, in either instance. */
+  changes: Pick<ConfigChanges, 'subscribe'>;
   device: Pick<DeviceIdentity, 'loadDevice' | 'updateDevice' | 'dailyLimit' | 'timerEnabled' | 'hasBound'>;
   lifecycle: Pick<Lifecycle, 'onStateChange'>;
   navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'go'>;
@@ -44,7 +47,7 @@ export interface SettingsDeps {
 /** What the settings screen draws. */
 export interface SettingsView {
   controlledApps: readonly AppSet[];
-  /** Today's sleep window as "21:30-07:30"; empty when there is none. */
+  /** Today's sleep window as "21:30-次日07:30"; empty when there is none. */
   todayWindow: string;
   /** Minutes; 0 is no limit. */
   dailyLimit: number;
@@ -55,8 +58,9 @@ export interface SettingsView {
 
 /**
  * The settings screen without its view: what it shows, the forced sync on opening and on the
- * return to the foreground, and each tile's action. A guarded tile asks the gate first and does
- * nothing more when it says no; one action runs at a time.
+ * return to the foreground, what any sync applies while it is open, and each tile's action. A
+ * guarded tile asks the gate first and does nothing more when it says no; one action runs at a
+ * time.
  */
 export class SettingsModel {
   private mounted = false;
@@ -65,6 +69,7 @@ export class SettingsModel {
   private readonly store: ExternalStore<SettingsView>;
   private readonly actions = new OneAtATime();
   private stopObserving: (() => void) | null = null;
+  private stopFollowingChanges: (() => void) | null = null;
   private readonly now: Clock;
 
   constructor(private readonly deps: SettingsDeps) {
@@ -81,6 +86,12 @@ export class SettingsModel {
     this.stopObserving = this.deps.lifecycle.onStateChange((state) => {
       if (state === 'resumed') void this.syncThenLoadSchedule();
     });
+    // Whatever sync brought it (this screen's own, the overlay's), a change shows at once.
+    this.stopFollowingChanges = this.deps.changes.subscribe(() => {
+      this.changed();
+      void this.loadControlledApps();
+      void this.loadTodaySchedule();
+    });
     void this.loadControlledApps();
     void this.loadTodaySchedule();
     void this.syncThenLoadSchedule();
@@ -94,6 +105,8 @@ export class SettingsModel {
     this.mounted = false;
     this.stopObserving?.();
     this.stopObserving = null;
+    this.stopFollowingChanges?.();
+    this.stopFollowingChanges = null;
   }
 
   async loadControlledApps(): Promise<void> {

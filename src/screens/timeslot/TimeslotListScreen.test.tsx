@@ -14,6 +14,7 @@ import { ModalStack } from '../../kernel/modal/modalStack';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
 import { TransportFailure } from '../../platform/http/types';
+import { ConfigChanges } from '../../serviceLink/configChanges';
 import { ConfigSync } from '../../serviceLink/configSync';
 import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 import { scriptedApi } from '../../serviceLink/scriptedApi';
@@ -62,10 +63,11 @@ async function renderList(initial: TimeSlot[] = []) {
   });
   const modals = new ModalStack();
   const navigator = fakeNavigator(2);
+  const changes = new ConfigChanges();
   render(
     <InstanceProvider instance={fake.instance}>
       <DatabaseProvider database={() => ({ timeSlots: dao }) as unknown as AppDatabase}>
-        <ServiceLinkProvider serviceLink={() => ({ sync }) as unknown as ServiceLink}>
+        <ServiceLinkProvider serviceLink={() => ({ sync, changes }) as unknown as ServiceLink}>
           <NavigatorProvider navigator={navigator}>
             <ModalProvider stack={modals}>
               <TimeslotListScreen />
@@ -75,7 +77,7 @@ async function renderList(initial: TimeSlot[] = []) {
       </DatabaseProvider>
     </InstanceProvider>,
   );
-  return { ...fake, dao, posts, modals, navigator };
+  return { ...fake, dao, posts, modals, navigator, changes };
 }
 
 const cards = () => screen.queryAllByTestId('timeslot-card');
@@ -171,6 +173,14 @@ describe('TimeslotListScreen', () => {
     expect(haptics).toEqual(['heavy']);
     await waitFor(() => expect(dao.rows.size).toBe(0));
     await waitFor(() => expect(posts()).toEqual(['/api/timeslot/delete/a0000000-0000-4000-8000-000000000000']));
+  });
+
+  it('shows the periods a sync stored while the list is open', async () => {
+    const { dao, changes } = await renderList([period('a0000000-0000-4000-8000-000000000000', 8)]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await dao.insert(period('b0000000-0000-4000-8000-000000000000', 20));
+    act(() => changes.applied());
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('a change the database refuses is reported, and the list shows what is stored', async () => {

@@ -28,7 +28,7 @@ const FAILED_MESSAGE = '操作失败，请重试';
 export function TimeslotListScreen() {
   const { platform, log } = useInstance();
   const db = useDatabase();
-  const { sync } = useServiceLink();
+  const { sync, changes } = useServiceLink();
   const navigator = useNavigator();
   const modals = useModals();
   const [periods, setPeriods] = useState<TimeSlot[]>([]);
@@ -57,6 +57,9 @@ export function TimeslotListScreen() {
       mounted.current = false;
     };
   }, [loadTimeslots]);
+
+  // A sync in either instance may have brought the guardian's periods.
+  useEffect(() => changes.subscribe(() => void loadTimeslots()), [changes, loadTimeslots]);
 
   // A local change that the database refused: say so, and show what is stored.
   const failed = (what: string) => (error: unknown) => {
