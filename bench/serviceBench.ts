@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openServiceDb, type DatabaseTarget } from '../service/db/open';
+import { checkPassword, hashPassword } from '../service/passwords';
 import { newToken, sha256Hex } from '../service/secrets';
 import { startService } from '../service/server';
 import { startThrowawayPostgres } from '../service/testing/postgres';
@@ -513,8 +514,91 @@ async function checkRows(): Promise<BenchRow[]> {
   }
 }
 
+const SIGNIN_BURST = 50;
+const SIGNIN_HASHES = 20;
+const SIGNIN_TURNS = 3;
+const SIGNIN_RUN = { seconds: 2, warmupMs: 200 };
+
+/**
+ * What a sign-in costs: one Argon2id hash (a sign-up) and one check (a sign-in), in this process's
+ * thread pool, one after another; and a service process's signed syncs while bursts of 50 parallel
+ * sign-ins (right passwords, 50 accounts) keep coming, beside the same without, in turns.
+ */
+async function signinRows(): Promise<BenchRow[]> {
+  await hashPassword('warm up');
+  let started = performance.now();
+  for (let i = 0; i < SIGNIN_HASHES; i++) await hashPassword(`bench password ${i}`);
+  const perHash = (performance.now() - started) / SIGNIN_HASHES;
+  const stored = await hashPassword('bench password');
+  started = performance.now();
+  for (let i = 0; i < SIGNIN_HASHES; i++) await checkPassword('bench password', stored);
+  const perCheck = (performance.now() - started) / SIGNIN_HASHES;
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
+  const { db } = await openServiceDb({ sqlitePath: join(dataDir, 'service.db') });
+  await db
+    .insertInto('guardian')
+    .values(Array.from({ length: SIGNIN_BURST }, (_, i) => ({ username: `signin${i}`, password_hash: stored, created_at: Date.now() })))
+    .execute();
+  await db.destroy();
+  const proc = await startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET });
+  const origin = proc.origin;
+  try {
+    const cookies = [await registeredDevice(origin)];
+    const signIn = async (i: number) => {
+      const reply = await fetch(`${origin}/console/api/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: `signin${i}`, password: 'bench password' }),
+      });
+      if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
+    };
+    const idle: SyncLoad[] = [];
+    const during: SyncLoad[] = [];
+    let signins = 0;
+    let signinSeconds = 0;
+    for (let turn = 0; turn < SIGNIN_TURNS; turn++) {
+      idle.push(await syncLoad([origin], cookies, 1, 4, SIGNIN_RUN));
+      let stop = false;
+      const bursts = (async () => {
+        const t0 = performance.now();
+        while (!stop) {
+          await Promise.all(Array.from({ length: SIGNIN_BURST }, (_, i) => signIn(i)));
+          signins += SIGNIN_BURST;
+        }
+        signinSeconds += (performance.now() - t0) / 1000;
+      })();
+      during.push(await syncLoad([origin], cookies, 1, 4, SIGNIN_RUN));
+      stop = true;
+      await bursts;
+    }
+    const merged = (loads: SyncLoad[]) => ({
+      rate: loads.reduce((sum, l) => sum + l.rate, 0) / loads.length,
+      latencies: loads.flatMap((l) => l.latencies).sort((a, b) => a - b),
+    });
+    const [alone, loaded] = [merged(idle), merged(during)];
+    const label = 'service: SQLite, 1 process, 4 clients syncing';
+    const latency = (sorted: number[]) => `${ms(quantile(sorted, 0.5))} / ${ms(quantile(sorted, 0.99))}`;
+    return [
+      { name: 'service: password hash (Argon2id 19 MiB, t=2) in the thread pool, ms per hash (sign-up)', value: perHash.toFixed(1) },
+      { name: 'service: password check in the thread pool, ms per check (sign-in)', value: perCheck.toFixed(1) },
+      {
+        name: `${label}: signed syncs/s, alone / during bursts of ${SIGNIN_BURST} parallel sign-ins`,
+        value: `${alone.rate.toFixed(0)} / ${loaded.rate.toFixed(0)}`,
+      },
+      { name: `${label}: sync p50 / p99, alone`, value: latency(alone.latencies) },
+      { name: `${label}: sync p50 / p99, during bursts of ${SIGNIN_BURST} parallel sign-ins`, value: latency(loaded.latencies) },
+      { name: `${label}: sign-ins/s answered during the bursts`, value: (signins / signinSeconds).toFixed(0) },
+    ];
+  } finally {
+    await proc.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function benchService(): Promise<BenchRow[]> {
   const rows = await checkRows();
+  rows.push(...(await signinRows()));
   for (const open of [sqliteDatabase, postgresDatabase]) {
     const database = await open();
     try {

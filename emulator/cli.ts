@@ -10,6 +10,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '5173' },
     fresh: { type: 'boolean', default: false },
     'service-origin': { type: 'string' },
+    'service-port': { type: 'string' },
     'signing-secret-file': { type: 'string' },
     'signing-secret': { type: 'string' },
     help: { type: 'boolean', default: false },
@@ -17,7 +18,7 @@ const { values } = parseArgs({
 });
 
 if (values.help) {
-  console.log(`npm start -- [--data-dir DIR] [--port N] [--fresh] [--service-origin URL] [--signing-secret-file PATH]
+  console.log(`npm start -- [--data-dir DIR] [--port N] [--fresh] [--service-port N] [--service-origin URL] [--signing-secret-file PATH]
   The signing secret: TAVELO_SIGNING_SECRET or --signing-secret-file (needed with --service-origin),
   else the data dir's own, made on the first start.`);
   process.exit(0);
@@ -26,6 +27,18 @@ if (values.help) {
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not ${values.port}`);
+  process.exit(2);
+}
+// The embedded service's port: a free one each start unless given, so a bookmark of the console
+// lasts only with --service-port.
+const servicePortText = values['service-port'];
+const servicePort = servicePortText === undefined ? undefined : Number(servicePortText);
+if (servicePort !== undefined && (!/^[0-9]+$/.test(servicePortText as string) || servicePort > 65535)) {
+  console.error(`--service-port must be a port number, not ${servicePortText}`);
+  process.exit(2);
+}
+if (servicePort !== undefined && values['service-origin']) {
+  console.error('--service-port is for the embedded service, which does not start with --service-origin');
   process.exit(2);
 }
 if (values['service-origin']) {
@@ -59,7 +72,7 @@ try {
     fresh: values.fresh,
     serviceOrigin: values['service-origin'],
     signingSecret,
-    startEmbeddedService,
+    startEmbeddedService: (opts) => startEmbeddedService({ ...opts, port: servicePort }),
   });
 } catch (error) {
   console.error(`the emulator cannot start: ${(error as Error).message}`);
@@ -69,7 +82,8 @@ guardProcess(running.emu.log);
 console.log(`澄屿自律 emulator ready in ${Date.now() - started} ms`);
 console.log(`  device page: ${running.url}`);
 console.log(`  console:     ${running.consoleUrl || "(the other service's own)"}`);
-console.log(`  service:     ${running.serviceOrigin || '(none)'}`);
+const servicePortNote = values['service-origin'] ? '' : servicePort ? ' (--service-port)' : ' (a free port this start; --service-port N keeps one)';
+console.log(`  service:     ${running.serviceOrigin || '(none)'}${servicePortNote}`);
 
 const stop = async () => {
   await running.close();

@@ -13,6 +13,8 @@ export interface EmbeddedServiceOptions {
   /** A secret given on the command line or by the environment, used instead of the development one. */
   signingSecret?: string;
   consoleDir?: string;
+  /** Where it listens; default 0, a free port each start. */
+  port?: number;
 }
 
 export interface EmbeddedService {
@@ -31,6 +33,7 @@ export interface EmbeddedService {
  */
 export async function startEmbeddedService(opts: EmbeddedServiceOptions): Promise<EmbeddedService> {
   const signingSecret = opts.signingSecret ?? readOrCreateSigningSecret(opts.secretDir);
-  const service = await startService({ dataDir: opts.dataDir, signingSecret, consoleDir: opts.consoleDir, port: 0 });
+  // A development service: one machine signs up account after account (the e2e run shares it).
+  const service = await startService({ dataDir: opts.dataDir, signingSecret, consoleDir: opts.consoleDir, port: opts.port ?? 0, throttleSignups: false });
   return { origin: service.origin, dbPath: service.dbPath as string, consoleUrl: `${service.origin}/console/`, signingSecret, close: () => service.close() };
 }

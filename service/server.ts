@@ -12,7 +12,7 @@ import { openServiceDb, type DatabaseTarget } from './db/open';
 import { ErrorCode, fail } from './http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
-import type { ServiceContext } from './model/context';
+import { SIGNUP_BY_ADDRESS, type ServiceContext } from './model/context';
 import { HeldReplies } from './ops/heldReplies';
 import { healthRoutes, PROBE_ROUTES, type HealthState } from './ops/health';
 import { logOptions, type LogDestination } from './ops/logging';
@@ -70,6 +70,12 @@ export interface ServiceOptions {
    * served at /console/. Without one the console's pages say how to build it; its API works either way.
    */
   consoleDir?: string;
+  /**
+   * Default true: sign-ups from one client address slow down past 10 an hour. Off only for a
+   * development service where one address signs up account after account (the emulator's, which
+   * the e2e run shares).
+   */
+  throttleSignups?: boolean;
   /** A request not fully received this long after it began is answered 408 and closed; default 30 s. */
   requestTimeoutMs?: number;
   /** The service's clock in milliseconds (tests move it); default Date.now. */
@@ -217,7 +223,14 @@ export async function buildService(options: ServiceOptions & { database: Databas
   const now = options.now ?? systemClock;
   const { db, dialect } = await openServiceDb(options.database, { poolSize: options.databasePoolSize, queryLog: options.queryLog });
   const held = new HeldReplies();
-  const ctx: ServiceContext = { db, dialect, now, codeKey: await loadCodeKey(db), held };
+  const ctx: ServiceContext = {
+    db,
+    dialect,
+    now,
+    codeKey: await loadCodeKey(db),
+    held,
+    signupRule: options.throttleSignups === false ? undefined : SIGNUP_BY_ADDRESS,
+  };
   const metrics = new ServiceMetrics(held);
   const health: HealthState = { db, draining: false, inFlight: 0 };
 

@@ -13,6 +13,8 @@ export interface ServiceContext {
   codeKey: Buffer;
   /** Requests held open for a change; answered at once when the service shuts down. */
   held: HeldReplies;
+  /** How sign-ups from one address slow down; none where one address signs up many accounts on purpose. */
+  signupRule: DelayRule | undefined;
 }
 
 export type DeviceRow = Selectable<DeviceTable>;

@@ -9,7 +9,6 @@ import {
   SIGNIN_BY_ADDRESS,
   SIGNIN_BY_KNOWN_BROWSER,
   SIGNIN_BY_NAME,
-  SIGNUP_BY_ADDRESS,
   type DelayRule,
   type DeviceRow,
   type ServiceContext,
@@ -76,7 +75,7 @@ async function takeAttempts(ctx: ServiceContext, rules: [string, DelayRule][]): 
 export async function signUp(ctx: ServiceContext, username: string, password: string, client: Client): Promise<OpenedSession> {
   checkCredentials(username, password);
   await pruneAttempts(ctx, ATTEMPT_RETENTION_MS);
-  await takeAttempts(ctx, [[`signup-address:${client.address}`, SIGNUP_BY_ADDRESS]]);
+  if (ctx.signupRule) await takeAttempts(ctx, [[`signup-address:${client.address}`, ctx.signupRule]]);
   const taken = await ctx.db.selectFrom('guardian').select('id').where('username', '=', username).executeTakeFirst();
   if (taken) throw fail.usernameTaken();
   const passwordHash = await hashPassword(password);
