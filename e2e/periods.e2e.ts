@@ -54,7 +54,7 @@ test.describe('the list and the editor', () => {
     await phone.waitForLog((e) => e.kind === 'http' && e.text.includes('/tavelo/api/timeslot/form → 200'));
   });
 
-  test('an edit keeps the uuid and the switched-off state; 22:00 → 06:00 on Monday shows as 22:00 - 06:00 and runs past midnight', async ({ phone }) => {
+  test('an edit keeps the uuid and the switched-off state; 22:00 → 06:00 on Monday shows as 22:00 - 次日 06:00 and runs past midnight', async ({ phone }) => {
     await addDefaultPeriod(phone);
     const [{ uuid }] = await sql<{ uuid: string }>(phone, 'SELECT uuid FROM timeslot');
     await card(phone).getByRole('switch').click();
@@ -67,7 +67,7 @@ test.describe('the list and the editor', () => {
     for (const day of ['二', '三', '四', '五']) await editor(phone).getByRole('button', { name: day, exact: true }).click();
     await editor(phone).getByRole('button', { name: '保存修改' }).click();
 
-    await expect(card(phone).getByTestId('timeslot-times')).toHaveText('22:00 - 06:00');
+    await expect(card(phone).getByTestId('timeslot-times')).toHaveText('22:00 - 次日 06:00');
     await expect(card(phone).getByTestId('day-pill')).toHaveText(['一']);
     await expect
       .poll(() => sql(phone, 'SELECT uuid, start_time, end_time, enabled, monday, tuesday, sunday FROM timeslot'))

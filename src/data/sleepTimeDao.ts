@@ -18,10 +18,10 @@ export class SleepTimeDao {
     private readonly send: SendOverlayMessage,
   ) {}
 
-  /** "21:30-07:30" for the weekday (1 = Monday … 7 = Sunday); empty text when it has no row. */
+  /** "21:30-次日07:30" for the weekday (1 = Monday … 7 = Sunday); empty text when it has no row. */
   async summaryFor(weekday: number): Promise<string> {
     const rows = await this.db.query(TABLE, { where: 'weekday = ?', whereArgs: [weekday] });
-    return rows.length === 0 ? '' : SleepTime.toDisplayText(SleepTime.fromRow(rows[0]));
+    return rows.length === 0 ? '' : SleepTime.toSummaryText(SleepTime.fromRow(rows[0]));
   }
 
   /** Every row by weekday. A weekday 1–7 without a row (nothing rebuilt the table yet) reads as

@@ -88,11 +88,11 @@ describe('rebuildSleepTimes', () => {
     const { db } = await openTestDatabase(host);
     await db.timeSlots.insert(period('a', '22:00:00', '06:00:00'));
     await db.sleepTimes.rebuildSleepTimes();
-    expect(await db.sleepTimes.summaryFor(3)).toBe('22:00-06:00');
+    expect(await db.sleepTimes.summaryFor(3)).toBe('22:00-次日06:00');
     await db.timeSlots.delete('a');
     await db.sleepTimes.rebuildSleepTimes();
     expect(await readTable(db.connection)).toEqual(everyDay(FREE));
-    expect(await db.sleepTimes.summaryFor(3)).toBe('21:30-07:30');
+    expect(await db.sleepTimes.summaryFor(3)).toBe('21:30-次日07:30');
   });
 
   it('fails on a period it cannot read, before anything is written or sent', async () => {

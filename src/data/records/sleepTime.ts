@@ -44,4 +44,9 @@ export const SleepTime = {
   toDisplayText(sleepTime: SleepTime): string {
     return `${TimeOfDay.toDisplayText(sleepTime.start)}-${TimeOfDay.toDisplayText(sleepTime.end)}`;
   },
+
+  /** The settings tile's form, which says when the window ends the next day: 21:30-次日07:30, 08:00-18:00. */
+  toSummaryText(sleepTime: SleepTime): string {
+    return `${TimeOfDay.toDisplayText(sleepTime.start)}-${sleepTime.isOvernight ? '次日' : ''}${TimeOfDay.toDisplayText(sleepTime.end)}`;
+  },
 };

@@ -229,6 +229,8 @@ function makeScreenRoles() {
       emptyIcon: colors.primary,
       timeCard: p.systemGroupedBackground,
       timeLabel: secondaryLabel,
+      /** The note under the list and the editor's warning: a day's periods held as one longer window. */
+      merged: { background: withOpacity(p.orange, 0.08), border: withOpacity(p.orange, 0.25), icon: p.orange, text: p.bodyText },
       daySelected: withOpacity(colors.primary, 0.12),
       daySelectedText: colors.primary,
       day: p.systemGroupedBackground,

@@ -8,6 +8,8 @@ import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { ArrowForwardIcon } from '../../kernel/widgets/icons/ArrowForwardIcon';
+import { lengthenedWindowNotes } from './enforcedWindows';
+import { confirmMergedWindow } from './MergedWindowWarning';
 import { showTimePicker } from './TimePickerDialog';
 import { buildTimeslot, draftFor, hasSelectedDay, NO_DAY_MESSAGE, toggleDay, WEEKDAY_LABELS, type TimeslotDraft } from './timeslotEditing';
 
@@ -15,10 +17,11 @@ const { space, fontSize } = appTheme;
 
 /**
  * Opens the editor for `period` (a new period without one) as a bottom sheet; answers the period
- * to save, or undefined when the sheet was closed without saving.
+ * to save, or undefined when the sheet was closed without saving. `others` are the periods beside
+ * it, against which a save that lengthens a day's window is asked about first.
  */
-export function openTimeslotEditor(modals: ModalStack, period?: TimeSlot): Promise<TimeSlot | undefined> {
-  return modals.showModalBottomSheet<TimeSlot>((close) => <TimeslotEditor period={period} onSave={close} />, {
+export function openTimeslotEditor(modals: ModalStack, period?: TimeSlot, others: readonly TimeSlot[] = []): Promise<TimeSlot | undefined> {
+  return modals.showModalBottomSheet<TimeSlot>((close) => <TimeslotEditor period={period} others={others} onSave={close} />, {
     maxHeightFraction: 0.55,
     topRadius: appTheme.radius.panel,
     backgroundColor: appTheme.plainPage,
@@ -27,6 +30,8 @@ export function openTimeslotEditor(modals: ModalStack, period?: TimeSlot): Promi
 
 export interface TimeslotEditorProps {
   period?: TimeSlot;
+  /** The other periods: a save that merges with them into a longer window asks first. */
+  others?: readonly TimeSlot[];
   /** Gets the period once; a second tap on the button saves nothing more. */
   onSave(slot: TimeSlot): void;
 }
@@ -34,7 +39,7 @@ export interface TimeslotEditorProps {
 const DAY_BUTTON = 42;
 
 /** The two times, the seven days and "保存修改". */
-export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
+export function TimeslotEditor({ period, others = [], onSave }: TimeslotEditorProps) {
   const { platform, log } = useInstance();
   const modals = useModals();
   const roles = screenRoles.periods;
@@ -51,15 +56,22 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
     setDraft((d) => toggleDay(d, index));
   };
 
-  const save = () => {
+  const save = async () => {
     if (saved.current) return;
     if (!hasSelectedDay(draft)) {
       hapticFeedback(platform.haptics, log, 'vibrate');
       void modals.showSnackBar(NO_DAY_MESSAGE, { durationMs: 4000 });
       return;
     }
+    // Taken at once, so that a second tap while the warning is up saves nothing.
     saved.current = true;
-    onSave(buildTimeslot(draft, period));
+    const slot = buildTimeslot(draft, period);
+    const notes = lengthenedWindowNotes(others, slot);
+    if (notes.length > 0 && !(await confirmMergedWindow(modals, notes))) {
+      saved.current = false;
+      return;
+    }
+    onSave(slot);
   };
 
   const timeCard = (which: 'start' | 'end', label: string) => (
@@ -124,7 +136,7 @@ export function TimeslotEditor({ period, onSave }: TimeslotEditorProps) {
       </div>
       <button
         type="button"
-        onClick={save}
+        onClick={() => void save()}
         style={{
           width: '100%',
           height: 52,

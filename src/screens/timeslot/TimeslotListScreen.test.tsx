@@ -175,6 +175,48 @@ describe('TimeslotListScreen', () => {
     await waitFor(() => expect(posts()).toEqual(['/api/timeslot/delete/a0000000-0000-4000-8000-000000000000']));
   });
 
+  it('says under the list what merged periods enforce, and asks before a save that lengthens a window', async () => {
+    const only = (day: 'monday' | 'tuesday') => ({
+      ...weekdays,
+      monday: day === 'monday',
+      tuesday: day === 'tuesday',
+      wednesday: false,
+      thursday: false,
+      friday: false,
+    });
+    const lunch = { ...period('a0000000-0000-4000-8000-000000000000', 11), end: TimeOfDay.of(13, 0), ...only('monday') };
+    const night = { ...period('b0000000-0000-4000-8000-000000000000', 22), end: TimeOfDay.of(7, 0), ...only('tuesday') };
+    const { dao } = await renderList([lunch, night]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(
+      screen
+        .getAllByTestId('timeslot-times')
+        .map((t) => t.textContent)
+        .sort(),
+    ).toEqual(['11:00 - 13:00', '22:00 - 次日 07:00']);
+    expect(screen.queryByTestId('merged-windows')).toBeNull();
+
+    // The night on Monday too: the editor asks first; "返回修改" keeps it open, nothing saved.
+    fireEvent.click(screen.getByText('22:00'));
+    fireEvent.click(editor().getByText('一'));
+    fireEvent.click(editor().getByText('保存修改'));
+    const warning = await screen.findByTestId('merged-window-warning');
+    expect(
+      within(warning)
+        .getAllByTestId('merged-window-note')
+        .map((n) => n.textContent),
+    ).toEqual(['周一实际禁用 11:00 - 次日 07:00']);
+    fireEvent.click(within(warning).getByText('返回修改'));
+    await waitFor(() => expect(screen.queryByTestId('merged-window-warning')).toBeNull());
+    expect(dao.rows.get(night.uuid!)!.monday).toBe(0);
+
+    fireEvent.click(editor().getByText('保存修改'));
+    fireEvent.click(within(await screen.findByTestId('merged-window-warning')).getByText('仍然保存'));
+    await waitFor(() => expect(dao.rows.get(night.uuid!)!.monday).toBe(1));
+    const notes = await screen.findAllByTestId('merged-window-note');
+    expect(notes.map((n) => n.textContent)).toEqual(['周一实际禁用 11:00 - 次日 07:00']);
+  });
+
   it('shows the periods a sync stored while the list is open', async () => {
     const { dao, changes } = await renderList([period('a0000000-0000-4000-8000-000000000000', 8)]);
     await waitFor(() => expect(cards()).toHaveLength(1));

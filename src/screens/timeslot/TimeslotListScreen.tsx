@@ -18,6 +18,8 @@ import { TopBar } from '../../kernel/widgets/TopBar';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { errorWithStack } from '../../kernel/errorText';
 import { openTimeslotEditor } from './TimeslotEditor';
+import { mergedWindowNotes, periodEndText } from './enforcedWindows';
+import { MergedWindowNotes } from './MergedWindowWarning';
 import { cardKey, selectedDayLabels } from './timeslotEditing';
 
 const { space, fontSize } = appTheme;
@@ -69,7 +71,11 @@ export function TimeslotListScreen() {
   };
 
   const edit = async (period?: TimeSlot) => {
-    const slot = await openTimeslotEditor(modals, period);
+    const slot = await openTimeslotEditor(
+      modals,
+      period,
+      periods.filter((p) => p !== period),
+    );
     if (!slot) return;
     hapticFeedback(platform.haptics, log, 'light');
     try {
@@ -88,6 +94,9 @@ export function TimeslotListScreen() {
     setPeriods((all) => all.map((p) => (p.uuid === uuid ? { ...p, enabled: !p.enabled } : p)));
     sync.toggleTimeslot(uuid).catch(failed('切换禁用时段失败'));
   };
+
+  // What each weekday's periods are enforced as, where that is longer than the periods.
+  const notes = mergedWindowNotes(periods);
 
   const remove = (period: TimeSlot) => {
     hapticFeedback(platform.haptics, log, 'heavy');
@@ -121,6 +130,7 @@ export function TimeslotListScreen() {
                 onDelete={() => remove(period)}
               />
             ))}
+            {notes.length > 0 && <MergedWindowNotes notes={notes} testId="merged-windows" />}
           </div>
         )}
       </div>
@@ -226,7 +236,7 @@ function PeriodCard({ id, period, onTap, onToggle, onDelete }: PeriodCardProps) 
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div data-testid="timeslot-times" style={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: space[2], fontVariantNumeric: 'tabular-nums' }}>
             <span style={{ fontSize: fontSize.display, fontWeight: 700, color: appTheme.colors.onSurface }}>{TimeOfDay.toDisplayText(period.start)}</span>{' '}
-            <span style={{ fontSize: fontSize.title3, color: roles.endTime }}>- {TimeOfDay.toDisplayText(period.end)}</span>
+            <span style={{ fontSize: fontSize.title3, color: roles.endTime }}>- {periodEndText(period)}</span>
           </div>
           <Switch value={on} onChange={onToggle} scale={0.8} label="启用" />
         </div>
