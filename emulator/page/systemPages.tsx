@@ -93,16 +93,16 @@ export function BatteryOptimizationPage({ pageId }: SystemPageProps) {
   );
 }
 
+/** The vendor's auto-start manager. It says what the switch now allows, since the app's own
+ * sheet cannot read this switch back. */
 export function AutoStartPage({ state, pageId }: SystemPageProps) {
+  const on = state.permissions.autoStart === true;
   return (
     <SettingsFrame title="自启动管理" pageId={pageId}>
-      <SettingsSwitch
-        label="澄屿自律"
-        testId="auto-start-switch"
-        checked={state.permissions.autoStart === true}
-        onChange={(granted) => void setPermission('autoStart', granted)}
-      />
-      <p className="settings-hint">关闭自启动后，应用将无法在后台自行启动。</p>
+      <SettingsSwitch label="澄屿自律" testId="auto-start-switch" checked={on} onChange={(granted) => void setPermission('autoStart', granted)} />
+      <p className="settings-hint" data-testid="auto-start-state">
+        {on ? '已允许自启动：开机后，应用可以在后台自行启动。' : '关闭自启动后，应用将无法在后台自行启动。'}
+      </p>
     </SettingsFrame>
   );
 }

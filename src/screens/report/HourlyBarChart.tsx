@@ -73,7 +73,16 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
         data-testid="hourly-chart-scroller"
         style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
       >
-        <BarChart width={width} height={TOP + PLOT_HEIGHT + AXIS_HEIGHT} data={data} margin={{ top: TOP, right: 4, bottom: 0, left: 4 }} barSize={BAR_WIDTH}>
+        {/* Without the keyboard layer: a focusable chart took the focus on every swipe across it and
+            drew its outline round the plot. A bar shows its value on a tap. */}
+        <BarChart
+          width={width}
+          height={TOP + PLOT_HEIGHT + AXIS_HEIGHT}
+          data={data}
+          margin={{ top: TOP, right: 4, bottom: 0, left: 4 }}
+          barSize={BAR_WIDTH}
+          accessibilityLayer={false}
+        >
           <defs>
             {LEVELS.map((level) => (
               <linearGradient key={level} id={`${ids}-${level}`} x1="0" y1="0" x2="0" y2="1">

@@ -73,11 +73,19 @@ export function TodayReportPage({ reloads }: { reloads?: ReloadSignal }) {
         <LevelLegend />
       </WhiteCard>
       <SectionTitle>应用排行</SectionTitle>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: space[2] }}>
-        {(content?.ranking ?? []).map((app) => (
-          <RankingRow key={app.package} app={app} />
-        ))}
-      </div>
+      {content?.ranking.length === 0 ? (
+        <WhiteCard padding={`${space[6]}px ${space[4]}px`}>
+          <div data-testid="ranking-empty" style={{ textAlign: 'center', fontSize: fontSize.footnote, color: roles.label }}>
+            今天还没有使用记录
+          </div>
+        </WhiteCard>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space[2] }}>
+          {(content?.ranking ?? []).map((app) => (
+            <RankingRow key={app.package} app={app} />
+          ))}
+        </div>
+      )}
     </ReportPageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { LabelList, Line, LineChart, XAxis, YAxis } from 'recharts';
+import { CartesianGrid, LabelList, Line, LineChart, XAxis, YAxis } from 'recharts';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { chartLabel, type ChartPoint } from './weekSummary';
@@ -29,13 +29,34 @@ function DayTick({ x = 0, y = 0, index = 0, points }: TickProps & { points: read
   );
 }
 
-/** Daily hours as a smooth orange line; above each point over one hour its hours, as 1.5h. */
+/** Whole hours on the value axis: 0h, 1h, 2h. */
+export function hourTick(value: number): string {
+  return `${value}h`;
+}
+
+/** Daily hours as a smooth orange line over a scale of whole hours; above each point over one
+ * hour its hours, as 1.5h. */
 export function WeeklyLineChart({ points, width }: { points: readonly ChartPoint[]; width: number }) {
   return (
-    <LineChart width={width} height={LINE_CHART_HEIGHT} data={points as ChartPoint[]} margin={{ top: 30, right: 22, bottom: 6, left: 22 }}>
+    <LineChart
+      width={width}
+      height={LINE_CHART_HEIGHT}
+      data={points as ChartPoint[]}
+      margin={{ top: 30, right: 22, bottom: 6, left: 0 }}
+      accessibilityLayer={false}
+    >
+      <CartesianGrid vertical={false} stroke={roles.grid} />
       <XAxis dataKey="date" interval={0} axisLine={false} tickLine={false} height={40} tick={(props: TickProps) => <DayTick {...props} points={points} />} />
       {/* Headroom over the highest point for its label; an empty week draws a flat line at the bottom. */}
-      <YAxis hide domain={[0, (max: number) => (max > 0 ? max * 1.15 : 1)]} />
+      <YAxis
+        width={34}
+        domain={[0, (max: number) => (max > 0 ? max * 1.15 : 1)]}
+        allowDecimals={false}
+        axisLine={false}
+        tickLine={false}
+        tick={{ fontSize: appTheme.fontSize.micro, fill: roles.axisText }}
+        tickFormatter={hourTick}
+      />
       <Line
         type="monotone"
         dataKey="hours"

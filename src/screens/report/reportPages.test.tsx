@@ -134,6 +134,16 @@ describe('TodayReportPage', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('says "今天还没有使用记录" under "应用排行" once a load found no app, and not before', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    await renderPage('today', { ...today(0), getHourlyReport: async () => (await gate, { appUsage: {}, hourlyUsage: {} }) });
+    expect(screen.queryByTestId('ranking-empty')).toBeNull();
+    act(() => answer());
+    expect((await screen.findByTestId('ranking-empty')).textContent).toBe('今天还没有使用记录');
+    expect(screen.queryAllByTestId('ranking-row')).toHaveLength(0);
+  });
+
   it('keeps what it showed when a pull-to-refresh fails, and prints "加载失败: " with the error', async () => {
     const handlers = today(100 * MIN);
     const { printed } = await renderPage('today', handlers);
@@ -167,5 +177,9 @@ describe('WeekReportPage', () => {
     expect(labels).toEqual(['', '', '1.5h', '', '', '', '3.0h', '2.5h']);
     expect(screen.getByTestId('insight-card').textContent).toBe('卓越进步较昨日减少了 30分钟。自律的你正在夺回生活的主导权！');
     expect(screen.getAllByTestId('week-app-row').map((r) => r.textContent)).toEqual(['微信58分钟平均每天']);
+    // A value axis of whole hours, from 0 to past the highest day.
+    const ticks = [...document.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')].map((t) => t.textContent);
+    expect(ticks.slice(0, 4)).toEqual(['0h', '1h', '2h', '3h']);
+    expect(ticks.every((t) => /^\d+h$/.test(t ?? ''))).toBe(true);
   });
 });
