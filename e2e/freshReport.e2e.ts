@@ -12,9 +12,12 @@ test('the today page follows use past the limit without a pull, and a new day em
   await message(phone, { type: 'sleepTime', data: sleepWindows('21:30', '7:30', true) });
   await message(phone, { type: 'dailyLimit', data: 30 });
   await addUsage(phone, 7);
+  // Back in front, the page shows what was booked meanwhile.
+  await phone.home();
+  await phone.waitForForeground('launcher');
+  await phone.launch();
   const duration = phone.main.getByTestId('today-duration');
-  // Whatever the page had loaded, the clock's move makes it load again.
-  await expect(duration).toHaveText('7分钟');
+  await expect(duration).toHaveText('7分钟', { timeout: 2000 });
 
   // The home screen stays behind 抖音 while the use goes past the limit and the lock fires.
   await openDouyin(phone);

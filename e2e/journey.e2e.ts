@@ -131,10 +131,13 @@ test("a new user: onboarding, consent, permissions, the binding offer, settings,
   await expect(tileTitle(phone, 'daily-limit')).toHaveText('5 分钟');
   expect(JSON.parse(String((await phone.prefs()).device)).timer_enabled).toBe(true);
 
+  // Bound, the tile shows who manages the phone instead of the binding dialog.
   await tapTile(phone, 'binding');
-  await expect(bindingDialog(phone)).toBeVisible();
-  await phone.main.getByRole('button', { name: '关闭' }).click();
+  const boundSheet = phone.main.getByTestId('bound-sheet');
+  await expect(boundSheet).toBeVisible();
   await expect(bindingDialog(phone)).toHaveCount(0);
+  await boundSheet.getByRole('button', { name: '知道了' }).click();
+  await expect(boundSheet).toHaveCount(0);
   await tapTile(phone, 'privacy');
   await expect(phone.main.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await phone.back();
