@@ -6,7 +6,7 @@ import type { BenchRow } from './types';
 // device page's next frame after the overlay's iframe was expanded. Each round is one real tick:
 // open the app, wait for the lock, leave it with "确认返回".
 
-const ROUNDS = 12;
+const ROUNDS = 16;
 /** The first round also pays for first-time work (the usage query's code path, the lock's view). */
 const WARMUP_ROUNDS = 1;
 
@@ -24,15 +24,22 @@ async function lockOnce(session: PhoneSession): Promise<number> {
   return paint - query;
 }
 
-export async function benchLock(session: PhoneSession): Promise<BenchRow[]> {
-  const times: number[] = [];
+/** The lock rounds of each session, taken in turn (one round of each, then again), so that
+ * the machine's ups and downs fall on all of them alike; `label` ends each figure's name. */
+export async function benchLock(sessions: { session: PhoneSession; label: string }[]): Promise<BenchRow[]> {
+  const times = sessions.map(() => [] as number[]);
   for (let round = 0; round < ROUNDS; round++) {
-    const ms = await lockOnce(session);
-    if (round >= WARMUP_ROUNDS) times.push(ms);
+    for (const [i, { session }] of sessions.entries()) {
+      const ms = await lockOnce(session);
+      if (round >= WARMUP_ROUNDS) times[i].push(ms);
+    }
   }
-  const n = times.length;
-  return [
-    { name: `lock: tick to lock painted in the device page, median of ${n}`, value: `${median(times).toFixed(1)} ms` },
-    { name: `lock: tick to lock painted in the device page, max of ${n}`, value: `${Math.max(...times).toFixed(1)} ms` },
-  ];
+  const n = ROUNDS - WARMUP_ROUNDS;
+  const named = (what: string, pick: (ms: number[]) => number) =>
+    sessions.map(({ label }, i) => ({
+      name: `lock: tick to lock painted in the device page, ${what} of ${n}${label}`,
+      value: `${pick(times[i]).toFixed(1)} ms`,
+    }));
+  const mean = (ms: number[]) => ms.reduce((a, b) => a + b, 0) / ms.length;
+  return [...named('median', median), ...named('mean', mean), ...named('max', (ms) => Math.max(...ms))];
 }

@@ -4,20 +4,36 @@ import { PhoneSession } from './phoneSession';
 import { benchScripts } from './scriptsBench';
 import type { BenchRow } from './types';
 
-/** The device page's benches, one after another in one phone session of at least five minutes. */
+const BEFORE = ', SQLite on the event loop as before';
+
+/**
+ * The device page's benches, in one phone session of at least five minutes; beside it a second
+ * phone whose host runs the app's SQLite on its event loop, as the host first did. The lock rounds
+ * alternate between the two, the overlay's CPU is traced on each in turn, and every figure of the
+ * second stands under its counterpart.
+ */
 export async function benchPhone(): Promise<BenchRow[]> {
-  const session = await PhoneSession.start();
+  const sessions: PhoneSession[] = [];
   try {
-    await session.setUpLockingPhone();
-    const rows: BenchRow[] = [];
-    for (const part of [benchLock, benchOverlayCpu, benchScripts]) {
-      const got = await part(session);
+    sessions.push(await PhoneSession.start(), await PhoneSession.start({ sqlite: { onEventLoop: true } }));
+    const [workers, before] = sessions;
+    for (const session of sessions) await session.setUpLockingPhone();
+    const show = (rows: BenchRow[]) => {
       // The session is long: show each part's figures as soon as they are known.
-      for (const row of got) process.stderr.write(`  ${row.name}: ${row.value}\n`);
-      rows.push(...got);
-    }
-    return rows;
+      for (const row of rows) process.stderr.write(`  ${row.name}: ${row.value}\n`);
+      return rows;
+    };
+    const lock = show(
+      await benchLock([
+        { session: workers, label: '' },
+        { session: before, label: BEFORE },
+      ]),
+    );
+    const cpu = show(await benchOverlayCpu(workers));
+    const cpuBefore = show((await benchOverlayCpu(before)).map((row) => ({ ...row, name: row.name + BEFORE })));
+    const scripts = show(await benchScripts(workers));
+    return [...lock, ...cpu.flatMap((row, i) => [row, cpuBefore[i]]), ...scripts];
   } finally {
-    await session.close();
+    for (const session of sessions) await session.close();
   }
 }

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { startEmbeddedService } from '../emulator/embeddedService';
+import type { SqliteSettings } from '../emulator/facilities/sqliteWorker';
 import type { LogEvent } from '../emulator/host/eventLog';
 import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
 import { formatTimestamp } from '../src/kernel/preferences/timestamp';
@@ -88,12 +89,13 @@ export class PhoneSession {
     private readonly dataDir: string,
   ) {}
 
-  static async start(): Promise<PhoneSession> {
+  /** `sqlite` chooses how the host runs the app's databases (the benches compare the two ways). */
+  static async start(options: { sqlite?: Partial<SqliteSettings> } = {}): Promise<PhoneSession> {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-phone-bench-'));
     let running: RunningEmulator | undefined;
     let browser: Browser | undefined;
     try {
-      running = await startEmulator({ dataDir, port: 0, logToFile: false, startEmbeddedService });
+      running = await startEmulator({ dataDir, port: 0, logToFile: false, startEmbeddedService, sqlite: options.sqlite });
       browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
       const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
       const session = new PhoneSession(running, browser, page, dataDir);

@@ -4,6 +4,7 @@ import { benchConsole } from './consoleBench';
 import { benchMonitor } from './monitorBench';
 import { benchPhone } from './phoneBench';
 import { benchService } from './serviceBench';
+import { benchSqlite } from './sqliteBench';
 import { benchStartup } from './startupBench';
 import { benchUsage } from './usageBench';
 import type { BenchRow } from './types';
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['console', benchConsole],
   ['monitor', benchMonitor],
   ['usage', benchUsage],
+  ['sqlite', benchSqlite],
   ['catalog', benchCatalog],
   ['phone', benchPhone],
 ];
