@@ -1,6 +1,22 @@
 import { CSRF_HEADER } from '../../rules/consoleWire';
 import type { TimeslotWire } from '../rules/timeslots';
-import type { Device, DeviceApps, DeviceDetail, DeviceReportReply, DeviceStatus, Guardian, Postponement, UnlockCode } from './types';
+import type {
+  ApprovalMinutes,
+  Device,
+  DeviceActions,
+  DeviceApps,
+  DeviceDetail,
+  DeviceEventsPage,
+  DeviceReportReply,
+  DeviceStatus,
+  FocusModeState,
+  Grant,
+  GrantMinutes,
+  Guardian,
+  Postponement,
+  TimeRequest,
+  UnlockCode,
+} from './types';
 
 /**
  * Why a call failed: no answer from the service (`offline`, worth a retry), a session that is
@@ -133,4 +149,15 @@ export class ConsoleClient {
   apps = (id: number) => this.request<DeviceApps>('GET', `/devices/${id}/apps`);
   setControlledApps = (id: number, packages: readonly string[]) => this.request<DeviceApps>('PUT', `/devices/${id}/apps`, { controlled: packages });
   unbind = (id: number) => this.request('DELETE', `/devices/${id}/binding`);
+
+  actions = (id: number) => this.request<DeviceActions>('GET', `/devices/${id}/actions`);
+  setFocusMode = (id: number, on: boolean) => this.request<{ focus_mode: FocusModeState }>('PUT', `/devices/${id}/focus_mode`, { on });
+  grant = (id: number, minutes: GrantMinutes) => this.request<{ grant: Grant }>('POST', `/devices/${id}/grants`, { minutes });
+  endGrant = (id: number, grantId: number) => this.request<{ grant: Grant }>('DELETE', `/devices/${id}/grants/${grantId}`);
+  /** Approves with `minutes`, or refuses with null. */
+  answerTimeRequest = (id: number, requestId: number, minutes: ApprovalMinutes | null) =>
+    this.request<{ time_request: TimeRequest }>('POST', `/devices/${id}/time_requests/${requestId}/answer`, minutes === null ? { refuse: true } : { minutes });
+  requestReport = (id: number) => this.request('POST', `/devices/${id}/report_request`);
+  /** The newest page, or the page older than the event `before`. */
+  events = (id: number, before?: number) => this.request<DeviceEventsPage>('GET', `/devices/${id}/events${before === undefined ? '' : `?before=${before}`}`);
 }
