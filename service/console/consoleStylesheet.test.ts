@@ -36,7 +36,7 @@ function rawSizes(css: string): string[] {
 }
 
 describe('the console stylesheets', () => {
-  it.each(['console.css', 'parts/phoneView.css'])('%s writes every spacing, radius and font size as a theme variable', (file) => {
+  it.each(['console.css', 'parts/phoneView.css', 'parts/actions.css'])('%s writes every spacing, radius and font size as a theme variable', (file) => {
     expect(rawSizes(readFileSync(join(import.meta.dirname, file), 'utf8'))).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { ConsoleApp } from './app/ConsoleApp';
 import { installConsoleRoles } from './consoleRoles';
 import './console.css';
 import './parts/phoneView.css';
+import './parts/actions.css';
 
 installGlobalStyles(document, appTheme, screenRoles);
 installConsoleRoles(document);

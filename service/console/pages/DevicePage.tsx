@@ -1,11 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useModals } from '../../../src/kernel/modal';
-import type { Device, DeviceDetail } from '../api/types';
+import type { Device, DeviceDetail, InstalledApp } from '../api/types';
 import { Page } from '../app/Page';
 import { asConsoleError, useLoad, useNow, usePolling } from '../app/hooks';
 import { useSession } from '../app/session';
 import { usePhoneReport } from '../app/usePhoneReport';
+import { useDeviceActions } from '../app/useDeviceActions';
+import { useDeviceEvents } from '../app/useDeviceEvents';
+import { BonusCard, LockNowCard } from '../parts/ActionCards';
+import { HistoryCard } from '../parts/HistoryCard';
+import { TimeRequestCard } from '../parts/TimeRequestCard';
 import { EditIcon } from '../../../src/kernel/widgets/icons/EditIcon';
 import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { DailyLimitCard } from '../parts/DailyLimitCard';
@@ -66,6 +71,14 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
   }, [client, id]);
   usePolling(refresh, DEVICE_POLL_MS);
   const phone = usePhoneReport(id, DEVICE_POLL_MS);
+  const actions = useDeviceActions(id);
+  const history = useDeviceEvents(id);
+  const [installedApps, setInstalledApps] = useState<readonly InstalledApp[]>([]);
+
+  /** An app's name as the phone lists it, else its package. */
+  const labelOf = (pkg: string) =>
+    installedApps.find((app) => app.package === pkg)?.label ?? phone.reply?.report?.today.apps.find((app) => app.package === pkg)?.label ?? pkg;
+  const acted = () => void history.refresh();
 
   const track = useCallback((update: (current: typeof timeslots) => typeof timeslots) => {
     changing.current += 1;
@@ -109,6 +122,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
   return (
     <Page title="设备管理" back="/">
       {phone.reply && <PhoneWarnings reply={phone.reply} />}
+      <TimeRequestCard deviceId={id} actions={actions} labelOf={labelOf} onChanged={acted} />
       <section className="card" aria-label="设备">
         <div className="device-head">
           <div className="device-icon">
@@ -131,15 +145,18 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
       </section>
       <div className="device-grid">
         <div className="device-column">
+          <LockNowCard deviceId={id} actions={actions} onChanged={acted} />
+          <BonusCard deviceId={id} actions={actions} onChanged={acted} />
           <UnlockCodeCard deviceId={id} />
           <UsageTodayCard phone={phone} dailyLimit={device.daily_limit} />
           <DailyLimitCard device={device} onSaved={setDevice} />
           <PostponementsCard deviceId={id} />
         </div>
         <div className="device-column">
-          <ControlledAppsCard deviceId={id} reportReceivedAt={phone.reply?.report?.received_at ?? null} />
+          <ControlledAppsCard deviceId={id} reportReceivedAt={phone.reply?.report?.received_at ?? null} onApps={setInstalledApps} />
           <TimeslotsCard deviceId={id} timeslots={timeslots} setTimeslots={track} onChanged={() => void refresh()} />
           <PhoneStatusCard phone={phone} now={now} />
+          <HistoryCard history={history} labelOf={labelOf} />
           <Card className="order-unbind" title="解除绑定">
             <p className="hint">解除绑定后，这台手机不再受你管理，它的每日时长和禁用时段由手机自己决定。</p>
             <button type="button" className="button danger wide" onClick={() => void unbind()}>

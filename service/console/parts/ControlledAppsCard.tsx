@@ -51,7 +51,16 @@ function useAppSearch(apps: readonly InstalledApp[], query: string): readonly In
  * once as the whole set; while one is on its way the next waits and then sends what is wanted
  * by then. A refused change puts back what the service holds.
  */
-export function ControlledAppsCard({ deviceId, reportReceivedAt }: { deviceId: number; reportReceivedAt: string | null }) {
+export function ControlledAppsCard({
+  deviceId,
+  reportReceivedAt,
+  onApps,
+}: {
+  deviceId: number;
+  reportReceivedAt: string | null;
+  /** Hears the installed apps each time they are read, for the page's other cards to name apps by. */
+  onApps?(apps: readonly InstalledApp[]): void;
+}) {
   const { client } = useSession();
   const { showSnackBar } = useModals();
   const [view, setView] = useState<DeviceApps | null>(null);
@@ -62,6 +71,8 @@ export function ControlledAppsCard({ deviceId, reportReceivedAt }: { deviceId: n
   /** The set the guardian wants while it is not yet sent. */
   const wanted = useRef<Set<string> | null>(null);
   const sending = useRef(false);
+  const onAppsRef = useRef(onApps);
+  onAppsRef.current = onApps;
 
   const adopt = (answer: DeviceApps) => {
     confirmed.current = answer;
@@ -72,6 +83,7 @@ export function ControlledAppsCard({ deviceId, reportReceivedAt }: { deviceId: n
   const reload = useCallback(async () => {
     try {
       const answer = await client.apps(deviceId);
+      onAppsRef.current?.(answer.apps);
       // A change of the guardian's on its way wins over what was read before it.
       if (!sending.current && wanted.current === null) adopt(answer);
     } catch (error) {
