@@ -82,6 +82,7 @@ function start(routes: Record<string, Route>) {
     'GET /devices/1/apps': () => ok({ apps: [{ package: DOUYIN, label: '抖音', controlled: true }], pending: false, reported_at: '2027-01-04T10:02:01.000' }),
     'GET /devices/1/actions': () => ok(noActions()),
     'GET /devices/1/events': () => ok({ events: [], more: false }),
+    'POST /devices/1/report_request': () => ok({}),
     ...routes,
   };
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -419,5 +420,19 @@ describe('the history', () => {
     events = [{ ...events[0], applied_at: '2027-01-04T10:00:02.000' }];
     await pass(3_000);
     expect(row().querySelector('.applied')?.textContent).toBe('手机已于 10:00 生效');
+  });
+});
+
+describe('opening the device page', () => {
+  it('asks the phone for a report once, and reads it again soon after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const asked = start({});
+    await pass(0);
+    const reads = () => asked.filter((a) => a.key === 'GET /devices/1/report').length;
+    const first = reads();
+    await pass(5_000);
+    expect(reads()).toBe(first + 1);
+    await pass(30_000);
+    expect(asked.filter((a) => a.key === 'POST /devices/1/report_request')).toHaveLength(1);
   });
 });

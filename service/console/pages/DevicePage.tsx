@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useModals } from '../../../src/kernel/modal';
 import type { Device, DeviceDetail, InstalledApp } from '../api/types';
@@ -29,6 +29,8 @@ import { NotFoundPage } from './NotFoundPage';
 
 /** How often the page asks after the device itself (last seen, whether it has synced) and its report. */
 const DEVICE_POLL_MS = 10_000;
+/** After asking the phone for a report on opening, when to read it once more than the poll would. */
+const REQUESTED_REPORT_MS = 4_000;
 const DEVICE_ID = /^[1-9][0-9]{0,15}$/;
 
 /** "设备管理" for one device; another guardian's device, or none, is "设备不存在". */
@@ -74,6 +76,25 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
   const actions = useDeviceActions(id);
   const history = useDeviceEvents(id);
   const [installedApps, setInstalledApps] = useState<readonly InstalledApp[]>([]);
+
+  // Opening the page asks the phone for a fresh report; it comes within seconds, so read it soon.
+  const asked = useRef(false);
+  const retryReport = useRef(phone.retry);
+  retryReport.current = phone.retry;
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    client.requestReport(id).then(
+      () => live && (timer = setTimeout(() => retryReport.current(), REQUESTED_REPORT_MS)),
+      () => {}, // the poll reads the report all the same
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [client, id]);
 
   /** An app's name as the phone lists it, else its package. */
   const labelOf = (pkg: string) =>
