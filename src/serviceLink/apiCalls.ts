@@ -1,7 +1,7 @@
 import { errorText, errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
 import { TransportFailure } from '../platform/http/types';
-import type { ApiClient, ApiClientResponse } from './apiClient';
+import type { ApiClient, ApiClientResponse, SendOptions } from './apiClient';
 import { isJsonObject } from '../kernel/jsonObject';
 import { ApiResponse, jsonObjectPayload, type JsonObject, type PayloadType, type ResponseParser } from './apiResponse';
 import type { FieldMap } from './formEncoding';
@@ -33,6 +33,8 @@ export interface RequestOptions<T> {
   expect?: PayloadType<T>;
   queryParameters?: FieldMap;
   data?: FieldMap;
+  /** The time-out and cancellation of this one request. */
+  send?: SendOptions;
 }
 
 /**
@@ -51,16 +53,16 @@ export class ApiCalls {
       let reply: ApiClientResponse;
       switch (method) {
         case HttpMethod.get:
-          reply = await client.get(path, options.queryParameters);
+          reply = await client.get(path, options.queryParameters, options.send);
           break;
         case HttpMethod.post:
-          reply = await client.post(path, options.data);
+          reply = await client.post(path, options.data, options.send);
           break;
         case HttpMethod.put:
-          reply = await client.put(path, options.data);
+          reply = await client.put(path, options.data, options.send);
           break;
         case HttpMethod.delete:
-          reply = await client.delete(path, options.queryParameters);
+          reply = await client.delete(path, options.queryParameters, options.send);
           break;
       }
       return this.envelope(reply.data, options);

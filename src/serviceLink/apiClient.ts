@@ -45,6 +45,13 @@ export interface ApiClientDeps {
   timeouts?: { connectMs: number; receiveMs: number | null };
 }
 
+/** What one request may set for itself: a longer wait for an answer the service holds back, and a
+ * way to cancel it. */
+export interface SendOptions {
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 /** What a request yields: the status, the headers and the body decoded as JSON. */
 export interface ApiClientResponse {
   statusCode: number;
@@ -85,23 +92,29 @@ export class ApiClient {
     return new ApiClient(deps, cookieJar);
   }
 
-  get(path: string, queryParameters?: FieldMap): Promise<ApiClientResponse> {
-    return this.send('GET', withQuery(path, queryParameters));
+  get(path: string, queryParameters?: FieldMap, options?: SendOptions): Promise<ApiClientResponse> {
+    return this.send('GET', withQuery(path, queryParameters), undefined, options);
   }
 
-  post(path: string, data?: FieldMap): Promise<ApiClientResponse> {
-    return this.send('POST', path, data === undefined ? undefined : { type: 'application/x-www-form-urlencoded', text: formEncode(data) });
+  post(path: string, data?: FieldMap, options?: SendOptions): Promise<ApiClientResponse> {
+    return this.send('POST', path, data === undefined ? undefined : { type: 'application/x-www-form-urlencoded', text: formEncode(data) }, options);
   }
 
-  put(path: string, data?: FieldMap): Promise<ApiClientResponse> {
-    return this.send('PUT', path, data === undefined ? undefined : { type: 'application/json', text: JSON.stringify(data) });
+  put(path: string, data?: FieldMap, options?: SendOptions): Promise<ApiClientResponse> {
+    return this.send('PUT', path, data === undefined ? undefined : { type: 'application/json', text: JSON.stringify(data) }, options);
   }
 
-  delete(path: string, queryParameters?: FieldMap): Promise<ApiClientResponse> {
-    return this.send('DELETE', withQuery(path, queryParameters));
+  delete(path: string, queryParameters?: FieldMap, options?: SendOptions): Promise<ApiClientResponse> {
+    return this.send('DELETE', withQuery(path, queryParameters), undefined, options);
   }
 
-  private async send(method: HttpVerb, path: string, body?: { type: string; text: string }, retry = true): Promise<ApiClientResponse> {
+  private async send(
+    method: HttpVerb,
+    path: string,
+    body: { type: string; text: string } | undefined,
+    options: SendOptions = {},
+    retry = true,
+  ): Promise<ApiClientResponse> {
     const url = `${this.baseAddress}${path}`;
     const headers: Record<string, string> = { ...this.headers };
     // Content type first, then the cookie jar (applied by the host as it sends), then the signer,
@@ -117,13 +130,13 @@ export class ApiClient {
       headers,
       ...(body ? { body: body.text } : {}),
       connectTimeoutMs: timeouts.connectMs,
-      receiveTimeoutMs: timeouts.receiveMs,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? timeouts.receiveMs,
       sendTimeoutMs: null,
       cookieJar: this.cookieJar,
     };
-    const response: HttpResponse = await this.deps.http.send(request);
+    const response: HttpResponse = await this.deps.http.send(request, options.signal);
     if (response.status === 401 && retry && this.learnClockOffset(response, Number(signature['x-timestamp']))) {
-      return this.send(method, path, body, false);
+      return this.send(method, path, body, options, false);
     }
     if (response.status < 200 || response.status > 299) {
       throw new TransportFailure('badStatus', `status ${response.status}`, response);
