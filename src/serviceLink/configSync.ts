@@ -10,6 +10,7 @@ import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayM
 import { isJsonObject } from '../kernel/jsonObject';
 import type { ApiCalls } from './apiCalls';
 import type { DeviceIdentity } from './deviceIdentity';
+import { applyGuardianActions } from './guardianActions';
 
 export interface ConfigSyncDeps {
   api: ApiCalls;
@@ -59,7 +60,7 @@ function optionalInteger(data: Record<string, unknown>, key: string): number | n
 
 /**
  * Keeps the phone and the administrator side in step: `syncConfig` pulls the service's daily
- * limit, binding, periods and the guardian's app set; the edits push a local change at once. Service outcomes are only
+ * limit, binding, periods, the guardian's app set and actions; the edits push a local change at once. Service outcomes are only
  * logged; errors of the local database edits reach the caller.
  */
 export class ConfigSync {
@@ -106,6 +107,8 @@ export class ConfigSync {
         if (timeslots.length > 0 && (await this.mergeServerTimeslots(timeslots))) outcome.changed = true;
       }
       if (await this.applyControlledApps(data.controlled_apps)) outcome.changed = true;
+      // Lock now, grants, the answer to a time request and a request for a report.
+      if (await applyGuardianActions(data, this.deps)) outcome.changed = true;
       return true;
     } catch (error) {
       log.error(`同步限制配置异常: ${errorWithStack(error)}`);

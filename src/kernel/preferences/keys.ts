@@ -18,6 +18,15 @@ export const PrefKey = {
   dailyLimitMinutes: 'dailyLimitMinutes',
   /** The revision of the guardian's app set the phone last applied, as decimal text. */
   controlledAppsRevision: 'controlledAppsRevision',
+  /** The revision of the guardian's lock now (focus mode) the phone last applied, as decimal text. */
+  focusModeRevision: 'focusModeRevision',
+  /** The guardian's grants this phone applied: JSON `{"started": [ids], "ended": [ids]}`, the
+   * newest last, each list bounded. */
+  appliedGrants: 'appliedGrants',
+  /** The release timer a grant started: JSON `{"id", "stime"}`, "stime" that of "timerset". */
+  grantTimer: 'grantTimer',
+  /** The id of the last refused time request the time-up lock showed, as decimal text. */
+  shownTimeRefusal: 'shownTimeRefusal',
 } as const;
 
 export type BoolPrefKey = typeof PrefKey.hasAgreedPrivacyPolicy | typeof PrefKey.hasCompletedOnboarding | typeof PrefKey.isFocusMode;
@@ -52,6 +61,19 @@ export function timestampAge(store: PreferenceStore, key: TimestampPrefKey, now:
 /** Absent or malformed: 0 × 0. */
 export function readScreenSize(store: PreferenceStore): ScreenSize {
   return parseScreenSize(store.typed(PrefKey.screenSize, 'string'));
+}
+
+/** Whether the stored identity says the phone is bound, read afresh from storage: the other
+ * instance may have bound it. Absent or unreadable is false. */
+export async function readHasBound(store: PreferenceStore): Promise<boolean> {
+  await store.reload(PrefKey.device);
+  const text = store.typed(PrefKey.device, 'string');
+  if (text === null || text === '') return false;
+  try {
+    return parseStoredDevice(text).has_bound;
+  } catch {
+    return false;
+  }
 }
 
 // ---- JSON layouts --------------------------------------------------------------------------

@@ -9,8 +9,24 @@ export type OverlayMessage =
   | { type: 'startTimer'; data: number }
   | { type: 'stopTimer' }
   | { type: 'focusMode'; data: boolean }
-  /** The main instance has just synced: what the guardian sees may have changed. */
-  | { type: 'reportNow' };
+  /** The main instance has just synced: what the guardian sees may have changed. `requested`:
+   * the guardian asked for a report, so it goes out even when nothing in it changed. */
+  | { type: 'reportNow'; requested?: boolean }
+  /** A guardian's grant: the release timer runs for `minutes`, as this grant's timer. */
+  | { type: 'grant'; data: { id: number; minutes: number } }
+  /** The guardian ended the grant with this id: its timer stops, if it still runs. */
+  | { type: 'grantEnded'; data: number }
+  /** The phone's latest request for more time, as the service last answered it. */
+  | { type: 'timeRequest'; data: TimeRequestState };
+
+export type TimeRequestStatus = 'pending' | 'approved' | 'refused' | 'lapsed';
+
+export const TIME_REQUEST_STATUSES: readonly TimeRequestStatus[] = ['pending', 'approved', 'refused', 'lapsed'];
+
+export interface TimeRequestState {
+  id: number;
+  status: TimeRequestStatus;
+}
 
 export type SendOverlayMessage = (message: OverlayMessage) => void;
 
