@@ -44,7 +44,9 @@ async function startedMonitor(foreground: string, dailyLimit: number) {
     // No sleep window, so the lock stays the same whatever the time of day.
     sleepTimes: { loadAll: async () => new Map() },
     configSync: { syncConfig: async () => true },
+    changeWatch: { start: noop, stop: noop, wake: noop },
     sendReport: async () => {},
+    requestTime: async () => null,
     measureScreen: () => ({ width: 392.7, height: 850.9 }),
     releaseTimer: new ReleaseTimer(prefs, log),
     now: () => new Date(),

@@ -15,7 +15,7 @@ export interface OverlayRootProps {
 function LockScreen({ snapshot, monitor }: { snapshot: MonitorSnapshot; monitor: RestrictionMonitor }) {
   switch (snapshot.status) {
     case OverlayStatus.timeout:
-      return <TimeUpScreen onExit={monitor.exitLock} endFocusMode={monitor.endFocusMode} />;
+      return <TimeUpScreen onExit={monitor.exitLock} endFocusMode={monitor.endFocusMode} timeRequests={monitor.timeRequests} />;
     case OverlayStatus.sleepTime:
       return (
         <SleepScreen

@@ -8,6 +8,7 @@ import { PostponeRecord } from '../restriction/postponeRecord';
 import { ReleaseTimer } from '../restriction/releaseTimer';
 import { fakeOverlayWindow } from '../platform/overlayWindow/fakeOverlayWindow';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { TimeRequestState } from '../restriction/overlayMessages/overlayMessage';
 import type { EnforcementView } from '../serviceLink/report/reportInputs';
 import type { OverlayDeps } from './overlayDeps';
 import { RestrictionMonitor } from './restrictionMonitor';
@@ -38,6 +39,16 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
   const haptics = { perform: vi.fn(async () => {}) };
   const fromOption = <T>(value: T | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   const releaseTimer = new ReleaseTimer(prefs, log);
+  // The change watch as the monitor drives it; `changed` plays a change the service announced.
+  const watch = {
+    onChange: null as (() => Promise<void>) | null,
+    changed: () => (watch.onChange ? watch.onChange() : Promise.reject(new Error('the change watch is not running'))),
+  };
+  const changeWatch = {
+    start: vi.fn((onChange: () => Promise<void>) => void (watch.onChange = onChange)),
+    stop: vi.fn(() => void (watch.onChange = null)),
+    wake: vi.fn(),
+  };
   const deps = {
     prefs,
     log,
@@ -50,14 +61,16 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
       loadAll: vi.fn(() => fromOption(options.sleepTimes ?? []).then((list) => new Map(list.map((w) => [w.weekday, w] as const)))),
     },
     configSync: { syncConfig: vi.fn(async (_force?: boolean) => true) },
-    sendReport: vi.fn(async (_view: () => EnforcementView) => {}),
+    changeWatch,
+    sendReport: vi.fn(async (_view: () => EnforcementView, _requested?: boolean) => {}),
+    requestTime: vi.fn(async (_pkg: string, _minutesToday: number): Promise<TimeRequestState | null> => ({ id: 1, status: 'pending' })),
     notifyPostpone: vi.fn(async (): Promise<unknown> => undefined),
     releaseTimer,
     postponeRecord: new PostponeRecord(prefs, log),
     measureScreen: vi.fn(() => options.screen ?? { width: 392.7, height: 850.9 }),
     now: () => new Date(),
   } satisfies OverlayDeps;
-  return { deps, prefs, stored, log, logLines, overlay, host, usage, media, haptics, releaseTimer };
+  return { deps, prefs, stored, log, logLines, overlay, host, usage, media, haptics, releaseTimer, watch };
 }
 
 /** A monitor over `fakeOverlayDeps`. */

@@ -5,9 +5,11 @@ import type { SleepTimeDao } from '../data/sleepTimeDao';
 import type { AppLog } from '../kernel/log/appLog';
 import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
+import type { TimeRequestState } from '../restriction/overlayMessages/overlayMessage';
 import type { PostponeRecord } from '../restriction/postponeRecord';
 import type { ReleaseTimer } from '../restriction/releaseTimer';
 import type { Clock } from '../kernel/time';
+import type { ChangeWatcher } from '../serviceLink/changeWatcher';
 import type { ConfigSync } from '../serviceLink/configSync';
 import type { EnforcementView } from '../serviceLink/report/reportInputs';
 import type { Haptics } from '../platform/haptics/types';
@@ -31,9 +33,15 @@ export interface OverlayDeps {
   sleepTimes: Pick<SleepTimeDao, 'loadAll'>;
   /** This instance's configuration sync; it reports its own failures. */
   configSync: Pick<ConfigSync, 'syncConfig'>;
-  /** Sends the guardian's report when it is due; reads `view` when it makes the report. It
-   * reports its own failures. */
-  sendReport(view: () => EnforcementView): Promise<void>;
+  /** Watches the service for what the guardian changes, while the monitor runs: it calls back
+   * after each change. */
+  changeWatch: Pick<ChangeWatcher, 'start' | 'stop' | 'wake'>;
+  /** Sends the guardian's report when it is due (`requested`: the guardian asked, so it is);
+   * reads `view` when it makes the report. It reports its own failures. */
+  sendReport(view: () => EnforcementView, requested?: boolean): Promise<void>;
+  /** Asks the guardian for more time; answers the request as the service holds it, or null when
+   * it was not taken. Never fails. */
+  requestTime(pkg: string, minutesToday: number): Promise<TimeRequestState | null>;
   /** Tells the service of a postponement, with this instance's API client. */
   notifyPostpone(): Promise<unknown>;
   /** The instance's one release timer and postponement record. */

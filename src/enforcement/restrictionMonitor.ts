@@ -5,17 +5,35 @@ import { PrefKey, readFlag, readScreenSize } from '../kernel/preferences/keys';
 import { readDailyLimit } from '../restriction/restrictionPrefs';
 import { formatScreenSize, type ScreenSize } from '../kernel/preferences/screenSize';
 import type { SleepTime } from '../data/records/sleepTime';
-import { decideStatus, isSleepTimeActive } from './decision';
+import { startOfToday, wholeMinutes } from '../data/records/usageReports';
+import { GrantTimer } from '../restriction/grantTimer';
+import type { TimeRequestState } from '../restriction/overlayMessages/overlayMessage';
+import { TIME_REQUEST_STATUSES } from '../restriction/overlayMessages/overlayMessage';
+import { decideStatus, isSleepTimeActive, sumControlledUsage } from './decision';
 import { handleOverlayMessage } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
 import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
+import { TimeRequests } from './timeRequests';
 import { collapsedParams, expandedParams, showParams } from './windowParams';
 
 /** The part of the overlay's dependencies the monitor itself uses. */
 export type MonitorDeps = Pick<
   OverlayDeps,
-  'prefs' | 'log' | 'window' | 'usage' | 'media' | 'appSets' | 'sleepTimes' | 'configSync' | 'sendReport' | 'measureScreen' | 'releaseTimer' | 'now'
+  | 'prefs'
+  | 'log'
+  | 'window'
+  | 'usage'
+  | 'media'
+  | 'appSets'
+  | 'sleepTimes'
+  | 'configSync'
+  | 'changeWatch'
+  | 'sendReport'
+  | 'requestTime'
+  | 'measureScreen'
+  | 'releaseTimer'
+  | 'now'
 >;
 
 /** What the overlay root draws; a new object at every redraw. */
@@ -29,12 +47,21 @@ export const TICK_MS = 10_000;
 export const MEASURE_DELAY_MS = 500;
 const SYNC_EVERY_TICKS = 12;
 
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
+
+function readTimeRequestState(data: unknown): TimeRequestState | null {
+  if (!isJsonObject(data) || !isId(data.id) || !TIME_REQUEST_STATUSES.some((s) => s === data.status)) return null;
+  return data as unknown as TimeRequestState;
+}
+
 /**
  * The overlay instance's enforcement loop: every 10 seconds it looks at the app in front and
  * raises, changes or lowers the lock window.
  */
 export class RestrictionMonitor {
   readonly state: MonitorState;
+  /** The child's request for more time, as the time-up lock shows it. */
+  readonly timeRequests: TimeRequests;
   started = false;
   visible = false;
   screenSize: ScreenSize;
@@ -44,11 +71,16 @@ export class RestrictionMonitor {
   private unsubscribe: (() => void) | null = null;
   private starting: Promise<void> | null = null;
   private tickCount = 0;
+  private checking: Promise<void> | null = null;
+  private checkAfter: Promise<void> | null = null;
+  private readonly grantTimer: GrantTimer;
   private readonly store = new ExternalStore<MonitorSnapshot>({ status: OverlayStatus.none, activeSleepTime: null, redraws: 0 });
 
   constructor(private readonly deps: MonitorDeps) {
     this.state = new MonitorState(deps.releaseTimer);
     this.screenSize = readScreenSize(deps.prefs);
+    this.grantTimer = new GrantTimer(deps.releaseTimer, deps.prefs, deps.log);
+    this.timeRequests = new TimeRequests({ prefs: deps.prefs, log: deps.log, post: () => this.postTimeRequest() });
   }
 
   /** The creation steps, in their order. Running it again restarts the ticker. */
@@ -73,26 +105,79 @@ export class RestrictionMonitor {
     if (this.ticker) clearInterval(this.ticker);
     this.tickCount = 0;
     this.ticker = setInterval(() => void this.runTick(++this.tickCount), TICK_MS);
+    deps.changeWatch.start(this.afterChange);
   }
 
-  /** Cancels the ticker and stops listening. A pending measurement still collapses the window. */
+  /** Cancels the ticker, the change watch and stops listening. A pending measurement still
+   * collapses the window. */
   dispose(): void {
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.deps.changeWatch.stop();
+    this.timeRequests.dispose();
   }
 
+  /** The guardian changed something: the forced sync, then the app in front is checked at once,
+   * not at the next tick; the report goes after, with what the sync applied. */
+  private readonly afterChange = async (): Promise<void> => {
+    const { deps } = this;
+    await deps.configSync.syncConfig(true).catch((error: unknown) => deps.log.error(`同步配置失败: ${errorWithStack(error)}`));
+    await this.checkNow();
+    this.report();
+  };
+
   private onMessage(message: unknown): void {
-    if (isJsonObject(message) && message.type === 'reportNow') {
-      this.report();
-      return;
-    }
+    if (isJsonObject(message) && this.onGuardianMessage(message)) return;
     try {
       handleOverlayMessage(this.state, message);
     } catch (error) {
       this.deps.log.warning(`忽略无法处理的消息: ${errorWithStack(error)}`);
     }
+  }
+
+  /** The messages of the service link: reports, grants and the answer to a time request.
+   * Answers whether it was one of them. */
+  private onGuardianMessage(message: Record<string, unknown>): boolean {
+    const { deps, state } = this;
+    const { data } = message;
+    switch (message.type) {
+      case 'reportNow':
+        this.report(message.requested === true);
+        // The main instance synced: it may have learnt the phone is bound.
+        deps.changeWatch.wake();
+        return true;
+      case 'grant':
+        if (!isJsonObject(data) || !isId(data.id) || !isId(data.minutes)) {
+          deps.log.warning(`忽略无法处理的消息: ${JSON.stringify(message)}`);
+          return true;
+        }
+        // As a release timer started on the phone: a focus mode a run-out timer turned on ends.
+        state.focusModeOn = false;
+        this.grantTimer.start(data.id, data.minutes);
+        return true;
+      case 'grantEnded':
+        if (isId(data)) this.grantTimer.end(data);
+        else deps.log.warning(`忽略无法处理的消息: ${JSON.stringify(message)}`);
+        return true;
+      case 'timeRequest': {
+        const request = readTimeRequestState(data);
+        if (request) this.timeRequests.apply(request);
+        else deps.log.warning(`忽略无法处理的消息: ${JSON.stringify(message)}`);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The time-up lock's request: the app in front and today's controlled minutes. */
+  private async postTimeRequest(): Promise<TimeRequestState | null> {
+    const { deps, state } = this;
+    const pkg = (await deps.usage.getCurrentForegroundApp()) ?? '';
+    const used = await sumControlledUsage(state, deps, startOfToday(deps.now()));
+    return deps.requestTime(pkg, wholeMinutes(used));
   }
 
   private async runTick(count: number): Promise<void> {
@@ -107,6 +192,8 @@ export class RestrictionMonitor {
   async tick(count: number): Promise<void> {
     const { deps, state } = this;
     const syncSlot = count % SYNC_EVERY_TICKS === 0;
+    // An unbound watch looks again whether the phone is bound now; a running one goes on.
+    deps.changeWatch.wake();
     if (!this.started) {
       // Without the overlay permission the window never starts: the guardian must still hear so.
       if (syncSlot) this.report();
@@ -123,6 +210,39 @@ export class RestrictionMonitor {
         : deps.configSync.syncConfig(false).catch((error: unknown) => deps.log.error(`同步配置失败: ${errorWithStack(error)}`));
       void synced.then(() => this.report());
     }
+    await this.check();
+  }
+
+  /** One tick's check of the app in front, now: after a change the guardian made. Never fails;
+   * before the window has started there is nothing to check. */
+  async checkNow(): Promise<void> {
+    if (!this.started) return;
+    try {
+      await this.check();
+    } catch (error) {
+      this.deps.log.error(`限制检查失败: ${errorWithStack(error)}`);
+    }
+  }
+
+  /** One check at a time. A check asked for while one runs runs once after it, since the running
+   * one may have read the state before the latest change; every such ask shares that one. */
+  private check(): Promise<void> {
+    if (this.checkAfter) return this.checkAfter;
+    if (!this.checking) {
+      this.checking = this.checkForeground().finally(() => (this.checking = null));
+      return this.checking;
+    }
+    const next = () => {
+      this.checkAfter = null;
+      return this.check();
+    };
+    this.checkAfter = this.checking.then(next, next);
+    return this.checkAfter;
+  }
+
+  /** Raises, changes or lowers the lock for the app in front. */
+  private async checkForeground(): Promise<void> {
+    const { deps, state } = this;
     const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
     if (!controlled) {
@@ -172,10 +292,10 @@ export class RestrictionMonitor {
   }
 
   /** Asks for the guardian's report, made from this monitor's state when it is made. */
-  private report(): void {
+  private report(requested = false): void {
     const { deps, state } = this;
     const view = () => ({ controlledPackages: state.controlledPackages, focusModeOn: state.focusModeOn, releaseTimerEndsAt: state.releaseTimer.endsAt() });
-    deps.sendReport(view).catch((error: unknown) => deps.log.error(`上报手机状态失败: ${errorWithStack(error)}`));
+    deps.sendReport(view, requested).catch((error: unknown) => deps.log.error(`上报手机状态失败: ${errorWithStack(error)}`));
   }
 
   /** A run-out release timer turns focus mode on; a postponement lifts it again, as a started

@@ -2,13 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { MediaBlockChannel } from '../channels/mediaBlockChannel';
 import { UsageStatsChannel } from '../channels/usageStatsChannel';
 import { openAppDatabase, type AppDatabase } from '../data/appDatabase';
-import { firstSyncForced } from '../enforcement/firstSyncForced';
+import { firstSyncForced, oneSyncAtATime } from '../enforcement/firstSyncForced';
 import { OverlayRoot } from '../enforcement/OverlayRoot';
 import type { OverlayDeps } from '../enforcement/overlayDeps';
 import { InstanceContext } from '../kernel/instance/instanceContext';
 import { lateHandle } from '../kernel/instance/lateHandle';
 import { AppLog } from '../kernel/log/appLog';
 import { withLocalDelivery } from '../restriction/overlayMessages/localOverlayMessages';
+import { readHasBound } from '../kernel/preferences/keys';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
 import { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import { PostponeRecord } from '../restriction/postponeRecord';
@@ -18,6 +19,7 @@ import { connectWebSocketChannel } from '../platform/channel/webSocketChannel';
 import { installDeviceClock } from '../platform/clock/installDeviceClock';
 import { forwardConsole } from '../platform/console/forwardConsole';
 import { channelPlatform } from '../platform/platform';
+import { ChangeWatcher, requestChanges } from '../serviceLink/changeWatcher';
 import type { ServiceLink } from '../serviceLink/serviceLink';
 import { runOverlayStartup } from './overlayStartup';
 
@@ -61,6 +63,12 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
     },
     attachRoot: () => {
       const { prefs } = ctx;
+      // An unbound phone loads no service link for it and asks the service nothing.
+      const changeWatch = new ChangeWatcher({
+        isBound: () => readHasBound(prefs),
+        request: async (revision, signal) => requestChanges((await serviceLink()).api, revision, signal),
+        log,
+      });
       const deps: OverlayDeps = {
         prefs,
         log,
@@ -70,8 +78,10 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         media: new MediaBlockChannel(channel),
         appSets: db.get().appSets,
         sleepTimes: db.get().sleepTimes,
-        configSync: { syncConfig: firstSyncForced(async (force) => (await serviceLink()).sync.syncConfig(force)) },
-        sendReport: async (view) => (await serviceLink()).report.reportIfDue(view),
+        configSync: { syncConfig: oneSyncAtATime(firstSyncForced(async (force) => (await serviceLink()).sync.syncConfig(force))) },
+        changeWatch,
+        sendReport: async (view, requested) => (await serviceLink()).report.reportIfDue(view, requested),
+        requestTime: async (pkg, minutesToday) => (await serviceLink()).requestMoreTime(pkg, minutesToday),
         notifyPostpone: async () => (await serviceLink()).notifyPostpone(),
         releaseTimer: releaseTimerOf(ctx),
         postponeRecord: new PostponeRecord(prefs, log),

@@ -2,12 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceValue } from '../../platform/preferences/types';
+import type { TimeRequestState } from '../../restriction/overlayMessages/overlayMessage';
 import { fakeOverlayDeps } from '../fakeOverlayDeps';
 import type { OverlayDeps } from '../overlayDeps';
 import { DeepFocusScreen } from './DeepFocusScreen';
 import { OverlayDepsContext } from './overlayDepsContext';
 import { SleepScreen } from './SleepScreen';
 import { TimeUpScreen } from './TimeUpScreen';
+import { TimeRequests } from '../timeRequests';
 
 const MIN = 60_000;
 
@@ -16,6 +18,11 @@ async function services(prefs: Record<string, PreferenceValue> = {}) {
   // The service may never answer; the postponement must not wait for it.
   lock.notifyPostpone.mockImplementation(() => new Promise<never>(() => {}));
   return { lock, stored, endFocusMode: vi.fn() };
+}
+
+/** The request for more time as the monitor would hand it to the time-up lock. */
+function requestsOf(lock: OverlayDeps) {
+  return new TimeRequests({ prefs: lock.prefs, log: lock.log, post: () => lock.requestTime('', 0) });
 }
 
 function renderWith(lock: OverlayDeps, ui: React.ReactElement) {
@@ -103,7 +110,7 @@ describe('TimeUpScreen', () => {
   it('offers 3 minutes, then 2, then only "确认返回" in the primary look', async () => {
     const { lock, stored, endFocusMode } = await services();
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={endFocusMode} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={endFocusMode} timeRequests={requestsOf(lock)} />);
     expect(screen.getByTestId('lock-title').textContent).toBe('时 间 用 完');
     expect(screen.getByTestId('lock-subtitle').textContent).toBe('“ 守 心 如 镜 ”');
     expect(screen.getByText('每一次克制，都是对未来的馈赠')).toBeTruthy();
@@ -128,7 +135,7 @@ describe('TimeUpScreen', () => {
 
   it('reads the stored count when it is created', async () => {
     const { lock } = await services({ postpone: '{"lastTime":"2024-05-06T08:00:00.000","count":2}' });
-    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} timeRequests={requestsOf(lock)} />);
     expect([postponeLabel(), confirmLook()]).toEqual([null, 'primary']);
   });
 
@@ -138,7 +145,7 @@ describe('TimeUpScreen', () => {
       throw new Error('no client');
     });
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} timeRequests={requestsOf(lock)} />);
     fireEvent.click(screen.getByTestId('postpone-button'));
     expect(onExit).toHaveBeenCalled();
     expect(lock.postponeRecord.count).toBe(1);
@@ -147,7 +154,7 @@ describe('TimeUpScreen', () => {
   it('"确认返回" gives a light haptic, then leaves', async () => {
     const { lock } = await services();
     const onExit = vi.fn();
-    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={onExit} endFocusMode={() => {}} timeRequests={requestsOf(lock)} />);
     fireEvent.click(screen.getByTestId('confirm-return-button'));
     expect(lock.haptics.perform).toHaveBeenCalledWith('light');
     expect(onExit).toHaveBeenCalledTimes(1);
@@ -156,7 +163,7 @@ describe('TimeUpScreen', () => {
 
   it('turns to the two-half layout with the smaller emblem in landscape', async () => {
     const { lock } = await services();
-    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} />);
+    renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={() => {}} timeRequests={requestsOf(lock)} />);
     expect(screen.getByTestId('lock-time-up').dataset.orientation).toBe('portrait');
     expect(screen.getByTestId('lock-emblem').style.width).toBe('170px');
     turnPhone(851, 393);
@@ -180,3 +187,95 @@ describe('SleepScreen', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('TimeUpScreen: asking the guardian for more time', () => {
+  const boundDevice = { device: JSON.stringify({ udid: 'TP1A.220624.014', has_bound: true }) };
+  const requestButton = () => screen.queryByTestId('time-request-button');
+  const requestStatus = () => screen.queryByTestId('time-request-status')?.textContent ?? null;
+  const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+  async function lockOf(prefs: Record<string, PreferenceValue> = boundDevice) {
+    const { lock, endFocusMode } = await services(prefs);
+    const requests = requestsOf(lock);
+    const draw = () => renderWith(lock, <TimeUpScreen onExit={() => {}} endFocusMode={endFocusMode} timeRequests={requests} />);
+    const view = draw();
+    await flush();
+    return { lock, requests, view, draw };
+  }
+
+  it('is offered on a bound phone only, beside the postponement and "确认返回"', async () => {
+    await lockOf({});
+    expect(requestButton()).toBeNull();
+    cleanup();
+    await lockOf();
+    expect(requestButton()?.textContent).toBe('申请加时');
+    expect(screen.getByTestId('postpone-button').textContent).toBe('延时3分钟（2金币）');
+    expect(screen.getByTestId('confirm-return-button').textContent).toBe('确认返回');
+  });
+
+  it('sends the request, then says it waits for the guardian, also once the lock is drawn again', async () => {
+    const { lock, view, draw } = await lockOf();
+    const sent = deferredRequest();
+    vi.mocked(lock.requestTime).mockImplementation(() => sent.promise);
+    fireEvent.click(requestButton()!);
+    fireEvent.click(requestButton()!);
+    expect(lock.requestTime).toHaveBeenCalledTimes(1);
+    expect(lock.haptics.perform).toHaveBeenCalledWith('light');
+    sent.resolve({ id: 4, status: 'pending' });
+    await flush();
+    expect([requestButton(), requestStatus()]).toEqual([null, '已发送申请，等待监护人回复']);
+    view.unmount();
+    draw();
+    await flush();
+    expect([requestButton(), requestStatus()]).toEqual([null, '已发送申请，等待监护人回复']);
+    // The postponement stays beside it.
+    expect(screen.getByTestId('postpone-button')).toBeTruthy();
+  });
+
+  it('shows a refusal for 5 s, once per request, then offers the button again', async () => {
+    const { lock, requests } = await lockOf();
+    await act(() => requests.request());
+    act(() => requests.apply({ id: 1, status: 'refused' }));
+    expect(requestStatus()).toBe('监护人拒绝了本次申请');
+    await act(() => vi.advanceTimersByTimeAsync(4_999));
+    expect(requestStatus()).toBe('监护人拒绝了本次申请');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect([requestButton()?.textContent, requestStatus()]).toEqual(['申请加时', null]);
+    // The next syncs carry the same answer: it is not shown again, nor after a restart.
+    act(() => requests.apply({ id: 1, status: 'refused' }));
+    expect(requestStatus()).toBeNull();
+    const restarted = requestsOf(lock);
+    restarted.apply({ id: 1, status: 'refused' });
+    expect(restarted.getSnapshot().phase).toBe('idle');
+    restarted.apply({ id: 2, status: 'refused' });
+    expect(restarted.getSnapshot().phase).toBe('refused');
+  });
+
+  it.each<[string, 'approved' | 'lapsed' | null]>([
+    ['approved (the grant frees the app)', 'approved'],
+    ['lapsed', 'lapsed'],
+    ['not taken by the service', null],
+  ])('offers the button again when the request was %s', async (_what, status) => {
+    const { lock, requests } = await lockOf();
+    if (status === null) vi.mocked(lock.requestTime).mockResolvedValue(null);
+    fireEvent.click(requestButton()!);
+    await flush();
+    if (status !== null) act(() => requests.apply({ id: 1, status }));
+    expect([requestButton()?.textContent, requestStatus()]).toEqual(['申请加时', null]);
+  });
+
+  it('shows a request the sync reports pending without a tap, and ignores an older one', async () => {
+    const { requests } = await lockOf();
+    act(() => requests.apply({ id: 8, status: 'pending' }));
+    expect(requestStatus()).toBe('已发送申请，等待监护人回复');
+    act(() => requests.apply({ id: 7, status: 'refused' }));
+    expect(requestStatus()).toBe('已发送申请，等待监护人回复');
+  });
+});
+
+/** The answer to a request for more time, when the test gives it. */
+function deferredRequest() {
+  let resolve!: (value: TimeRequestState | null) => void;
+  const promise = new Promise<TimeRequestState | null>((r) => (resolve = r));
+  return { promise, resolve };
+}
