@@ -126,6 +126,11 @@ describe("changes only from the console's own pages", () => {
       ['DELETE', `${base}/timeslots/${timeslot.uuid}`],
       ['POST', `${base}/unlock_code`],
       ['PUT', `${base}/apps`, { controlled: [] }],
+      ['PUT', `${base}/focus_mode`, { on: true }],
+      ['POST', `${base}/grants`, { minutes: 15 }],
+      ['DELETE', `${base}/grants/1`],
+      ['POST', `${base}/time_requests/1/answer`, { refuse: true }],
+      ['POST', `${base}/report_request`],
       ['DELETE', `${base}/binding`],
       ['POST', '/devices/bind', { device_code: 'ABCDEFGH', verify_code: '123456' }],
       ['POST', '/signout'],
@@ -136,7 +141,7 @@ describe("changes only from the console's own pages", () => {
       expect([method, path, reply.status, reply.body.code]).toEqual([method, path, 403, 2005]);
     }
     const after = await t.rows();
-    for (const table of ['device', 'timeslot', 'unlock_code', 'guardian_session']) expect(after[table]).toEqual(before[table]);
+    for (const table of ['device', 'timeslot', 'unlock_code', 'guardian_session', 'bonus_grant', 'device_event']) expect(after[table]).toEqual(before[table]);
   });
 
   it.each<[string, Record<string, string | undefined>, number]>([

@@ -5,14 +5,15 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Logger } from 'pino';
 import { isDatabaseError, isDatabaseUnavailable } from './db/errors';
 import { openServiceDb, type DatabaseTarget } from './db/open';
 import { ErrorCode, fail } from './http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
-import { SIGNUP_BY_ADDRESS, type ServiceContext } from './model/context';
+import { CHANGE_HOLD_MS, SIGNUP_BY_ADDRESS, type ServiceContext } from './model/context';
+import { memoryChanges, postgresChanges, type DeviceChanges } from './ops/deviceChanges';
 import { HeldReplies } from './ops/heldReplies';
 import { healthRoutes, PROBE_ROUTES, type HealthState } from './ops/health';
 import { logOptions, type LogDestination } from './ops/logging';
@@ -78,6 +79,8 @@ export interface ServiceOptions {
   throttleSignups?: boolean;
   /** A request not fully received this long after it began is answered 408 and closed; default 30 s. */
   requestTimeoutMs?: number;
+  /** How long the phone's change request waits for a change; default 25 s (tests shorten it). */
+  changeHoldMs?: number;
   /** The service's clock in milliseconds (tests move it); default Date.now. */
   now?: Clock;
   /** Told the text of every SQL statement the service runs (tests count writes). */
@@ -96,6 +99,8 @@ export interface RunningService {
   app: FastifyInstance;
   /** Requests held open for a change. */
   held: HeldReplies;
+  /** What wakes them: in memory on SQLite, LISTEN/NOTIFY on PostgreSQL. */
+  changes: DeviceChanges;
   /** Stops at once for new requests and waits for those in flight, however long they take. */
   close(): Promise<void>;
   /**
@@ -162,6 +167,7 @@ function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
 export interface BuiltService {
   app: FastifyInstance;
   held: HeldReplies;
+  changes: DeviceChanges;
   metrics: ServiceMetrics;
   health: HealthState;
 }
@@ -223,12 +229,20 @@ export async function buildService(options: ServiceOptions & { database: Databas
   const now = options.now ?? systemClock;
   const { db, dialect } = await openServiceDb(options.database, { poolSize: options.databasePoolSize, queryLog: options.queryLog });
   const held = new HeldReplies();
+  // The listener may warn before the app (and its log) exists.
+  const appLog: { current?: FastifyBaseLogger } = {};
+  const changes =
+    'postgresUrl' in options.database
+      ? await postgresChanges(options.database.postgresUrl, db, (message, err) => appLog.current?.warn({ err }, message))
+      : memoryChanges();
   const ctx: ServiceContext = {
     db,
     dialect,
     now,
     codeKey: await loadCodeKey(db),
     held,
+    changes,
+    changeHoldMs: options.changeHoldMs ?? CHANGE_HOLD_MS,
     signupRule: options.throttleSignups === false ? undefined : SIGNUP_BY_ADDRESS,
   };
   const metrics = new ServiceMetrics(held);
@@ -252,7 +266,11 @@ export async function buildService(options: ServiceOptions & { database: Databas
     },
   };
   const app = Fastify(fastifyOptions);
-  app.addHook('onClose', async () => db.destroy());
+  appLog.current = app.log;
+  app.addHook('onClose', async () => {
+    await changes.close();
+    await db.destroy();
+  });
   // Before the listener closes and the requests in flight are waited for: held ones answer now.
   app.addHook('preClose', async () => {
     health.draining = true;
@@ -273,7 +291,7 @@ export async function buildService(options: ServiceOptions & { database: Databas
   await app.register(consolePage(options.consoleDir));
   await app.register(privacyRoute());
   await app.register(healthRoutes(health, options.metrics === true ? metrics : undefined));
-  return { app, held, metrics, health };
+  return { app, held, changes, metrics, health };
 }
 
 /** /metrics on a port of its own, for Prometheus on a private network. */
@@ -303,7 +321,7 @@ async function startMetricsListener(metrics: ServiceMetrics, where: { port: numb
 /** Starts the service and listens; port 0 picks a free port, which `origin` then names. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const database = databaseTarget(options);
-  const { app, held, metrics, health } = await buildService({ ...options, database });
+  const { app, held, changes, metrics, health } = await buildService({ ...options, database });
   const host = options.host ?? '127.0.0.1';
   let metricsListener: Awaited<ReturnType<typeof startMetricsListener>> | undefined;
   try {
@@ -324,6 +342,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     metricsOrigin: metricsListener?.origin,
     app,
     held,
+    changes,
     async close() {
       await app.close();
       await metricsListener?.close();

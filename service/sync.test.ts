@@ -24,7 +24,17 @@ describe('configuration sync', () => {
 
   it('reports has_synced 0 until the device received the current state, then 1', async () => {
     const first = await s.phone.sync(false);
-    expect(first).toEqual({ has_synced: 0, daily_limit: 0, has_bound: true, timeslots: [], controlled_apps: null });
+    expect(first).toEqual({
+      has_synced: 0,
+      daily_limit: 0,
+      has_bound: true,
+      timeslots: [],
+      controlled_apps: null,
+      focus_mode: null,
+      grants: [],
+      time_request: null,
+      report_requested: false,
+    });
     expect(await synced()).toBe(1);
   });
 
@@ -32,7 +42,17 @@ describe('configuration sync', () => {
     await s.guardian.ok('PUT', `${s.base}/daily_limit`, { daily_limit: 90 });
     expect(await s.phone.sync(false)).toMatchObject({ has_synced: 0, daily_limit: 90, has_bound: true });
     expect(await s.phone.sync(false)).toMatchObject({ has_synced: 1, daily_limit: 90 });
-    expect(await s.phone.sync(true)).toEqual({ has_synced: 1, daily_limit: 90, has_bound: true, timeslots: [], controlled_apps: null });
+    expect(await s.phone.sync(true)).toEqual({
+      has_synced: 1,
+      daily_limit: 90,
+      has_bound: true,
+      timeslots: [],
+      controlled_apps: null,
+      focus_mode: null,
+      grants: [],
+      time_request: null,
+      report_requested: false,
+    });
   });
 
   it('brings periods the guardian adds and edits, in the wire form', async () => {

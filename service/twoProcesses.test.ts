@@ -62,6 +62,31 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     expect((await viaSecond.post('/api/device/daily_limit', { duration: 40 })).body.code).toBe(0);
   });
 
+  it("wakes a phone's change request held by one process when the guardian changes through the other", async () => {
+    const phone = phoneOn(second.origin);
+    await phone.register();
+    const ticket = (await phone.post('/api/binding/init')).body.data;
+    const guardian = new GuardianClient(first.origin);
+    await guardian.signUp('woken');
+    const { device } = await guardian.ok('POST', '/devices/bind', { device_code: ticket.device_code, verify_code: ticket.verify_code });
+    for (const [method, path, body] of [
+      ['PUT', `/devices/${device.id}/daily_limit`, { daily_limit: 20 }],
+      ['PUT', `/devices/${device.id}/focus_mode`, { on: true }],
+    ] as const) {
+      const since = (await phone.get('/api/device/changes?revision=0')).body.data.revision;
+      const held = phone.get(`/api/device/changes?revision=${since}`);
+      // Long enough for the request to be waiting; far below the 25 s hold.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const changedAt = Date.now();
+      await guardian.ok(method, path, body);
+      const answer = (await held).body.data;
+      expect(answer).toMatchObject({ changed: true });
+      expect(answer.revision).toBeGreaterThan(since);
+      expect(Date.now() - changedAt).toBeLessThan(3_000);
+    }
+    expect(await phone.sync(false)).toMatchObject({ daily_limit: 20, focus_mode: { revision: 1, on: true } });
+  });
+
   it('counts wrong sign-ins through both processes against one limit', async () => {
     const guardian = new GuardianClient(first.origin);
     await guardian.signUp('counted', 'the right password');

@@ -231,6 +231,68 @@ function steps(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0006_guardian_acts': {
+      async up(db: Kysely<unknown>) {
+        const device = (c: ColumnBuilder) => c.notNull().references('device.id').onDelete('cascade');
+        const int = (name: string) => db.schema.alterTable('device').addColumn(name, 'integer', (c) => c.notNull().defaultTo(0));
+        const instant = (name: string) => db.schema.alterTable('device').addColumn(name, 'bigint');
+
+        // Lock now, as the guardian last set it; its counter outlives an unbinding, like the app set's.
+        await int('focus_on').execute();
+        await int('focus_revision').execute();
+        await instant('focus_changed_at').execute();
+        await db.schema.alterTable('device').addColumn('focus_change_revision', 'integer').execute();
+        await instant('focus_applied_at').execute();
+        await int('report_requested').execute();
+        // A sync reads grants and requests only when one is recent enough to be sent.
+        await instant('last_grant_at').execute();
+        await instant('last_time_request_at').execute();
+        // What a sync or a request after a silence writes in its one statement; the history takes
+        // it from there later, so a sync never writes more than it did.
+        await instant('synced_at').execute();
+        await instant('away_from').execute();
+        await instant('away_until').execute();
+
+        await db.schema
+          .createTable('bonus_grant')
+          .$call(id)
+          .addColumn('device_id', 'integer', device)
+          .addColumn('minutes', 'integer', (c) => c.notNull().check(sql`minutes between 1 and 1440`))
+          .addColumn('granted_at', 'bigint', (c) => c.notNull())
+          .addColumn('ended_at', 'bigint')
+          .addColumn('revision', 'integer', (c) => c.notNull())
+          .addColumn('applied_at', 'bigint')
+          .execute();
+        await db.schema.createIndex('bonus_grant_device').on('bonus_grant').columns(['device_id', 'id']).execute();
+
+        await db.schema
+          .createTable('time_request')
+          .$call(id)
+          .addColumn('device_id', 'integer', device)
+          .addColumn('package', 'text', (c) => c.notNull().check(sql`length(package) <= 255`))
+          .addColumn('minutes_today', 'integer', (c) => c.notNull().check(sql`minutes_today between 0 and 1440`))
+          .addColumn('requested_at', 'bigint', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'approved', 'refused')`))
+          .addColumn('answered_at', 'bigint')
+          .addColumn('grant_id', 'integer', (c) => c.references('bonus_grant.id').onDelete('set null'))
+          .execute();
+        await db.schema.createIndex('time_request_device').on('time_request').columns(['device_id', 'id']).execute();
+
+        await db.schema
+          .createTable('device_event')
+          .$call(id)
+          .addColumn('device_id', 'integer', device)
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`length(kind) <= 32`))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull().check(sql`length(data) <= 1024`))
+          .addColumn('revision', 'integer')
+          .addColumn('applied_at', 'bigint')
+          .execute();
+        // The page reads newest first; the oldest go after 30 days.
+        await db.schema.createIndex('device_event_device_at').on('device_event').columns(['device_id', 'at', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -42,6 +42,67 @@ export interface DeviceTable {
   app_set_at: Generated<number | null>;
   /** 1: the phone has not yet reported the guardian's set applied. */
   app_set_pending: Generated<number>;
+  /** Lock now: 1 while the guardian's focus mode is on. */
+  focus_on: Generated<number>;
+  /** Counts each lock now and its end, from 1; 0 while the guardian never used it. Kept through unbinding. */
+  focus_revision: Generated<number>;
+  /** When the guardian last switched it; null before, and after an unbinding. */
+  focus_changed_at: Generated<number | null>;
+  /** The device's revision that change made, and when the phone first synced it. */
+  focus_change_revision: Generated<number | null>;
+  focus_applied_at: Generated<number | null>;
+  /** 1: the guardian asked for a fresh report the phone has not yet sent. */
+  report_requested: Generated<number>;
+  /** The newest grant's and time request's times, so a sync skips the tables when both are old. */
+  last_grant_at: Generated<number | null>;
+  last_time_request_at: Generated<number | null>;
+  /**
+   * When a sync first handed over `synced_revision`: the guardian's changes up to it were applied
+   * then. Written into their rows at the next guardian change, read as it is until then.
+   */
+  synced_at: Generated<number | null>;
+  /** The last silence of 10 minutes or more, not yet written into the history. */
+  away_from: Generated<number | null>;
+  away_until: Generated<number | null>;
+}
+
+/** Bonus time: the phone's release timer for `minutes`, started once per grant. ("grant" is a keyword.) */
+export interface BonusGrantTable {
+  id: Generated<number>;
+  device_id: number;
+  minutes: number;
+  granted_at: number;
+  ended_at: number | null;
+  /** The device's revision the grant made, and when the phone first synced it. */
+  revision: number;
+  applied_at: number | null;
+}
+
+export type TimeRequestStatus = 'pending' | 'approved' | 'refused';
+
+/** The child's ask for more time; a pending one lapses 10 minutes after it was made (read, not written). */
+export interface TimeRequestTable {
+  id: Generated<number>;
+  device_id: number;
+  package: string;
+  minutes_today: number;
+  requested_at: number;
+  status: TimeRequestStatus;
+  answered_at: number | null;
+  grant_id: number | null;
+}
+
+/** The device page's history, 30 days. */
+export interface DeviceEventTable {
+  id: Generated<number>;
+  device_id: number;
+  kind: string;
+  at: number;
+  /** JSON object. */
+  data: string;
+  /** For the guardian's own changes: the device's revision they made, and when the phone first synced it. */
+  revision: number | null;
+  applied_at: number | null;
 }
 
 /** One package of the guardian's set of controlled apps. */
@@ -177,4 +238,7 @@ export interface Database {
   device_report: DeviceReportTable;
   device_day: DeviceDayTable;
   installed_app: InstalledAppTable;
+  bonus_grant: BonusGrantTable;
+  time_request: TimeRequestTable;
+  device_event: DeviceEventTable;
 }

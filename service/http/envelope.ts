@@ -43,6 +43,10 @@ export const ErrorCode = {
   usernameTaken: 2003,
   deviceNotFound: 2004,
   forgedRequest: 2005,
+  /** A time request answered already, or lapsed. */
+  requestClosed: 2006,
+  /** A grant or time request the device does not have. */
+  actionNotFound: 2007,
   signature: 401,
   notFound: 404,
   internal: 500,
@@ -77,4 +81,8 @@ export const fail = {
   deviceNotFound: () => new ServiceError(ErrorCode.deviceNotFound, '设备不存在', 404),
   unavailable: () => new ServiceError(ErrorCode.unavailable, '服务暂时不可用，请稍后再试', 503, UNAVAILABLE_RETRY_AFTER_S),
   forgedRequest: () => new ServiceError(ErrorCode.forgedRequest, '安全校验失败，请刷新页面后重试', 403),
+  timeRequestAnswered: () => new ServiceError(ErrorCode.requestClosed, '该申请已处理，无需再次回复', 409),
+  timeRequestLapsed: () => new ServiceError(ErrorCode.requestClosed, '该申请已超过 10 分钟未回复，已失效', 409),
+  timeRequestNotFound: () => new ServiceError(ErrorCode.actionNotFound, '申请不存在', 404),
+  grantNotFound: () => new ServiceError(ErrorCode.actionNotFound, '奖励不存在', 404),
 };

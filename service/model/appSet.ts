@@ -5,6 +5,7 @@ import { fail } from '../http/envelope';
 import { formatLocalTimestamp } from '../time';
 import type { DeviceRow, ServiceContext } from './context';
 import type { InstalledApp } from '../rules/phoneReport';
+import { recordEvent } from './events';
 import { bumpForDevice } from './revisions';
 
 // The guardian's set of controlled apps. The phone takes a set whose revision is newer than the
@@ -67,7 +68,8 @@ export async function setControlledApps(ctx: ServiceContext, device: DeviceRow, 
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     // The device row first: a report storing installed apps holds it too, so the flags read next are current.
-    await bumpForDevice(trx, device.id, now);
+    const revision = await bumpForDevice(trx, device.id, now);
+    await recordEvent(trx, device.id, 'apps_set', now, { count: wanted.size }, revision);
     const current = await installedApps(trx, device.id);
     const pending = !sameSet(appliedOn(current, wanted), phoneControlled(current));
     await trx

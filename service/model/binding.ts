@@ -4,7 +4,9 @@ import { fail } from '../http/envelope';
 import { hmacHex, randomCode, randomSafeInteger, safeEqual } from '../secrets';
 import { formatLocalTimestamp } from '../time';
 import { BINDING_FAILURE_LIMIT, BINDING_TICKET_TTL_MS, type DeviceRow, type ServiceContext } from './context';
+import { forgetActions } from './actions';
 import { forgetAppSet } from './appSet';
+import { forgetEvents } from './events';
 import { forgetReports } from './reports';
 import { bumpForDevice } from './revisions';
 import { endOpenUnlockCodes } from './unlockCodes';
@@ -152,8 +154,8 @@ export async function bindByCodes(ctx: ServiceContext, guardianId: number, devic
 
 /**
  * The guardian lets go: the device learns it is unbound at its next sync, open unlock codes die,
- * what it reported and the guardian's app set are forgotten, and the device's next request gets it
- * a new session.
+ * what it reported, the guardian's app set, grants, requests and history are forgotten (a lock now
+ * in force ends), and the device's next request gets it a new session.
  */
 export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promise<void> {
   const now = ctx.now();
@@ -166,6 +168,8 @@ export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promi
     await endOpenUnlockCodes(trx, deviceId, now);
     await forgetReports(trx, deviceId);
     await forgetAppSet(trx, deviceId);
+    await forgetActions(trx, deviceId);
+    await forgetEvents(trx, deviceId);
     await bumpForDevice(trx, deviceId, now);
   });
 }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { ServiceDb } from '../db/open';
 import type { DeviceTable, DialectName, TimeslotTable } from '../db/schema';
+import type { DeviceChanges } from '../ops/deviceChanges';
 import type { HeldReplies } from '../ops/heldReplies';
 import type { Clock } from '../time';
 
@@ -13,6 +14,10 @@ export interface ServiceContext {
   codeKey: Buffer;
   /** Requests held open for a change; answered at once when the service shuts down. */
   held: HeldReplies;
+  /** Wakes the requests waiting for a device's change, in this process and the others. */
+  changes: DeviceChanges;
+  /** How long the change request waits for a change before it answers without one. */
+  changeHoldMs: number;
   /** How sign-ups from one address slow down; none where one address signs up many accounts on purpose. */
   signupRule: DelayRule | undefined;
 }
@@ -70,3 +75,16 @@ export const GUARDIAN_SESSION_TTL_MS = 30 * 24 * 3_600_000;
 export const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 export const MAX_DAILY_LIMIT_MINUTES = 24 * 60;
 /** The longest name a guardian may give a device. */
+
+/** The phone's change request is held this long at most: below the 30 s a proxy or a phone's time-out commonly allows. */
+export const CHANGE_HOLD_MS = 25_000;
+/** A time request not answered this long after it was made lapses. */
+export const TIME_REQUEST_LAPSE_MS = 10 * 60_000;
+/** A sync and the console carry the latest time request this long. */
+export const TIME_REQUEST_SHOWN_MS = 3_600_000;
+/** A sync and the console carry the grants of this long, at most so many. */
+export const GRANTS_SHOWN_MS = 24 * 3_600_000;
+export const GRANTS_SHOWN = 20;
+/** The device page's history keeps this long. */
+export const EVENT_RETENTION_MS = 30 * 24 * 3_600_000;
+export const EVENTS_PAGE = 50;

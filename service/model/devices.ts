@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { newToken, sha256Hex } from '../secrets';
 import { formatLocalTimestamp } from '../time';
 import { LAST_SEEN_RESOLUTION_MS, PREVIOUS_SESSION_GRACE_MS, type DeviceRow, type ServiceContext } from './context';
+import { actionsForSync } from './actions';
 import { controlledAppsForSync } from './appSet';
+import { keepAway, seenNow } from './events';
 import { bumpFromDevice } from './revisions';
 import { timeslotWire } from './timeslots';
 import { requireRecentUnlock } from './unlockCodes';
@@ -78,7 +80,13 @@ export async function registerDevice(
   const values = { ...facts, timer_enabled: facts.timer_enabled ? 1 : 0, updated_at: now, last_seen_at: now };
   const known = await findDeviceBySession(ctx, sessionToken);
   if (known) {
-    await ctx.db.updateTable('device').set(values).where('id', '=', known.device.id).execute();
+    const seen = seenNow(known.device, now);
+    if (seen.away_from !== undefined) await keepAway(ctx, known.device);
+    await ctx.db
+      .updateTable('device')
+      .set({ ...values, ...seen })
+      .where('id', '=', known.device.id)
+      .execute();
     // A renewal of the previous session would hand the device back a cookie about to stop working.
     const token = known.newToken ?? (known.previous ? undefined : sessionToken);
     return { device: { ...known.device, ...values }, token };
@@ -114,8 +122,10 @@ export async function setDailyLimitFromDevice(ctx: ServiceContext, device: Devic
  * the current revision and holds no guardian deletion it has not yet confirmed; live periods are
  * always listed (a forced sync applies them), tombstones until the device confirms each one.
  *
- * The periods and the guardian's app set are read after the device row, so they are never older
- * than its revision; a sync that hands over nothing new writes nothing but a coarse last-seen time.
+ * The periods, the guardian's app set and actions are read after the device row, so they are never
+ * older than its revision; a sync that hands over nothing new writes nothing but a coarse last-seen
+ * time (and a silence that ended, for the history). The first to hand over a newer revision notes
+ * when: the guardian's changes up to it were applied then.
  */
 export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
   const now = ctx.now();
@@ -123,12 +133,16 @@ export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
   const pendingTombstone = slots.some((slot) => slot.deleted === 1);
   const hasSynced = device.synced_revision === device.revision && !pendingTombstone;
   if (device.synced_revision !== device.revision || now - device.last_seen_at >= LAST_SEEN_RESOLUTION_MS) {
+    const seen = seenNow(device, now);
+    if (seen.away_from !== undefined) await keepAway(ctx, device);
+    const advances = sql<boolean>`synced_revision < ${device.revision}`;
     await ctx.db
       .updateTable('device')
       .set({
         // Never backwards: a slower sync of an older revision must not undo a newer one.
-        synced_revision: sql<number>`case when synced_revision < ${device.revision} then ${device.revision} else synced_revision end`,
-        last_seen_at: now,
+        synced_revision: sql<number>`case when ${advances} then ${device.revision} else synced_revision end`,
+        synced_at: sql<number>`case when ${advances} then ${now} else synced_at end`,
+        ...seen,
       })
       .where('id', '=', device.id)
       .execute();
@@ -139,5 +153,6 @@ export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
     has_bound: device.guardian_id !== null,
     timeslots: slots.map(timeslotWire),
     controlled_apps: await controlledAppsForSync(ctx, device),
+    ...(await actionsForSync(ctx, device, now)),
   };
 }

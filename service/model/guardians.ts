@@ -16,6 +16,7 @@ import {
 import { isUniqueViolation } from '../db/errors';
 import { knownBrowserCookie, readKnownBrowser } from './knownBrowser';
 import { offlineMinutes, reportSummaries, summaryOf, type ReportSummary } from './reports';
+import { recordEvent } from './events';
 import { bumpForDevice } from './revisions';
 import { passwordProblem, usernameProblem } from '../rules/credentials';
 
@@ -174,7 +175,8 @@ export async function setDailyLimitByGuardian(ctx: ServiceContext, deviceId: num
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('device').set({ daily_limit: minutes }).where('id', '=', deviceId).execute();
-    await bumpForDevice(trx, deviceId, now);
+    const revision = await bumpForDevice(trx, deviceId, now);
+    await recordEvent(trx, deviceId, 'daily_limit', now, { daily_limit: minutes }, revision);
   });
 }
 

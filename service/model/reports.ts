@@ -3,7 +3,8 @@ import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { formatLocalTimestamp } from '../time';
 import { clearAppliedAppSet } from './appSet';
-import { LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
+import { OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
+import { keepAway, markSeen, recordPermissionChanges, seenNow } from './events';
 import { addDays, installedAppsDigest, REPORT_DAYS, reportDigest, warningsOf, type DeviceReport } from './reportShape';
 import type { InstalledApp, ReportState, ReportToday, WarnedPermission } from '../rules/phoneReport';
 
@@ -11,12 +12,6 @@ import type { InstalledApp, ReportState, ReportToday, WarnedPermission } from '.
 const KEPT_DAYS = 8;
 /** Installed apps written per statement, well below either database's limit of bound values. */
 const INSERT_CHUNK = 250;
-
-/** A device's request counts as a sign of life; written at most once a minute when nothing else is. */
-export async function noteSeen(ctx: ServiceContext, device: DeviceRow, now: number): Promise<void> {
-  if (now - device.last_seen_at < LAST_SEEN_RESOLUTION_MS) return;
-  await ctx.db.updateTable('device').set({ last_seen_at: now }).where('id', '=', device.id).execute();
-}
 
 async function replaceInstalledApps(trx: Transaction<Database>, deviceId: number, apps: InstalledApp[]): Promise<void> {
   await trx.deleteFrom('installed_app').where('device_id', '=', deviceId).execute();
@@ -47,7 +42,9 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
   // A phone bound again before it noticed the unbinding holds its list as already sent.
   const wantsInstalledApps = appsDigest === undefined && (held?.apps_digest ?? null) === null;
   if (held && held.digest === digest && (appsDigest === undefined || appsDigest === held.apps_digest)) {
-    await noteSeen(ctx, device, now);
+    await markSeen(ctx, device, now);
+    // A report asked for came, even one equal to the last.
+    if (device.report_requested === 1) await ctx.db.updateTable('device').set({ report_requested: 0 }).where('id', '=', device.id).execute();
     return { received_at: receivedAt, stored: false, wants_installed_apps: wantsInstalledApps };
   }
 
@@ -63,15 +60,20 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
     state: JSON.stringify(report.state),
   };
   const apps = report.installed_apps && appsDigest ? { apps_digest: appsDigest, apps_reported_at: now } : {};
+  const seen = seenNow(device, now);
+  if (seen.away_from !== undefined) await keepAway(ctx, device);
   await ctx.db.transaction().execute(async (trx) => {
     const still = await trx
       .updateTable('device')
-      .set({ last_seen_at: now })
+      .set({ ...seen, report_requested: 0 })
       .where('id', '=', device.id)
       .where('guardian_id', '=', device.guardian_id)
       .where('bound_at', '=', device.bound_at)
       .executeTakeFirst();
     if (Number(still.numUpdatedRows) === 0) throw fail.notBound();
+    // Read again under the device row's lock: a report stored meanwhile is the one to compare with.
+    const before = await trx.selectFrom('device_report').select('state').where('device_id', '=', device.id).executeTakeFirst();
+    if (before) await recordPermissionChanges(trx, device.id, now, JSON.parse(before.state) as ReportState, report.state);
     await trx
       .insertInto('device_report')
       .values({ device_id: device.id, ...values, apps_digest: null, apps_reported_at: null, ...apps })

@@ -1,15 +1,24 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { keepApplied } from './events';
 
 type Db = Transaction<Database> | import('../db/open').ServiceDb;
 
-/** A change the device has yet to receive: its next sync reports has_synced 0. */
-export async function bumpForDevice(db: Db, deviceId: number, now: number): Promise<void> {
-  await db
+/**
+ * A change the device has yet to receive: its next sync reports has_synced 0. Answers the new
+ * revision. The changes before it that the phone synced keep when it did, before a later sync
+ * replaces that time. Run it inside the change's transaction, which it locks the device row for.
+ */
+export async function bumpForDevice(db: Db, deviceId: number, now: number): Promise<number> {
+  const row = await db
     .updateTable('device')
     .set({ revision: sql<number>`revision + 1`, updated_at: now })
     .where('id', '=', deviceId)
-    .execute();
+    .returning(['revision', 'synced_revision', 'synced_at'])
+    .executeTakeFirst();
+  if (!row) return 0;
+  if (row.synced_at !== null) await keepApplied(db, deviceId, row.synced_revision, row.synced_at);
+  return row.revision;
 }
 
 /**

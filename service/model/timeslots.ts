@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail } from '../http/envelope';
 import { flag, flagValue, optional, timeOfDay, timeOfDayValue } from '../http/schemas';
 import type { DeviceRow, ServiceContext, TimeslotRow } from './context';
+import { recordEvent } from './events';
 import { bumpForDevice, bumpFromDevice } from './revisions';
 import { requireRecentUnlock } from './unlockCodes';
 
@@ -138,7 +139,8 @@ export async function createTimeslotByGuardian(ctx: ServiceContext, deviceId: nu
       .values({ device_id: deviceId, uuid: randomUUID(), ...values, deleted: 0, updated_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await bumpForDevice(trx, deviceId, now);
+    const revision = await bumpForDevice(trx, deviceId, now);
+    await recordEvent(trx, deviceId, 'timeslot_saved', now, { start_time: row.start_time, end_time: row.end_time }, revision);
     return row;
   });
 }
@@ -161,7 +163,8 @@ export async function updateTimeslotByGuardian(ctx: ServiceContext, deviceId: nu
       .returningAll()
       .executeTakeFirst();
     if (!row) throw fail.timeslotNotFound(404);
-    await bumpForDevice(trx, deviceId, now);
+    const revision = await bumpForDevice(trx, deviceId, now);
+    await recordEvent(trx, deviceId, 'timeslot_saved', now, { start_time: row.start_time, end_time: row.end_time }, revision);
     return row;
   });
 }
@@ -170,14 +173,16 @@ export async function updateTimeslotByGuardian(ctx: ServiceContext, deviceId: nu
 export async function deleteTimeslotByGuardian(ctx: ServiceContext, deviceId: number, uuid: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx
+    const removed = await trx
       .updateTable('timeslot')
       .set({ deleted: 1, updated_at: now })
       .where('device_id', '=', deviceId)
       .where('uuid', '=', uuid)
       .where('deleted', '=', 0)
+      .returning(['start_time', 'end_time'])
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw fail.timeslotNotFound(404);
-    await bumpForDevice(trx, deviceId, now);
+    if (!removed) throw fail.timeslotNotFound(404);
+    const revision = await bumpForDevice(trx, deviceId, now);
+    await recordEvent(trx, deviceId, 'timeslot_deleted', now, { start_time: removed.start_time, end_time: removed.end_time }, revision);
   });
 }

@@ -5,7 +5,9 @@ import { Type } from 'typebox';
 import { changesState, csrfTokenFor, requireCsrfToken, requireOwnOrigin } from '../http/csrf';
 import { fail, ok } from '../http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from '../http/errors';
-import { bodyAsFields, integer, integerValue, object, text, uuidParam } from '../http/schemas';
+import { bodyAsFields, flag, flagValue, integer, integerValue, object, optional, text, uuidParam } from '../http/schemas';
+import { actionsView, answerTimeRequest, endGrant, grantBonus, requestReport, setFocusMode } from '../model/actions';
+import { listEvents } from '../model/events';
 import { bindByCodes, unbindDevice } from '../model/binding';
 import { GUARDIAN_SESSION_TTL_MS, KNOWN_BROWSER_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type ServiceContext } from '../model/context';
 import { KNOWN_BROWSER_COOKIE } from '../model/knownBrowser';
@@ -56,6 +58,36 @@ const bindBody = object({ device_code: text('device_code', { maxLength: 32 }), v
 const limitBody = object({ daily_limit: integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES) });
 const nicknameBody = object({ nickname: text('nickname', { maxLength: NICKNAME_MAX, allowEmpty: true }) });
 const slotParams = object({ uuid: uuidParam() });
+
+/** A row id in a path; anything else names nothing (404). */
+const rowId = () =>
+  Type.Refine(
+    Type.String(),
+    (v: string) => /^[1-9][0-9]{0,15}$/.test(v) && Number.isSafeInteger(Number(v)),
+    () => 'id 格式无效',
+  );
+const oneOf = (name: string, allowed: number[]) =>
+  Type.Refine(
+    integer(name, Math.min(...allowed), Math.max(...allowed)),
+    (v) => allowed.includes(integerValue(v)),
+    () => `${name} 只能是 ${allowed.join('、')}`,
+  );
+const focusBody = object({ on: flag('on') });
+const grantBody = object({ minutes: oneOf('minutes', [15, 30, 60]) });
+const answerBody = Type.Refine(
+  object({ minutes: optional(oneOf('minutes', [15, 30])), refuse: optional(Type.Literal(true)) }),
+  (v) => (v.minutes === undefined) !== (v.refuse === undefined),
+  () => '需要 minutes（同意）或 refuse（拒绝）之一',
+);
+const eventsQuery = object({
+  before: optional(
+    Type.Refine(
+      Type.String(),
+      (v: string) => /^[1-9][0-9]{0,15}$/.test(v),
+      () => 'before 格式无效',
+    ),
+  ),
+});
 const appsBody = object({
   controlled: Type.Refine(
     Type.Refine(
@@ -85,6 +117,13 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     });
     scope.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
+    });
+    // A guardian's change wakes the phone's held change request, wherever it waits. After the
+    // reply: the change has committed, and the guardian does not wait for the announcement.
+    scope.addHook('onResponse', async (request, reply) => {
+      const changed = devices.get(request);
+      if (!changed || !changesState(request) || reply.statusCode !== 200) return;
+      await ctx.changes.changed(changed.id).catch((err: unknown) => request.log.warn({ err }, 'could not announce a device change'));
     });
     scope.addHook('preValidation', bodyAsFields);
 
@@ -168,7 +207,9 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     scope.post('/devices/bind', { ...signedIn, schema: { body: bindBody } }, async (request) => {
       const me = guardian(request);
       const deviceId = await bindByCodes(ctx, me.id, request.body.device_code, request.body.verify_code);
-      return ok({ device: await deviceViewOf(ctx, await ownedDevice(ctx, me.id, deviceId)) });
+      const bound = await ownedDevice(ctx, me.id, deviceId);
+      devices.set(request, bound);
+      return ok({ device: await deviceViewOf(ctx, bound) });
     });
 
     scope.get('/devices/:id', owned, async (request) => {
@@ -222,6 +263,34 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
       await setControlledApps(ctx, current, request.body.controlled as string[]);
       return ok(await appsView(ctx, await ownedDevice(ctx, current.guardian_id as number, current.id)));
     });
+
+    scope.put('/devices/:id/focus_mode', { ...owned, schema: { body: focusBody } }, async (request) =>
+      ok(await setFocusMode(ctx, device(request), flagValue(request.body.on))),
+    );
+
+    scope.post('/devices/:id/grants', { ...owned, schema: { body: grantBody } }, async (request) =>
+      ok(await grantBonus(ctx, device(request), integerValue(request.body.minutes))),
+    );
+
+    scope.delete('/devices/:id/grants/:gid', { ...owned, schema: { params: object({ gid: rowId() }) } }, async (request) =>
+      ok(await endGrant(ctx, device(request), Number(request.params.gid))),
+    );
+
+    scope.get('/devices/:id/actions', owned, async (request) => ok(await actionsView(ctx, device(request))));
+
+    scope.post('/devices/:id/time_requests/:rid/answer', { ...owned, schema: { params: object({ rid: rowId() }), body: answerBody } }, async (request) => {
+      const minutes = request.body.minutes === undefined ? null : integerValue(request.body.minutes);
+      return ok(await answerTimeRequest(ctx, device(request), Number(request.params.rid), minutes));
+    });
+
+    scope.post('/devices/:id/report_request', owned, async (request) => {
+      await requestReport(ctx, device(request));
+      return ok({});
+    });
+
+    scope.get('/devices/:id/events', { ...owned, schema: { querystring: eventsQuery } }, async (request) =>
+      ok(await listEvents(ctx, device(request), request.query.before === undefined ? undefined : Number(request.query.before))),
+    );
 
     scope.delete('/devices/:id/binding', owned, async (request) => {
       await unbindDevice(ctx, device(request).id);

@@ -11,6 +11,8 @@ import { DEVICE_COOKIE_MAX_AGE_S, MAX_DAILY_LIMIT_MINUTES, type DeviceRow, type 
 import { findDeviceBySession, registerDevice, registrationReply, setDailyLimitFromDevice, syncPayload } from '../model/devices';
 import { deleteTimeslotFromDevice, phoneTimeslotSchema, saveTimeslotFromDevice, timeslotValues, timeslotWire } from '../model/timeslots';
 import { recordPostponement } from '../model/postponements';
+import { requestTime } from '../model/actions';
+import { awaitChange } from '../model/changeWait';
 import { storeReport } from '../model/reports';
 import { parseReport } from '../model/reportShape';
 import { verifyUnlockCode } from '../model/unlockCodes';
@@ -43,6 +45,20 @@ export const ticketQuery = object({ session_id: ticketId() });
 export const REPORT_BODY_LIMIT = 1024 * 1024;
 // The length is checked in bytes by the report's own check, with its own reason.
 const reportForm = object({ report: Type.String() });
+
+const PACKAGE_OR_EMPTY = /^[A-Za-z0-9_.]*$/;
+const timeRequestForm = object({
+  package: optional(
+    Type.Refine(
+      text('package', { allowEmpty: true, maxLength: 255 }),
+      (v: string) => PACKAGE_OR_EMPTY.test(v),
+      () => 'package 格式无效',
+    ),
+  ),
+  minutes_today: integer('minutes_today', 0, MAX_DAILY_LIMIT_MINUTES),
+});
+const postponeForm = object({ minutes: optional(integer('minutes', 1, 60)) });
+const changesQuery = object({ revision: optional(integer('revision', 0, 999_999_999)) });
 
 /** The phone's API: every route signed, every route but registration tied to the session cookie. */
 export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
@@ -131,6 +147,26 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
       return ok(await storeReport(ctx, current, parseReport(request.body.report, ctx.now())));
     });
 
-    scope.post('/pincode/postpone', withDevice, async (request) => ok(await recordPostponement(ctx, device(request).id)));
+    scope.post('/pincode/postpone', { ...withDevice, schema: { body: postponeForm } }, async (request) => {
+      const minutes = request.body.minutes === undefined ? undefined : integerValue(request.body.minutes);
+      return ok(await recordPostponement(ctx, device(request), minutes));
+    });
+
+    // Held until the device's revision moves past the phone's, or the hold ends; a client that
+    // goes away ends its wait at once.
+    scope.get('/device/changes', { ...withDevice, schema: { querystring: changesQuery } }, async (request, reply) => {
+      const since = request.query.revision === undefined ? 0 : integerValue(request.query.revision);
+      const answer = await awaitChange(ctx, device(request), since, (stop) => {
+        if (reply.raw.destroyed) stop();
+        else reply.raw.once('close', stop);
+      });
+      return ok(answer);
+    });
+
+    scope.post('/device/time_request', { ...withDevice, schema: { body: timeRequestForm } }, async (request) => {
+      const current = device(request);
+      if (current.guardian_id === null) throw fail.notBound();
+      return ok(await requestTime(ctx, current, request.body.package ?? '', integerValue(request.body.minutes_today)));
+    });
   };
 }

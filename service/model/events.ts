@@ -1,0 +1,188 @@
+import type { Transaction } from 'kysely';
+import type { ServiceDb } from '../db/open';
+import type { Database } from '../db/schema';
+import { WARNED_PERMISSIONS, type WarnedPermission } from '../rules/phoneReport';
+import { formatLocalTimestamp } from '../time';
+import { EVENT_RETENTION_MS, EVENTS_PAGE, LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
+
+// The device page's history: what the phone and the guardian did, newest first, 30 days. The
+// guardian's own changes carry the device revision they made, so the first sync that hands that
+// revision over marks when the phone applied them.
+
+type Db = ServiceDb | Transaction<Database>;
+
+export interface EventData {
+  postponement: { minutes: number };
+  time_request: { package: string; minutes_today: number };
+  time_request_answered: { approved: boolean; minutes: number | null };
+  grant: { minutes: number };
+  grant_ended: Record<string, never>;
+  focus_on: Record<string, never>;
+  focus_off: Record<string, never>;
+  daily_limit: { daily_limit: number };
+  timeslot_saved: { start_time: string; end_time: string };
+  timeslot_deleted: { start_time: string; end_time: string };
+  apps_set: { count: number };
+  permission_changed: { permission: WarnedPermission; granted: boolean };
+  offline: { minutes: number };
+  online: Record<string, never>;
+}
+
+export type EventKind = keyof EventData;
+
+/**
+ * Adds an entry; `revision` is the device's revision a guardian's change made (its applied_at
+ * follows from the phone's syncs). Entries older than the retention go with it.
+ */
+export async function recordEvent<K extends EventKind>(
+  db: Db,
+  deviceId: number,
+  kind: K,
+  at: number,
+  data: EventData[K],
+  revision: number | null = null,
+): Promise<void> {
+  await db
+    .insertInto('device_event')
+    .values({ device_id: deviceId, kind, at, data: JSON.stringify(data), revision, applied_at: null })
+    .execute();
+  await db
+    .deleteFrom('device_event')
+    .where('device_id', '=', deviceId)
+    .where('at', '<', at - EVENT_RETENTION_MS)
+    .execute();
+}
+
+/**
+ * Before a guardian's change: the changes the phone synced meanwhile get the time it first synced
+ * them (`synced_at`, which the next sync past a newer revision would replace). Views read the
+ * same until then, see `appliedAt`.
+ */
+export async function keepApplied(db: Db, deviceId: number, syncedRevision: number, syncedAt: number): Promise<void> {
+  await db
+    .updateTable('device_event')
+    .set({ applied_at: syncedAt })
+    .where('device_id', '=', deviceId)
+    .where('applied_at', 'is', null)
+    .where('revision', '<=', syncedRevision)
+    .execute();
+  await db
+    .updateTable('bonus_grant')
+    .set({ applied_at: syncedAt })
+    .where('device_id', '=', deviceId)
+    .where('applied_at', 'is', null)
+    .where('revision', '<=', syncedRevision)
+    .execute();
+  await db
+    .updateTable('device')
+    .set({ focus_applied_at: syncedAt })
+    .where('id', '=', deviceId)
+    .where('focus_applied_at', 'is', null)
+    .where('focus_change_revision', '<=', syncedRevision)
+    .execute();
+}
+
+/** When the phone first synced a change that made `revision`: stored, or read off the device's last sync. */
+export function appliedAt(stored: number | null, revision: number | null, device: Pick<DeviceRow, 'synced_revision' | 'synced_at'>): number | null {
+  if (stored !== null) return stored;
+  return revision !== null && revision <= device.synced_revision ? device.synced_at : null;
+}
+
+/**
+ * What a request of the device writes to mark it seen now. After 10 minutes or more of silence
+ * (counted from its binding at the earliest: silence before is not this guardian's to see) the
+ * silence goes along, for the history; nothing marks the moment a phone went quiet, so it is
+ * known only when the phone is back.
+ */
+export function seenNow(device: DeviceRow, now: number): { last_seen_at: number; away_from?: number; away_until?: number } {
+  if (device.guardian_id === null || device.bound_at === null) return { last_seen_at: now };
+  const since = Math.max(device.last_seen_at, device.bound_at);
+  if (now - since < OFFLINE_AFTER_MS) return { last_seen_at: now };
+  return { last_seen_at: now, away_from: since, away_until: now };
+}
+
+/** Writes the silence a device row holds into the history, once, whoever else tries at the same time. */
+export async function keepAway(ctx: ServiceContext, device: Pick<DeviceRow, 'id' | 'away_from' | 'away_until'>): Promise<void> {
+  const { away_from: from, away_until: until } = device;
+  if (from === null || until === null) return;
+  await ctx.db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('device')
+      .set({ away_from: null, away_until: null })
+      .where('id', '=', device.id)
+      .where('away_from', '=', from)
+      .where('away_until', '=', until)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return;
+    await recordEvent(trx, device.id, 'offline', from, { minutes: Math.floor((until - from) / 60_000) });
+    await recordEvent(trx, device.id, 'online', until, {});
+  });
+}
+
+/**
+ * A device's request marks it seen, written at most once a minute. A silence still unwritten when
+ * a new one ends goes into the history first.
+ */
+export async function markSeen(ctx: ServiceContext, device: DeviceRow, now: number): Promise<DeviceRow> {
+  if (now - device.last_seen_at < LAST_SEEN_RESOLUTION_MS) return device;
+  const seen = seenNow(device, now);
+  if (seen.away_from !== undefined) await keepAway(ctx, device);
+  await ctx.db.updateTable('device').set(seen).where('id', '=', device.id).execute();
+  return { ...device, ...seen };
+}
+
+/** A report's state against the one stored: each permission that changed. */
+export async function recordPermissionChanges(
+  trx: Transaction<Database>,
+  deviceId: number,
+  at: number,
+  before: Record<WarnedPermission, boolean>,
+  after: Record<WarnedPermission, boolean>,
+): Promise<void> {
+  for (const permission of WARNED_PERMISSIONS) {
+    if (before[permission] !== after[permission]) await recordEvent(trx, deviceId, 'permission_changed', at, { permission, granted: after[permission] });
+  }
+}
+
+type EventRow = { id: number; kind: string; at: number; applied_at: number | null; revision: number | null; data: string };
+
+function eventWire(row: EventRow, device: DeviceRow) {
+  const applied = appliedAt(row.applied_at, row.revision, device);
+  return {
+    id: row.id,
+    kind: row.kind,
+    at: formatLocalTimestamp(row.at),
+    applied_at: applied === null ? null : formatLocalTimestamp(applied),
+    data: JSON.parse(row.data) as unknown,
+  };
+}
+
+/** A page of the history, newest first, from before the entry `before` (its id) when given. */
+export async function listEvents(ctx: ServiceContext, device: DeviceRow, before: number | undefined) {
+  const deviceId = device.id;
+  await keepAway(ctx, device);
+  const cutoff = ctx.now() - EVENT_RETENTION_MS;
+  let query = ctx.db
+    .selectFrom('device_event')
+    .select(['id', 'kind', 'at', 'applied_at', 'revision', 'data'])
+    .where('device_id', '=', deviceId)
+    .where('at', '>=', cutoff);
+  if (before !== undefined) {
+    const from = await ctx.db.selectFrom('device_event').select('at').where('device_id', '=', deviceId).where('id', '=', before).executeTakeFirst();
+    // An entry gone meanwhile (too old, or another device's id) leaves nothing older to show.
+    if (!from) return { events: [], more: false };
+    query = query.where((eb) => eb.or([eb('at', '<', from.at), eb.and([eb('at', '=', from.at), eb('id', '<', before)])]));
+  }
+  const rows = await query
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(EVENTS_PAGE + 1)
+    .execute();
+  return { events: rows.slice(0, EVENTS_PAGE).map((row) => eventWire(row, device)), more: rows.length > EVENTS_PAGE };
+}
+
+/** Unbinding: the next guardian sees none of it. */
+export async function forgetEvents(trx: Transaction<Database>, deviceId: number): Promise<void> {
+  await trx.deleteFrom('device_event').where('device_id', '=', deviceId).execute();
+  await trx.updateTable('device').set({ away_from: null, away_until: null }).where('id', '=', deviceId).execute();
+}
