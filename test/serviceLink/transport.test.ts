@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { failureKindOf, HostHttp } from '../../emulator/facilities/http';
 import { basePath, userAgent } from '../../src/serviceLink/apiClient';
+import { HttpMethod } from '../../src/serviceLink/httpMethod';
 import { startHost, type HostHarness } from '../support/hostHarness';
 import { cleanupAfterEach, json, serviceLink, testSecret, tinyServer } from './support';
 
@@ -90,6 +91,22 @@ describe('transport failures from real sockets', () => {
     host = startHost();
     const { api } = await serviceLink(host, 'main', origin, { timeouts: { connectMs: 12_000, receiveMs: 300 } });
     expect(await api.post('/api/pincode/verify', undefined, { code: '1234' })).toMatchObject({ success: false, code: -1, message: '响应超时' });
+  });
+
+  it('one request may wait longer than the client does, and be cancelled by its signal', async () => {
+    // Answers after 600 ms, as a service holding a change request would.
+    const server = createServer((_req, res) => void setTimeout(() => json(res, { code: 0, data: { revision: 3, changed: false } }), 600));
+    const origin = await listen(server);
+    cleanups.push(() => new Promise((resolve) => (server.closeAllConnections(), server.close(resolve))));
+    host = startHost();
+    const { api } = await serviceLink(host, 'main', origin, { timeouts: { connectMs: 12_000, receiveMs: 300 } });
+    const path = '/api/device/changes';
+    expect(await api.get(path)).toMatchObject({ success: false, message: '响应超时' });
+    expect(await api.request(HttpMethod.get, path, { send: { receiveTimeoutMs: 2_000 } })).toMatchObject({ success: true, data: { revision: 3 } });
+    const abort = new AbortController();
+    const cancelled = api.request(HttpMethod.get, path, { send: { receiveTimeoutMs: 2_000, signal: abort.signal } });
+    abort.abort();
+    expect(await cancelled).toMatchObject({ success: false, message: '请求已取消' });
   });
 
   it('a certificate the phone does not trust gives "网络连接异常"', async () => {
