@@ -67,7 +67,7 @@ export class ChangeWatcher {
     if (this.onChange) return;
     this.onChange = onChange;
     const generation = ++this.generation;
-    this.loop = this.loop.then(() => this.run(generation));
+    this.loop = this.loop.then(() => this.run(generation)).catch((error: unknown) => this.deps.log.error(`配置变更监听异常: ${errorWithStack(error)}`));
   }
 
   /** Stops watching: the open request is cancelled, a wait ends. */
