@@ -1,6 +1,8 @@
 import { errorWithStack } from '../kernel/errorText';
 import { ExternalStore } from '../kernel/externalStore';
 import type { AppLog } from '../kernel/log/appLog';
+import { PrefKey } from '../kernel/preferences/keys';
+import type { PreferenceStore } from '../kernel/preferences/preferenceStore';
 import type { OverlayWindowService } from '../platform/overlayWindow/types';
 import { CONFIG_APPLIED, isConfigApplied } from '../restriction/overlayMessages/overlayMessage';
 import type { DeviceIdentity } from './deviceIdentity';
@@ -22,16 +24,17 @@ export class ConfigChanges {
 }
 
 /** In the main instance: the overlay's sync stored a change; take over the identity it wrote (the
- * limit, the binding), then count the change. Answers how to stop. */
+ * limit, the binding) and the guardian's focus mode, then count the change. Answers how to stop. */
 export function followOverlaySyncs(
   window: Pick<OverlayWindowService, 'onMessage'>,
   device: Pick<DeviceIdentity, 'reloadStored'>,
+  prefs: Pick<PreferenceStore, 'reload'>,
   changes: ConfigChanges,
   log: Pick<AppLog, 'error'>,
 ): () => void {
   return window.onMessage((message) => {
     if (!isConfigApplied(message)) return;
-    device.reloadStored().then(
+    Promise.all([device.reloadStored(), prefs.reload(PrefKey.isFocusMode)]).then(
       () => changes.applied(),
       (error: unknown) => log.error(`读取同步结果失败: ${errorWithStack(error)}`),
     );

@@ -294,7 +294,7 @@ describe('what a sync applied', () => {
     expect(await stored).toEqual(['new']);
   });
 
-  it("the overlay's sync reaches the main instance: its identity read afresh, then one change counted", async () => {
+  it("the overlay's sync reaches the main instance: its identity and focus mode read afresh, then one change counted", async () => {
     const { state, server } = await scriptedService();
     const main = await phone(server.origin, 'main');
     await main.device.loadDevice();
@@ -303,11 +303,12 @@ describe('what a sync applied', () => {
     const changes = new ConfigChanges();
     const seen: number[] = [];
     changes.subscribe(() => seen.push(main.device.dailyLimit));
-    followOverlaySyncs(main.platform.overlayWindow, main.device, changes, main.log);
+    followOverlaySyncs(main.platform.overlayWindow, main.device, main.prefs, changes, main.log);
 
-    state.sync = { code: 0, data: { has_synced: 0, daily_limit: 45, has_bound: true } };
+    state.sync = { code: 0, data: { has_synced: 0, daily_limit: 45, has_bound: true, focus_mode: { revision: 1, on: true } } };
     expect(await overlay.sync.syncConfig()).toBe(true);
     await expect.poll(() => seen).toEqual([45]);
+    expect(main.prefs.typed('isFocusMode', 'boolean')).toBe(true);
     expect(main.device.hasBound).toBe(true);
     // A sync with nothing new tells nobody.
     state.sync = { code: 0, data: { has_synced: 1, daily_limit: 45, has_bound: true } };

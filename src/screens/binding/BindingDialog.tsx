@@ -1,4 +1,5 @@
 import { errorWithStack } from '../../kernel/errorText';
+import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { useInstance } from '../../kernel/instance/instanceReact';
@@ -339,10 +340,19 @@ export function useShowBindingDialog(): (options: BindingDialogOptions) => Promi
   const modals = useModals();
   const { platform, log } = useInstance();
   const link = useServiceLink();
+  const send = useSendOverlayMessage();
   return (options) =>
     showBindingDialog(
       modals,
-      { api: link.api, device: link.device, registerDevice: link.registerDevice, haptics: platform.haptics, log, serviceOrigin: buildSettings.serviceOrigin },
+      {
+        api: link.api,
+        device: link.device,
+        registerDevice: link.registerDevice,
+        haptics: platform.haptics,
+        log,
+        onBound: () => send({ type: 'reportNow' }),
+        serviceOrigin: buildSettings.serviceOrigin,
+      },
       options,
     );
 }

@@ -116,6 +116,7 @@ export function HomeScreen() {
         haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
         log,
         covered: (covered) => refresh.setCovered(covered),
+        changes: link.changes,
       }),
   );
   useEffect(() => {

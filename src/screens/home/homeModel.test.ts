@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ConfigChanges } from '../../serviceLink/configChanges';
 import { capturedLog } from '../../kernel/log/capturedLog';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import type { OverlayMessage } from '../../restriction/overlayMessages/overlayMessage';
@@ -32,6 +33,7 @@ async function setUp(options: Options = {}) {
   const scheduled: { action: () => void; ms: number; cancelled: boolean }[] = [];
   const closers: Record<string, () => void> = {};
   const covers: boolean[] = [];
+  const changes = new ConfigChanges();
   const modal = (name: string) => () => {
     events.push(name);
     return new Promise<void>((resolve) => (closers[name] = resolve));
@@ -71,6 +73,7 @@ async function setUp(options: Options = {}) {
     haptic: (kind: HapticKind) => void haptics.push(kind),
     log,
     covered: (covered: boolean) => void covers.push(covered),
+    changes,
     now: () => NOW,
     schedule: (action: () => void, ms: number) => {
       const entry = { action, ms, cancelled: false };
@@ -93,6 +96,7 @@ async function setUp(options: Options = {}) {
     runScheduled,
     timer,
     covers,
+    changes,
     close: (name: string) => closers[name](),
     resume: () => lifecycle('resumed'),
   };
@@ -262,6 +266,14 @@ describe('HomeModel: back in front', () => {
     running.resume();
     expect(running.timer.stopReleaseTimer).not.toHaveBeenCalled();
     expect(running.deps.confirm).not.toHaveBeenCalled();
+  });
+
+  it("redraws when a sync applied a change: the guardian's lock now, stored by the overlay's sync", async () => {
+    const { model, prefs, changes } = await mounted();
+    await prefs.setBool('isFocusMode', true);
+    expect(model.getSnapshot().focusMode).toBe(false);
+    changes.applied();
+    expect(model.getSnapshot().focusMode).toBe(true);
   });
 
   it('redraws from what the instance holds: the timer option changed in the settings', async () => {

@@ -1,4 +1,5 @@
 import { errorWithStack } from '../../kernel/errorText';
+import type { ConfigChanges } from '../../serviceLink/configChanges';
 import type { AppLog } from '../../kernel/log/appLog';
 import type { Navigator } from '../../kernel/navigation/navigation';
 import { OneAtATime } from '../../kernel/oneAtATime';
@@ -41,6 +42,8 @@ export interface HomeDeps {
   log: Pick<AppLog, 'error' | 'warning'>;
   /** Told when a screen is pushed over the home screen (true) and when it is off again (false). */
   covered?(covered: boolean): void;
+  /** A sync in either instance applied a change (the guardian's lock now among them). */
+  changes?: Pick<ConfigChanges, 'subscribe'>;
   now?: Clock;
   /** Runs `action` after `ms`; the returned function cancels it. */
   schedule?: (action: () => void, ms: number) => () => void;
@@ -71,6 +74,7 @@ export class HomeModel {
   private readonly now: Clock;
   private readonly schedule: NonNullable<HomeDeps['schedule']>;
   private stopObserving: (() => void) | null = null;
+  private stopFollowingChanges: (() => void) | null = null;
   private cancelOffer: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
@@ -90,6 +94,7 @@ export class HomeModel {
     this.stopObserving = this.deps.lifecycle.onStateChange((state) => {
       if (state === 'resumed') this.resumed();
     });
+    this.stopFollowingChanges = this.deps.changes?.subscribe(() => this.changed()) ?? null;
     void this.checkPermissions().finally(() => this.refreshCatalog());
   }
 
@@ -97,6 +102,8 @@ export class HomeModel {
     this.mounted = false;
     this.stopObserving?.();
     this.stopObserving = null;
+    this.stopFollowingChanges?.();
+    this.stopFollowingChanges = null;
     this.cancelOffer?.();
     this.cancelOffer = null;
   }
