@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { ServiceDb } from '../db/open';
 import type { Database } from '../db/schema';
+import type { EventData, EventKind } from '../rules/deviceEvents';
 import { WARNED_PERMISSIONS, type WarnedPermission } from '../rules/phoneReport';
 import { formatLocalTimestamp } from '../time';
 import { EVENT_RETENTION_MS, EVENTS_PAGE, LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
@@ -10,25 +11,6 @@ import { EVENT_RETENTION_MS, EVENTS_PAGE, LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER
 // revision over marks when the phone applied them.
 
 type Db = ServiceDb | Transaction<Database>;
-
-export interface EventData {
-  postponement: { minutes: number };
-  time_request: { package: string; minutes_today: number };
-  time_request_answered: { approved: boolean; minutes: number | null };
-  grant: { minutes: number };
-  grant_ended: Record<string, never>;
-  focus_on: Record<string, never>;
-  focus_off: Record<string, never>;
-  daily_limit: { daily_limit: number };
-  timeslot_saved: { start_time: string; end_time: string };
-  timeslot_deleted: { start_time: string; end_time: string };
-  apps_set: { count: number };
-  permission_changed: { permission: WarnedPermission; granted: boolean };
-  offline: { minutes: number };
-  online: Record<string, never>;
-}
-
-export type EventKind = keyof EventData;
 
 /**
  * Adds an entry; `revision` is the device's revision a guardian's change made (its applied_at

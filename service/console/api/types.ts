@@ -1,3 +1,4 @@
+import type { EventData as DeviceEventData, EventKind as DeviceEventKind } from '../../rules/deviceEvents';
 import type { InstalledApp, PhoneReport, WarnedPermission } from '../../rules/phoneReport';
 import type { TimeslotWire } from '../rules/timeslots';
 
@@ -147,25 +148,7 @@ export interface DeviceActions {
 /** POST /devices/:id/time_requests/:rid/answer */
 export type TimeRequestAnswer = { minutes: ApprovalMinutes } | { refuse: true };
 
-/** What each kind of history entry carries. */
-export interface DeviceEventData {
-  postponement: { minutes: number };
-  time_request: { package: string; minutes_today: number };
-  time_request_answered: { approved: boolean; minutes: number | null };
-  grant: { minutes: number };
-  grant_ended: Record<string, never>;
-  focus_on: Record<string, never>;
-  focus_off: Record<string, never>;
-  daily_limit: { daily_limit: number };
-  timeslot_saved: { start_time: string; end_time: string };
-  timeslot_deleted: { start_time: string; end_time: string };
-  apps_set: { count: number };
-  permission_changed: { permission: WarnedPermission; granted: boolean };
-  offline: { minutes: number };
-  online: Record<string, never>;
-}
-
-export type DeviceEventKind = keyof DeviceEventData;
+export type { EventData as DeviceEventData, EventKind as DeviceEventKind } from '../../rules/deviceEvents';
 
 export type DeviceEvent = {
   [K in DeviceEventKind]: {

@@ -1,0 +1,24 @@
+import type { WarnedPermission } from './phoneReport';
+
+// The device page's history as the service keeps it and the console shows it: what each kind of
+// entry carries.
+
+/** What each kind of history entry carries. */
+export interface EventData {
+  postponement: { minutes: number };
+  time_request: { package: string; minutes_today: number };
+  time_request_answered: { approved: boolean; minutes: number | null };
+  grant: { minutes: number };
+  grant_ended: Record<string, never>;
+  focus_on: Record<string, never>;
+  focus_off: Record<string, never>;
+  daily_limit: { daily_limit: number };
+  timeslot_saved: { start_time: string; end_time: string };
+  timeslot_deleted: { start_time: string; end_time: string };
+  apps_set: { count: number };
+  permission_changed: { permission: WarnedPermission; granted: boolean };
+  offline: { minutes: number };
+  online: Record<string, never>;
+}
+
+export type EventKind = keyof EventData;
