@@ -4,11 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
 import { GuardianClient } from '../../service/testing/clients';
-import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
 import { ConfigSync } from '../../src/serviceLink/configSync';
-import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
 import { registerDevice } from '../../src/serviceLink/registration';
-import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
 import { notifyPostpone } from '../../src/serviceLink/postponement';
 import { verifyUnlockCode } from '../../src/serviceLink/unlock/unlockCode';
 import { saveDailyLimit } from '../../src/screens/sheets/saveDailyLimit';
@@ -18,9 +15,8 @@ import { InstalledAppCatalog } from '../../src/data/installedAppCatalog';
 import { DeviceReporter } from '../../src/serviceLink/report/deviceReporter';
 import { readReportInputs } from '../../src/serviceLink/report/reportInputs';
 import { control } from '../android/control';
-import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { serviceLink, testSecret } from './support';
+import { phoneInstance, serviceLink, testSecret } from './support';
 
 let service: RunningService;
 let serviceDir: string;
@@ -51,23 +47,9 @@ async function signUpGuardian(username = 'guardian'): Promise<GuardianClient> {
 async function startPhone(options: { signingSecret?: string; now?: () => number } = {}) {
   const host = startHost({ dataDir: phoneDir });
   hosts.push(host);
-  const link = await serviceLink(host, 'main', service.origin, options);
-  const prefs = await PreferenceStore.opener(link.platform.preferences)();
-  const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
-  const { db, sent } = await openTestDatabase(host, 'main');
-  const messages: unknown[] = [];
-  const sync = new ConfigSync({
-    api: link.api,
-    device,
-    timeSlots: db.timeSlots,
-    sleepTimes: db.sleepTimes,
-    appSets: db.appSets,
-    prefs,
-    send: (m) => messages.push(m),
-    log: link.log,
-  });
+  const phone = await phoneInstance(host, 'main', service.origin, options);
   const stored = () => JSON.parse(host.emu.prefs.get('device') as string);
-  return { host, ...link, prefs, device, db, sent, sync, messages, stored, register: () => registerDevice(device, link.api, link.log) };
+  return { host, ...phone, stored, register: () => registerDevice(phone.device, phone.api, phone.log) };
 }
 
 /** The requests the phone's HTTP facility sent, as its log shows them, without the address. */

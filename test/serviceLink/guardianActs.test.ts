@@ -5,17 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
 import { GuardianClient } from '../../service/testing/clients';
 import { readHasBound } from '../../src/kernel/preferences/keys';
-import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
-import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
 import type { OverlayMessage } from '../../src/restriction/overlayMessages/overlayMessage';
 import { ChangeWatcher, requestChanges } from '../../src/serviceLink/changeWatcher';
-import { ConfigSync } from '../../src/serviceLink/configSync';
-import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
 import { registerDevice } from '../../src/serviceLink/registration';
 import { requestMoreTime } from '../../src/serviceLink/timeRequest';
-import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { serviceLink, testSecret } from './support';
+import { phoneInstance, testSecret } from './support';
 
 // The overlay's change watch and sync against the real service: what the guardian does on the
 // device page reaches the phone within the service's hold, through the host's HTTP facility.
@@ -46,21 +41,8 @@ afterEach(async () => {
 async function overlayPhone() {
   const host = startHost();
   hosts.push(host);
-  const link = await serviceLink(host, 'overlay', service.origin);
-  const prefs = await PreferenceStore.opener(link.platform.preferences)();
-  const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
-  const { db } = await openTestDatabase(host, 'overlay');
-  const messages: OverlayMessage[] = [];
-  const sync = new ConfigSync({
-    api: link.api,
-    device,
-    timeSlots: db.timeSlots,
-    sleepTimes: db.sleepTimes,
-    appSets: db.appSets,
-    prefs,
-    send: (m) => messages.push(m),
-    log: link.log,
-  });
+  const link = await phoneInstance(host, 'overlay', service.origin);
+  const { prefs, device, messages, sync } = link;
   const inFlight = { now: 0, most: 0, asked: 0 };
   const watcher = new ChangeWatcher({
     isBound: () => readHasBound(prefs),

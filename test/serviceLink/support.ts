@@ -9,6 +9,12 @@ import { ApiCalls } from '../../src/serviceLink/apiCalls';
 import { jsonDecoder } from '../../src/serviceLink/jsonDecoding';
 import { capturedLog } from '../../src/kernel/log/capturedLog';
 import type { HostHarness } from '../support/hostHarness';
+import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
+import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
+import type { OverlayMessage } from '../../src/restriction/overlayMessages/overlayMessage';
+import { ConfigSync, type ConfigSyncDeps } from '../../src/serviceLink/configSync';
+import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
+import { openTestDatabase } from '../data/openTestDatabase';
 
 /** What a test opened and must let go; run after each test, first `before`, then in push order. */
 export function cleanupAfterEach(before: () => void = () => {}): (() => unknown)[] {
@@ -79,4 +85,31 @@ export async function tinyServer(handle: (req: Recorded, res: ServerResponse) =>
 export function json(res: ServerResponse, body: unknown, status = 200, headers: Record<string, string | string[]> = {}): void {
   res.writeHead(status, { 'content-type': 'application/json', ...headers });
   res.end(JSON.stringify(body));
+}
+
+/** One instance of a phone on a real host, wired as the instance wires it: its link, store,
+ * identity, database and configuration sync. `messages` is what the sync told the monitor. */
+export async function phoneInstance(
+  host: HostHarness,
+  instance: InstanceName,
+  origin: string,
+  options: Parameters<typeof serviceLink>[3] & { sync?: Partial<Pick<ConfigSyncDeps, 'afterSync' | 'applied'>> } = {},
+) {
+  const link = await serviceLink(host, instance, origin, options);
+  const prefs = await PreferenceStore.opener(link.platform.preferences)();
+  const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
+  const { db, sent } = await openTestDatabase(host, instance);
+  const messages: OverlayMessage[] = [];
+  const sync = new ConfigSync({
+    api: link.api,
+    device,
+    timeSlots: db.timeSlots,
+    sleepTimes: db.sleepTimes,
+    appSets: db.appSets,
+    prefs,
+    send: (m) => messages.push(m),
+    log: link.log,
+    ...options.sync,
+  });
+  return { ...link, prefs, device, db, sent, messages, sync };
 }

@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AppSet } from '../../src/data/records/appSet';
 import { TimeSlot } from '../../src/data/records/timeSlot';
 import type { TimeOfDay } from '../../src/data/records/timeOfDay';
-import { PreferenceStore } from '../../src/kernel/preferences/preferenceStore';
 import { ConfigChanges, followOverlaySyncs, tellMainInstance } from '../../src/serviceLink/configChanges';
-import { ConfigSync } from '../../src/serviceLink/configSync';
-import { DeviceIdentity } from '../../src/serviceLink/deviceIdentity';
-import { fakeDeviceInfo, fakePackageInfo } from '../../src/platform/deviceInfo/fakeDeviceInfo';
-import { openTestDatabase } from '../data/openTestDatabase';
 import { startHost, type HostHarness } from '../support/hostHarness';
-import { cleanupAfterEach, json, serviceLink, tinyServer } from './support';
+import { cleanupAfterEach, json, phoneInstance, tinyServer } from './support';
 
 let host: HostHarness | undefined;
 const cleanups = cleanupAfterEach(() => {
@@ -39,25 +34,10 @@ async function scriptedService() {
 
 async function phone(origin: string, instance: 'main' | 'overlay' = 'main') {
   host ??= startHost();
-  const link = await serviceLink(host, instance, origin);
-  const { db, sent } = await openTestDatabase(host, instance);
-  const prefs = await PreferenceStore.opener(link.platform.preferences)();
-  const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
-  const messages: unknown[] = [];
   const done = { syncs: 0, applied: 0 };
   let applied: () => void = () => void done.applied++;
-  const sync = new ConfigSync({
-    api: link.api,
-    device,
-    timeSlots: db.timeSlots,
-    sleepTimes: db.sleepTimes,
-    appSets: db.appSets,
-    prefs,
-    send: (m) => messages.push(m),
-    log: link.log,
-    afterSync: () => void done.syncs++,
-    applied: () => applied(),
-  });
+  const link = await phoneInstance(host, instance, origin, { sync: { afterSync: () => void done.syncs++, applied: () => applied() } });
+  const { db, sent, prefs, device, messages, sync } = link;
   const storedDevice = () => JSON.parse(host!.emu.prefs.get('device') as string);
   const whenApplied = (listener: () => void) => void (applied = listener);
   return { ...link, db, sent, device, sync, messages, storedDevice, prefs, done, whenApplied };
