@@ -1,17 +1,44 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres, startTestService, type TestService } from './testing/harness';
 import { startServiceProcess } from './testing/serviceProcess';
+
+const PAGE = `<!doctype html><title>管理端</title><script type="module" src="/console/assets/index-abc123.js"></script>${'<p>管理端</p>'.repeat(20)}`;
+const SCRIPT = `console.log(${JSON.stringify('console '.repeat(200))});`;
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>';
+
+/** An answer's bytes as they came over the wire (fetch would decompress them). */
+function raw(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolvePromise, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /** A console build as small as Vite's: one page and one hashed script, with a file beside it. */
 function fakeBuild(): string {
   const root = mkdtempSync(join(tmpdir(), 'chengyu-console-build-'));
   const dir = join(root, 'console');
   mkdirSync(join(dir, 'assets'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>管理端</title><script type="module" src="/console/assets/index-abc123.js"></script>');
-  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log("console");');
+  // With the brotli and gzip copies the build writes beside each text file, and the app's icon.
+  for (const [file, body] of [
+    ['index.html', PAGE],
+    [join('assets', 'index-abc123.js'), SCRIPT],
+  ]) {
+    writeFileSync(join(dir, file), body);
+    writeFileSync(join(dir, `${file}.br`), brotliCompressSync(body));
+    writeFileSync(join(dir, `${file}.gz`), gzipSync(body));
+  }
+  writeFileSync(join(dir, 'favicon.svg'), ICON);
   writeFileSync(join(root, 'secret.txt'), 'not for the web');
   return dir;
 }
@@ -63,9 +90,62 @@ describe("the console's pages", () => {
     expect((await get('/console/', { method: 'POST' })).status).toBe(404);
   });
 
+  describe.each([
+    ['/console/devices/1', PAGE, 'no-cache'],
+    ['/console/assets/index-abc123.js', SCRIPT, 'public, max-age=31536000, immutable'],
+  ])('%s', (path, original, cacheControl) => {
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip, deflate, br;q=0', 'gzip'],
+      ['gzip;q=1.0', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ])('asked with Accept-Encoding "%s", goes out as %s from the build, cached as before', async (accept, encoding) => {
+      const reply = await raw(`${t.service.origin}${path}`, accept === '' ? {} : { 'accept-encoding': accept });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      const body = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+      expect(body.toString('utf8')).toBe(original);
+      if (encoding !== undefined) expect(reply.body.length).toBeLessThan(Buffer.byteLength(original));
+    });
+  });
+
+  it("serves the app's icon for the page's link and for browsers that ask /favicon.ico", async () => {
+    for (const path of ['/favicon.ico', '/console/favicon.svg']) {
+      const reply = await get(path);
+      expect([path, reply.status, reply.headers.get('content-type')]).toEqual([path, 200, 'image/svg+xml']);
+      expect(await reply.text()).toBe(ICON);
+    }
+  });
+
+  it('marks every answer nosniff and sends no HSTS over a plain http origin', async () => {
+    for (const path of ['/console/', '/console/assets/index-abc123.js', '/console/api/me', '/privacy', '/favicon.ico']) {
+      const reply = await get(path);
+      expect([path, reply.headers.get('x-content-type-options'), reply.headers.get('strict-transport-security')]).toEqual([path, 'nosniff', null]);
+    }
+  });
+
   it('shows a rebuild without a restart', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>管理端 v2</title>');
     expect(await (await get('/console/devices/1')).text()).toContain('管理端 v2');
+  });
+});
+
+describe('a service behind an https public origin', () => {
+  it('asks browsers for https only, on the pages, the assets and the API alike', async () => {
+    const dir = fakeBuild();
+    const t = await startTestService({ consoleDir: dir, publicOrigin: 'https://console.example.com' });
+    try {
+      for (const path of ['/console/signin', '/console/assets/index-abc123.js', '/console/api/me', '/privacy']) {
+        const reply = await fetch(`${t.service.origin}${path}`);
+        expect([path, reply.headers.get('strict-transport-security')]).toEqual([path, 'max-age=31536000']);
+      }
+    } finally {
+      await t.close();
+      rmSync(join(dir, '..'), { recursive: true, force: true });
+    }
   });
 });
 

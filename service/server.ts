@@ -22,6 +22,7 @@ import { consoleApi } from './routes/consoleApi';
 import { consolePage } from './routes/consolePage';
 import { deviceApi } from './routes/deviceApi';
 import { privacyRoute } from './routes/privacy';
+import { securityHeaders } from './http/securityHeaders';
 import { qrcodeRoute } from './routes/qrcode';
 import { DEFAULT_ACCESS_KEY } from './signing';
 import { checkSigningSecret } from './signingSecret';
@@ -280,6 +281,7 @@ export async function buildService(options: ServiceOptions & { database: Databas
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(envelopeErrorHandler(refuseAsBadRequest(400)));
+  securityHeaders(app, options.publicOrigin);
   await app.register(fastifyCookie);
   const secureCookies = options.publicOrigin?.startsWith('https:') ?? false;
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: ErrorCode.notFound, message: '接口不存在', data: null }));

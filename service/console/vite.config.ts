@@ -1,12 +1,39 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const outDir = join(import.meta.dirname, '../../dist/console');
+
+/**
+ * Brotli and gzip copies beside each text file of the build, made once here at their best levels,
+ * so the service sends the one a browser asks for without compressing anything per request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'console-precompress',
+    apply: 'build',
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
+      for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg|json)$/.test(f))) {
+        const body = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
 
 // The guardian console: a page of the service at /console/, built apart from the app, so none
 // of the app's build settings (its signing secret among them) can reach a public page.
 export default defineConfig({
   root: import.meta.dirname,
   base: '/console/',
-  plugins: [react()],
-  // One script of React, the router and the modal stack's animations, about 165 kB gzipped.
-  build: { outDir: '../../dist/console', emptyOutDir: true, target: 'es2022', assetsDir: 'assets', chunkSizeWarningLimit: 600 },
+  plugins: [react(), precompress()],
+  build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'assets', chunkSizeWarningLimit: 600 },
 });

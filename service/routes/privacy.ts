@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PAGE_SECURITY_HEADERS } from '../http/securityHeaders';
 
 // The page the app's privacy address points to; plain HTML, readable in the app's web view.
 const PRIVACY_HTML = `<!doctype html>
@@ -73,6 +74,8 @@ const PRIVACY_HTML = `<!doctype html>
 
 export function privacyRoute() {
   return async (scope: FastifyInstance) => {
-    scope.get('/privacy', async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(PRIVACY_HTML));
+    scope.get('/privacy', async (_request, reply) =>
+      reply.headers(PAGE_SECURITY_HEADERS).header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(PRIVACY_HTML),
+    );
   };
 }
