@@ -116,6 +116,18 @@ describe("changes only from the console's own pages", () => {
     expect(again.csrfToken).not.toBe(pair.guardian.csrfToken);
   });
 
+  it("answers the console's start-up probe of /me without an error status, and other callers as before", async () => {
+    const stranger = t.guardian();
+    const plain = await stranger.call('GET', '/me');
+    expect([plain.status, plain.body.code]).toEqual([401, 2001]);
+    const probe = await stranger.call('GET', '/me', undefined, { 'x-session-probe': '1' });
+    expect([probe.status, probe.body.data]).toEqual([200, { guardian: null, csrf_token: null }]);
+    expect(probe.headers.get('cache-control')).toBe('no-store');
+    const signedIn = await pair.guardian.call('GET', '/me', undefined, { 'x-session-probe': '1' });
+    expect(signedIn.body.data.guardian.username).toBe('csrf');
+    expect(signedIn.body.data.csrf_token).toBe(pair.guardian.csrfToken);
+  });
+
   it('refuses every change made in a session without its token, and changes nothing', async () => {
     const { timeslot } = await pair.guardian.ok('POST', `${base}/timeslots`, { start_time: '22:00', end_time: '06:00' });
     const routes: [string, string, unknown?][] = [
@@ -284,6 +296,9 @@ describe('privacy policy page', () => {
       const html = await reply.text();
       expect(html).toContain('<html lang="zh-CN">');
       expect(html).toContain('隐私政策');
+      // The app's web view shows it: no other site may frame it or run scripts in it.
+      expect(reply.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(reply.headers.get('x-frame-options')).toBe('DENY');
     } finally {
       await t.close();
     }

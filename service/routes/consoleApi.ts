@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NICKNAME_MAX } from '../rules/consoleWire';
+import { NICKNAME_MAX, SESSION_PROBE_HEADER } from '../rules/consoleWire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { changesState, csrfTokenFor, requireCsrfToken, requireOwnOrigin } from '../http/csrf';
@@ -198,7 +198,14 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
       return ok({});
     });
 
-    scope.get('/me', signedIn, async (request) => ok({ guardian: guardian(request), csrf_token: csrfToken(request) }));
+    scope.get('/me', async (request) => {
+      const found = await guardianBySession(ctx, request.cookies[CONSOLE_COOKIE]);
+      if (!found) {
+        if (request.headers[SESSION_PROBE_HEADER] === '1') return ok({ guardian: null, csrf_token: null });
+        throw fail.notSignedIn();
+      }
+      return ok({ guardian: found, csrf_token: csrfToken(request) });
+    });
 
     scope.get('/devices', signedIn, async (request) => {
       return ok({ devices: await deviceViews(ctx, await ownedDevices(ctx, guardian(request).id)) });

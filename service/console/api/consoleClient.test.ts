@@ -36,6 +36,19 @@ async function failure(promise: Promise<unknown>): Promise<ConsoleError> {
 }
 
 describe('the console client', () => {
+  it('probes the session at start so signed out is an answer, and hears no session end from it', async () => {
+    const { client, sent } = fakeService([ok({ guardian: null, csrf_token: null }), ok({ guardian, csrf_token: 't1' })]);
+    let ended = 0;
+    client.onSignedOut(() => ended++);
+    expect(await client.session()).toBeNull();
+    expect(await client.session()).toEqual(guardian);
+    expect(sent.map((s) => [s.path, s.headers['x-session-probe']])).toEqual([
+      ['/console/api/me', '1'],
+      ['/console/api/me', '1'],
+    ]);
+    expect(ended).toBe(0);
+  });
+
   it('sends the token signing in gave with every change, and never with a read', async () => {
     const { client, sent } = fakeService([ok({ guardian, csrf_token: 't1' }), ok({ devices: [] }), ok({ device: {} })]);
     await client.signIn('mama', 'pw');

@@ -1,4 +1,4 @@
-import { CSRF_HEADER } from '../../rules/consoleWire';
+import { CSRF_HEADER, SESSION_PROBE_HEADER } from '../../rules/consoleWire';
 import type { TimeslotWire } from '../rules/timeslots';
 import type {
   ApprovalMinutes,
@@ -79,8 +79,8 @@ export class ConsoleClient {
     return () => void this.signedOutListeners.delete(listener);
   }
 
-  async request<T>(method: string, path: string, body?: unknown, retried = false): Promise<T> {
-    const headers: Record<string, string> = {};
+  async request<T>(method: string, path: string, body?: unknown, retried = false, extraHeaders: Record<string, string> = {}): Promise<T> {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (!SAFE_METHODS.has(method) && this.csrfToken) headers[CSRF_HEADER] = this.csrfToken;
     let response: Response;
@@ -125,6 +125,8 @@ export class ConsoleClient {
   }
 
   me = () => this.request<{ guardian: Guardian }>('GET', '/me');
+  /** Who is signed in, or null, asked without a 401 for the signed-out case. */
+  session = async () => (await this.request<{ guardian: Guardian | null }>('GET', '/me', undefined, false, { [SESSION_PROBE_HEADER]: '1' })).guardian;
   signIn = (username: string, password: string) => this.request<{ guardian: Guardian }>('POST', '/signin', { username, password });
   signUp = (username: string, password: string) => this.request<{ guardian: Guardian }>('POST', '/signup', { username, password });
   signOut = async () => {

@@ -3,8 +3,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
-import { ConsoleApp } from './ConsoleApp';
+import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
+// The pages behind sign-in load on demand; their first transform would eat the first test's wait.
+beforeAll(() => loadSignedInPages(), 30_000);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
@@ -148,6 +150,26 @@ describe('the console page', () => {
     expect(await screen.findByText('时段已被修改')).toBeTruthy();
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
     expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
+  });
+
+  it.each([
+    ['/console/signin', '登录', '登录 · 澄屿自律管理端'],
+    ['/console/signup', '注册', '注册 · 澄屿自律管理端'],
+    ['/console/', '澄屿自律 管理端', '我的设备 · 澄屿自律管理端'],
+    ['/console/devices/1', '设备管理', '小明的手机 · 设备管理 · 澄屿自律管理端'],
+    ['/console/devices/2', '澄屿自律 管理端', '设备不存在 · 澄屿自律管理端'],
+    ['/console/no-such-page', '澄屿自律 管理端', '页面不存在 · 澄屿自律管理端'],
+  ])('names %s in the tab by what it shows', async (path, heading, title) => {
+    const signedIn = !path.includes('/sign');
+    start(path, {
+      'GET /me': () => (signedIn ? ok({ guardian, csrf_token: 't' }) : signedOut),
+      'GET /devices': () => ok({ devices: [device({ nickname: '小明的手机' })] }),
+      'GET /devices/1': () => ok({ device: device({ nickname: '小明的手机' }) }),
+      'GET /devices/2': () => ({ status: 404, body: { code: 2004, message: '设备不存在', data: null } }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+    });
+    expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeTruthy();
+    await waitFor(() => expect(document.title).toBe(title));
   });
 
   it("checks a form before sending it and shows the service's refusal", async () => {

@@ -1,10 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, Navigate, Outlet, RouterProvider, useLocation, useRouteError, type RouteObject } from 'react-router';
 import { ModalProvider } from '../../../src/kernel/modal';
 import { ConsoleClient } from '../api/consoleClient';
-import { BindPage } from '../pages/BindPage';
-import { DeviceListPage } from '../pages/DeviceListPage';
-import { DevicePage } from '../pages/DevicePage';
 import { NotFoundPage } from '../pages/NotFoundPage';
 import { SignInPage, SignUpPage } from '../pages/SignInPage';
 import { signInPath } from '../rules/returnPath';
@@ -21,7 +18,7 @@ function RequireGuardian({ children }: { children: ReactNode }) {
   if (state.status === 'checking') return <LoadingState />;
   if (state.status === 'unreachable') {
     return (
-      <Page title="澄屿自律 管理端">
+      <Page title="无法连接">
         <RetryState message={state.error.message} onRetry={recheck} />
       </Page>
     );
@@ -43,14 +40,29 @@ function PageFailed() {
   const error = useRouteError();
   console.error(error);
   return (
-    <Page title="澄屿自律 管理端">
+    <Page title="页面出错了">
       <RetryState message="页面出错了，请重新加载" onRetry={() => window.location.reload()} />
     </Page>
   );
 }
 
+const deviceListPage = () => import('../pages/DeviceListPage');
+const bindPage = () => import('../pages/BindPage');
+const devicePage = () => import('../pages/DevicePage');
+
+/** The scripts of the pages behind sign-in, loaded ahead (by a test that times their pages). */
+export function loadSignedInPages(): Promise<unknown> {
+  return Promise.all([deviceListPage(), bindPage(), devicePage()]);
+}
+
 export function consoleRoutes(): RouteObject[] {
-  const guarded = (page: ReactNode) => <RequireGuardian>{page}</RequireGuardian>;
+  const guarded = (Page: ComponentType) => ({
+    element: (
+      <RequireGuardian>
+        <Page />
+      </RequireGuardian>
+    ),
+  });
   return [
     {
       element: <Layout />,
@@ -58,9 +70,10 @@ export function consoleRoutes(): RouteObject[] {
       children: [
         { path: '/signin', element: <SignInPage /> },
         { path: '/signup', element: <SignUpPage /> },
-        { path: '/', element: guarded(<DeviceListPage />) },
-        { path: '/bind', element: guarded(<BindPage />) },
-        { path: '/devices/:id', element: guarded(<DevicePage />) },
+        // The pages behind sign-in load with their own scripts, so signing in loads none of them.
+        { path: '/', lazy: async () => guarded((await deviceListPage()).DeviceListPage) },
+        { path: '/bind', lazy: async () => guarded((await bindPage()).BindPage) },
+        { path: '/devices/:id', lazy: async () => guarded((await devicePage()).DevicePage) },
         { path: '*', element: <NotFoundPage /> },
       ],
     },

@@ -1,13 +1,39 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useModals } from '../../../src/kernel/modal';
 import { ArrowBackIosIcon } from '../../../src/kernel/widgets/icons/ArrowBackIosIcon';
 import { asConsoleError } from './hooks';
 import { useSession } from './session';
 
-/** A page of the console: the top bar with its title (a way back where there is one) and the guardian. */
-export function Page({ title, back, narrow, children }: { title: string; back?: string; narrow?: boolean; children: ReactNode }) {
+export const CONSOLE_NAME = '澄屿自律管理端';
+
+/** The tab's title: what the page is, then whose console it is ("登录 · 澄屿自律管理端"). */
+export function documentTitle(parts: readonly string[]): string {
+  return [...parts, CONSOLE_NAME].join(' · ');
+}
+
+/**
+ * A page of the console: the top bar with its title (a way back where there is one) and the
+ * guardian. `tabTitle` names the page in the browser's tab and history, `title` by default.
+ */
+export function Page({
+  title,
+  tabTitle = [title],
+  back,
+  narrow,
+  children,
+}: {
+  title: string;
+  tabTitle?: readonly string[];
+  back?: string;
+  narrow?: boolean;
+  children: ReactNode;
+}) {
   const { state, signOut } = useSession();
+  const tab = documentTitle(tabTitle);
+  useEffect(() => {
+    document.title = tab;
+  }, [tab]);
   const { showSnackBar } = useModals();
   const navigate = useNavigate();
   const leave = () =>

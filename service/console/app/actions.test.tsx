@@ -4,8 +4,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import type { DeviceActions, DeviceEvent, Grant, TimeRequest } from '../api/types';
-import { ConsoleApp } from './ConsoleApp';
+import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
+// The pages behind sign-in load on demand; their first transform would eat the first test's wait.
+beforeAll(() => loadSignedInPages(), 30_000);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });

@@ -4,8 +4,10 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import type { DeviceApps, DeviceReportReply } from '../api/types';
-import { ConsoleApp } from './ConsoleApp';
+import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
+// The pages behind sign-in load on demand; their first transform would eat the first test's wait.
+beforeAll(() => loadSignedInPages(), 30_000);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });

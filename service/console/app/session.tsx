@@ -35,7 +35,7 @@ export function useGuardian(): Guardian {
 }
 
 /**
- * Holds the session: asks /me once at start, and hears from the client when a call finds the
+ * Holds the session: asks /me once at start (as a probe, so signed out is no error), and hears from the client when a call finds the
  * session over (the pages behind sign-in then send the guardian to sign in, and back after).
  */
 export function SessionProvider({ client, children }: { client: ConsoleClient; children: ReactNode }) {
@@ -44,8 +44,8 @@ export function SessionProvider({ client, children }: { client: ConsoleClient; c
 
   useEffect(() => {
     let live = true;
-    client.me().then(
-      ({ guardian }) => live && setState({ status: 'signedIn', guardian }),
+    client.session().then(
+      (guardian) => live && setState(guardian ? { status: 'signedIn', guardian } : { status: 'signedOut' }),
       (error: unknown) => {
         if (!live) return;
         const failure = asConsoleError(error);

@@ -49,7 +49,7 @@ export function DeviceListPage() {
   };
 
   return (
-    <Page title="澄屿自律 管理端">
+    <Page title="澄屿自律 管理端" tabTitle={['我的设备']}>
       <div className="list-layout">
         <section className="card" aria-label="我的设备">
           <h2>

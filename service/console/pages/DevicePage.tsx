@@ -141,7 +141,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
   };
 
   return (
-    <Page title="设备管理" back="/">
+    <Page title="设备管理" tabTitle={[deviceTitle(device), '设备管理']} back="/">
       {phone.reply && <PhoneWarnings reply={phone.reply} />}
       <TimeRequestCard deviceId={id} actions={actions} labelOf={labelOf} onChanged={acted} />
       <section className="card" aria-label="设备">

@@ -5,7 +5,7 @@ import { EmptyState } from '../parts/ui';
 
 export function NotFoundPage({ title = '页面不存在' }: { title?: string }) {
   return (
-    <Page title="澄屿自律 管理端" back="/">
+    <Page title="澄屿自律 管理端" tabTitle={[title]} back="/">
       <EmptyState icon={InboxIcon} title={title}>
         <Link className="button tonal" to="/">
           返回我的设备
