@@ -38,7 +38,7 @@ async function startedMonitor(foreground: string, dailyLimit: number) {
     prefs,
     log,
     window,
-    usage: { getCurrentForegroundApp: async () => foreground, getAppUsageBetween: async () => usage },
+    usage: { getCurrentForegroundApp: async () => foreground, getAppUsageBetween: async () => usage, onForegroundChanged: () => noop },
     media: { forcePauseMedia: async () => {}, sendHomeIntent: async () => {} },
     appSets: { restrictedPackages: async () => CONTROLLED },
     // No sleep window, so the lock stays the same whatever the time of day.

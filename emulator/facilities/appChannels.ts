@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { HostError, method, noArgs } from '../host/bus';
 import { integer } from '../host/schemas';
 import type { FacilityHost } from './facilityHost';
-import { AUTO_START_SETTING_CHANNEL, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
+import { AUTO_START_SETTING_CHANNEL, FOREGROUND_CHANGED_EVENT, MEDIA_BLOCK_CHANNEL, USAGE_STATS_CHANNEL } from '../../src/platform/appChannels/types';
 
 /** The longest history the hourly report goes back. */
 const MAX_HISTORY_HOURS = 24 * 14;
@@ -31,6 +31,12 @@ export function registerAppChannels(emu: FacilityHost): void {
       await phone.openSystemPage('usage-access');
       return usageAccess();
     }),
+  });
+
+  // The usage-event stream: each new app in front, to both instances, only with usage access.
+  phone.on('foreground', (pkg) => {
+    if (!usageAccess()) return;
+    for (const instance of ['main', 'overlay'] as const) bus.emit(instance, USAGE_STATS_CHANNEL, FOREGROUND_CHANGED_EVENT, pkg);
   });
 
   bus.register(MEDIA_BLOCK_CHANNEL, {

@@ -277,6 +277,7 @@ export class Phone extends EventEmitter<PhoneEvents> {
       const s = this.media.session;
       if (s) this.log.add('host', 'media', `${this.label(s.package)} ${s.playing ? 'playing' : 'paused'}`);
     }
+    this.emit('foreground', next);
   }
 
   private startHeartbeat(): void {

@@ -118,6 +118,8 @@ export interface PhoneEvents {
   lifecycle: [state: LifecycleState];
   /** The back button with our app in front: the app must handle it. */
   'back-to-app': [];
+  /** A different package came to the front (null: the screen went off). */
+  foreground: [pkg: string | null];
   /** The device clock was set, or time passed. */
   clock: [reading: ClockReading];
 }

@@ -1,4 +1,4 @@
-import { USAGE_STATS_CHANNEL } from '../platform/appChannels/types';
+import { FOREGROUND_CHANGED_EVENT, USAGE_STATS_CHANNEL } from '../platform/appChannels/types';
 import type { Channel } from '../platform/channel/types';
 import { DurationMap, OptionalBoolean, readAnswer, ReportMap } from './answers';
 import { instantToEpochMs, type Instant } from './instant';
@@ -38,6 +38,12 @@ export class UsageStatsChannel {
     if (typeof answer === 'string') this.lastKnownForeground = answer;
     else if (answer === null && this.lastKnownForeground !== null && (await this.accessRevoked())) this.lastKnownForeground = null;
     return this.lastKnownForeground;
+  }
+
+  /** Hears the host name a new app in front (null: nothing is); returns the function that stops
+   * listening. A package that is not a string reads as null. */
+  onForegroundChanged(listener: (pkg: string | null) => void): () => void {
+    return this.channel.on(USAGE_STATS_CHANNEL, FOREGROUND_CHANGED_EVENT, (data) => listener(typeof data === 'string' ? data : null));
   }
 
   /** True only when the host says usage access is not granted; a failed check proves nothing. */

@@ -24,7 +24,6 @@ async function mount(options: { focus?: boolean; usedMinutes?: number; windows?:
     prefs: { isFocusMode: options.focus ?? false },
     packages: [APP],
     sleepTimes: options.windows ?? [],
-    foreground: APP,
     usage: { [APP]: (options.usedMinutes ?? 0) * MIN },
     dailyLimit: 30,
     screen: { width: 392.72727272727275, height: 850.9090909090909 },
@@ -32,6 +31,8 @@ async function mount(options: { focus?: boolean; usedMinutes?: number; windows?:
   const view = render(<OverlayRoot deps={deps} />);
   // First tick: show full screen; 500 ms later: measure and collapse.
   await act(() => vi.advanceTimersByTimeAsync(TICK_MS + MEASURE_DELAY_MS));
+  // The app comes to the front once the window is measured: the first tick would lock it already.
+  host.foreground = APP;
   return { view, overlay, stored, host, deps, haptics };
 }
 

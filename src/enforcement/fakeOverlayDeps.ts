@@ -31,9 +31,19 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
   const { prefs, stored } = await memoryPrefs({ ...limit, ...options.prefs }, { warn: (m) => log.warning(m) });
   const overlay = fakeOverlayWindow();
   const host = { foreground: options.foreground ?? null, usage: options.usage ?? {} };
+  // `switchTo` plays the host's foreground event after the app in front changed.
+  const foregroundListeners = new Set<(pkg: string | null) => void>();
   const usage = {
     getCurrentForegroundApp: vi.fn(async () => host.foreground),
     getAppUsageBetween: vi.fn(async (_start: Date, _end: Date) => host.usage),
+    onForegroundChanged: vi.fn((listener: (pkg: string | null) => void) => {
+      foregroundListeners.add(listener);
+      return () => void foregroundListeners.delete(listener);
+    }),
+  };
+  const switchTo = (pkg: string | null) => {
+    host.foreground = pkg;
+    for (const listener of foregroundListeners) listener(pkg);
   };
   const media = { forcePauseMedia: vi.fn(async () => {}), sendHomeIntent: vi.fn(async () => {}) };
   const haptics = { perform: vi.fn(async () => {}) };
@@ -70,7 +80,7 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
     measureScreen: vi.fn(() => options.screen ?? { width: 392.7, height: 850.9 }),
     now: () => new Date(),
   } satisfies OverlayDeps;
-  return { deps, prefs, stored, log, logLines, overlay, host, usage, media, haptics, releaseTimer, watch };
+  return { deps, prefs, stored, log, logLines, overlay, host, usage, switchTo, media, haptics, releaseTimer, watch };
 }
 
 /** A monitor over `fakeOverlayDeps`. */

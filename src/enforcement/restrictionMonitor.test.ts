@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayStatus } from './overlayStatus';
-import { MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
+import { FOREGROUND_MAX_WAIT_MS, FOREGROUND_SETTLE_MS, MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
 import { fakeOverlay, type FakeOverlayOptions } from './fakeOverlayDeps';
 import { monday, sleepWindow } from './fixtures';
 
@@ -16,13 +16,15 @@ afterEach(() => vi.useRealTimers());
 
 const nextTick = () => vi.advanceTimersByTimeAsync(TICK_MS);
 
-/** A started monitor whose window has been shown, measured and collapsed. */
-async function running(options: FakeOverlayOptions = {}) {
+/** A started monitor whose window has been shown, measured and collapsed; `foreground` comes to
+ * the front after that (the first tick would lock it already). */
+async function running({ foreground = null, ...options }: FakeOverlayOptions = {}) {
   const f = await fakeOverlay({ prefs: { screenSize: '392.7,850.9' }, ...options });
   f.monitor.start();
   await nextTick();
   await vi.advanceTimersByTimeAsync(MEASURE_DELAY_MS);
   f.overlay.window.update.mockClear();
+  f.host.foreground = foreground;
   return f;
 }
 
@@ -249,7 +251,7 @@ describe('the periodic sync', () => {
     expect(f.deps.configSync.syncConfig).not.toHaveBeenCalled();
     await nextTick(); // tick 12 at 15:02
     expect(f.deps.configSync.syncConfig).toHaveBeenCalledWith(false);
-    expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(11); // the tick went on meanwhile
+    expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(12); // the tick went on meanwhile (the first checks too)
     finish();
     await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 24 at 15:04
     expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(2);
@@ -300,5 +302,74 @@ describe("the guardian's report", () => {
     f.overlay.send({ type: 'focusMode', data: true });
     expect(viewAt(f, 0)).toMatchObject({ focusModeOn: true, releaseTimerEndsAt: null });
     expect(f.logLines.filter((l) => l.level === 'warning')).toEqual([]);
+  });
+});
+
+describe('checks between the ticks', () => {
+  const LAUNCHER = 'com.android.launcher';
+  const overLimit = { dailyLimit: 30, usage: { [APP]: 31 * MIN } };
+  const checks = (f: { usage: { getCurrentForegroundApp: { mock: { calls: unknown[] } } } }) => f.usage.getCurrentForegroundApp.mock.calls.length;
+
+  it('locks an app opened between ticks, one check for a burst of switches', async () => {
+    const f = await running(overLimit);
+    const before = checks(f);
+    for (const pkg of [LAUNCHER, 'com.tencent.mm', LAUNCHER, APP]) {
+      f.switchTo(pkg);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(FOREGROUND_SETTLE_MS);
+    expect(checks(f)).toBe(before + 1);
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    expect(f.overlay.sizes()).toEqual(['-1×-1']);
+  });
+
+  it('checks a burst that never settles once the longest wait is over', async () => {
+    const f = await running(overLimit);
+    const before = checks(f);
+    for (let at = 0; at < FOREGROUND_MAX_WAIT_MS; at += 100) {
+      f.switchTo(at % 200 === 0 ? APP : LAUNCHER);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(checks(f)).toBe(before + 1);
+  });
+
+  it('ignores events before the window started and after dispose', async () => {
+    const f = await fakeOverlay({ ...overLimit, prefs: { screenSize: '392.7,850.9' } });
+    f.monitor.start();
+    f.switchTo(APP);
+    await vi.advanceTimersByTimeAsync(FOREGROUND_MAX_WAIT_MS);
+    expect(checks(f)).toBe(0);
+    f.monitor.dispose();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    f.switchTo(LAUNCHER);
+    await vi.advanceTimersByTimeAsync(FOREGROUND_MAX_WAIT_MS);
+    expect(checks(f)).toBe(0);
+  });
+
+  it('checks once home after "确认返回", so reopening at once finds the lock', async () => {
+    const f = await running({ ...overLimit, foreground: APP });
+    await nextTick();
+    f.media.sendHomeIntent.mockImplementation(async () => f.switchTo(LAUNCHER));
+    const before = checks(f);
+    f.monitor.exitLock();
+    // Only microtasks: no timer has run, yet the app in front was looked at again.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks(f)).toBe(before + 1);
+    expect(f.monitor.visible).toBe(false);
+    f.switchTo(APP);
+    await vi.advanceTimersByTimeAsync(FOREGROUND_SETTLE_MS);
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    expect(f.overlay.sizes()).toEqual(['-1×-1', '1×1', '-1×-1']);
+  });
+
+  it('locks at the first tick of a new instance, and the measurement leaves the lock up', async () => {
+    const f = await fakeOverlay({ ...overLimit, foreground: APP });
+    f.monitor.start();
+    await nextTick();
+    expect(f.monitor).toMatchObject({ started: true, visible: true, status: OverlayStatus.timeout });
+    await vi.advanceTimersByTimeAsync(MEASURE_DELAY_MS);
+    expect(f.deps.measureScreen).toHaveBeenCalledTimes(1);
+    expect(f.overlay.sizes()).toEqual(['-1×-1']);
+    expect(f.monitor.visible).toBe(true);
   });
 });

@@ -45,6 +45,10 @@ export interface MonitorSnapshot {
 
 export const TICK_MS = 10_000;
 export const MEASURE_DELAY_MS = 500;
+/** A foreground event is checked once the front has been still this long… */
+export const FOREGROUND_SETTLE_MS = 150;
+/** …or this long after the first event of a burst that does not settle. */
+export const FOREGROUND_MAX_WAIT_MS = 600;
 const SYNC_EVERY_TICKS = 12;
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
@@ -69,6 +73,9 @@ export class RestrictionMonitor {
 
   private ticker: ReturnType<typeof setInterval> | null = null;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeForeground: (() => void) | null = null;
+  private foregroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private burstStartedAt = 0;
   private starting: Promise<void> | null = null;
   private tickCount = 0;
   private checking: Promise<void> | null = null;
@@ -102,6 +109,8 @@ export class RestrictionMonitor {
     state.dailyLimitMinutes = readDailyLimit(deps.prefs);
     this.unsubscribe?.();
     this.unsubscribe = deps.window.onMessage((message) => this.onMessage(message));
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = deps.usage.onForegroundChanged(() => this.onForegroundChanged());
     if (this.ticker) clearInterval(this.ticker);
     this.tickCount = 0;
     this.ticker = setInterval(() => void this.runTick(++this.tickCount), TICK_MS);
@@ -115,6 +124,10 @@ export class RestrictionMonitor {
     this.ticker = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = null;
+    if (this.foregroundTimer) clearTimeout(this.foregroundTimer);
+    this.foregroundTimer = null;
     this.deps.changeWatch.stop();
     this.timeRequests.dispose();
   }
@@ -127,6 +140,20 @@ export class RestrictionMonitor {
     await this.checkNow();
     this.report();
   };
+
+  /** The tick alone would leave a just-opened app free for up to 10 s. A burst of switches costs
+   * one check: it runs when the front has been still a moment, or after a bounded wait. */
+  private onForegroundChanged(): void {
+    if (!this.started) return;
+    const now = Date.now();
+    if (this.foregroundTimer) clearTimeout(this.foregroundTimer);
+    else this.burstStartedAt = now;
+    const wait = Math.max(0, Math.min(FOREGROUND_SETTLE_MS, this.burstStartedAt + FOREGROUND_MAX_WAIT_MS - now));
+    this.foregroundTimer = setTimeout(() => {
+      this.foregroundTimer = null;
+      void this.checkNow();
+    }, wait);
+  }
 
   private onMessage(message: unknown): void {
     if (isJsonObject(message) && this.onGuardianMessage(message)) return;
@@ -200,6 +227,8 @@ export class RestrictionMonitor {
       // A slow host must not get the window shown twice by overlapping ticks.
       this.starting ??= this.startOverlayWindow().finally(() => (this.starting = null));
       await this.starting;
+      // A restarted instance must not leave the app in front free for one more tick.
+      if (this.started) await this.check();
       return;
     }
     if (syncSlot) {
@@ -275,7 +304,8 @@ export class RestrictionMonitor {
           .setString(PrefKey.screenSize, formatScreenSize(this.screenSize))
           .catch((error: unknown) => deps.log.warning(`保存屏幕尺寸失败: ${errorWithStack(error)}`));
       }
-      this.collapseOverlay();
+      // The first check may have raised the lock meanwhile; it stays.
+      if (!this.visible) this.collapseOverlay();
     }, MEASURE_DELAY_MS);
   }
 
@@ -307,7 +337,11 @@ export class RestrictionMonitor {
   /** The exit action of every lock screen: back to the launcher. */
   readonly exitLock = (): void => {
     this.collapseOverlay();
-    this.deps.media.sendHomeIntent().catch((error: unknown) => this.deps.log.warning(`返回桌面失败: ${errorWithStack(error)}`));
+    // Checked again once home: reopening at once finds the lock without waiting for a tick.
+    this.deps.media
+      .sendHomeIntent()
+      .catch((error: unknown) => this.deps.log.warning(`返回桌面失败: ${errorWithStack(error)}`))
+      .then(() => this.checkNow());
   };
 
   private updateWindow(params: ReturnType<typeof collapsedParams>): void {
