@@ -4,15 +4,17 @@ import type { BenchRow } from './types';
 // From the tick that finds 抖音 in front to the time-up lock painted in the device page, in
 // Chromium: the overlay's foreground query is the start of the tick's work, the paint is the
 // device page's next frame after the overlay's iframe was expanded. Each round is one real tick:
-// open the app, wait for the lock, leave it with "确认返回".
+// open the app, wait for the lock, leave it with "确认返回". Beside it, from the open to the paint:
+// what the user waits for, the next round's open coming right after "确认返回".
 
 const ROUNDS = 16;
 /** The first round also pays for first-time work (the usage query's code path, the lock's view). */
 const WARMUP_ROUNDS = 1;
 
-async function lockOnce(session: PhoneSession): Promise<number> {
+async function lockOnce(session: PhoneSession): Promise<{ tick: number; opened: number }> {
   const overlay = session.overlayFrame();
   const paintsBefore = await session.page.evaluate(() => window.__bench!.paints.length);
+  const openedAt = await session.page.evaluate(() => performance.timeOrigin + performance.now());
   await session.call('POST', `/apps/${DOUYIN}/open`);
   await session.page.waitForFunction((n) => window.__bench!.paints.length > n, paintsBefore, { polling: 200, timeout: 45_000 });
   const paint = await session.page.evaluate((n) => window.__bench!.paints[n], paintsBefore);
@@ -21,25 +23,37 @@ async function lockOnce(session: PhoneSession): Promise<number> {
   if (query === undefined) throw new Error('no foreground query before the lock was painted');
   await session.page.frameLocator('[data-testid=overlay-frame]').getByTestId('confirm-return-button').click();
   await session.waitForLock(false);
-  return paint - query;
+  return { tick: paint - query, opened: paint - openedAt };
 }
 
 /** The lock rounds of each session, taken in turn (one round of each, then again), so that
  * the machine's ups and downs fall on all of them alike; `label` ends each figure's name. */
 export async function benchLock(sessions: { session: PhoneSession; label: string }[]): Promise<BenchRow[]> {
   const times = sessions.map(() => [] as number[]);
+  const opened = sessions.map(() => [] as number[]);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, { session }] of sessions.entries()) {
       const ms = await lockOnce(session);
-      if (round >= WARMUP_ROUNDS) times[i].push(ms);
+      if (round < WARMUP_ROUNDS) continue;
+      times[i].push(ms.tick);
+      opened[i].push(ms.opened);
     }
   }
   const n = ROUNDS - WARMUP_ROUNDS;
-  const named = (what: string, pick: (ms: number[]) => number) =>
+  const named = (what: string, pick: (ms: number[]) => number, from = 'tick', all = times) =>
     sessions.map(({ label }, i) => ({
-      name: `lock: tick to lock painted in the device page, ${what} of ${n}${label}`,
-      value: `${pick(times[i]).toFixed(1)} ms`,
+      name: `lock: ${from} to lock painted in the device page, ${what} of ${n}${label}`,
+      value: `${pick(all[i]).toFixed(1)} ms`,
     }));
   const mean = (ms: number[]) => ms.reduce((a, b) => a + b, 0) / ms.length;
-  return [...named('median', median), ...named('mean', mean), ...named('max', (ms) => Math.max(...ms))];
+  const max = (ms: number[]) => Math.max(...ms);
+  const fromOpen = (what: string, pick: (ms: number[]) => number) => named(what, pick, 'app opened', opened);
+  return [
+    ...named('median', median),
+    ...named('mean', mean),
+    ...named('max', max),
+    ...fromOpen('min', (ms) => Math.min(...ms)),
+    ...fromOpen('median', median),
+    ...fromOpen('max', max),
+  ];
 }
