@@ -195,14 +195,14 @@ test.describe("with the phone's monitor running", () => {
     await guardian.page.locator(`[data-testid=period-card][data-uuid="${a.uuid}"]`).getByRole('button', { name: /^删除/ }).click();
     await expect(guardian.page.getByTestId('period-card')).toHaveCount(1);
     await guardian.setDailyLimit(30);
-    await expect(guardian.page.getByText('等待手机同步')).toBeVisible();
+    await expect(guardian.page.getByRole('region', { name: '设备' }).getByText('等待手机同步')).toBeVisible();
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 
     // The overlay's first sync comes twelve ticks after it started; A leaves the phone's database.
     await expect
       .poll(async () => (await sql<{ uuid: string }>(phone, 'SELECT uuid FROM timeslot')).map((r) => r.uuid), { timeout: 180_000, intervals: [1000] })
       .toEqual([b.uuid]);
-    await expect(guardian.page.getByText('配置已同步')).toBeVisible({ timeout: 20_000 });
+    await expect(guardian.page.getByRole('region', { name: '设备' }).getByText('配置已同步')).toBeVisible({ timeout: 20_000 });
 
     // Inside what was A: the lock is the limit's, not the period's.
     await standAt(phone, '12:11');
