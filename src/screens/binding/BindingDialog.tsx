@@ -1,5 +1,5 @@
-import { errorWithStack } from '../../kernel/errorText';
-import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
+import { errorText, errorWithStack } from '../../kernel/errorText';
+import { overlayMessageSender } from '../../restriction/overlayMessages/overlayMessage';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { useInstance } from '../../kernel/instance/instanceReact';
@@ -340,7 +340,6 @@ export function useShowBindingDialog(): (options: BindingDialogOptions) => Promi
   const modals = useModals();
   const { platform, log } = useInstance();
   const link = useServiceLink();
-  const send = useSendOverlayMessage();
   return (options) =>
     showBindingDialog(
       modals,
@@ -350,7 +349,8 @@ export function useShowBindingDialog(): (options: BindingDialogOptions) => Promi
         registerDevice: link.registerDevice,
         haptics: platform.haptics,
         log,
-        onBound: () => send({ type: 'reportNow' }),
+        // Reached only once bound, so a screen whose instance has no overlay never touches it.
+        onBound: () => overlayMessageSender(platform.overlayWindow, (error) => log.error(`发送悬浮窗消息失败: ${errorText(error)}`))({ type: 'reportNow' }),
         serviceOrigin: buildSettings.serviceOrigin,
       },
       options,
