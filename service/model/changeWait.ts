@@ -16,11 +16,18 @@ async function currentRevision(ctx: ServiceContext, deviceId: number): Promise<n
 
 /**
  * Waits for a revision other than `since` (a newer one, or any at all when the phone's number
- * came from another device record: it was registered anew). `onGone` is given a function to call
- * when the client has gone: the wait then ends, leaving nothing behind. Shutdown answers at once,
- * without a change.
+ * came from another device record: it was registered anew). `device` was read after `mark` (of
+ * `ctx.changes`): a wake between that read and this wait's watch is caught by one more read.
+ * `onGone` is given a function to call when the client has gone: the wait then ends, leaving
+ * nothing behind. Shutdown answers at once, without a change.
  */
-export async function awaitChange(ctx: ServiceContext, device: DeviceRow, since: number, onGone: (stop: () => void) => void): Promise<ChangeAnswer> {
+export async function awaitChange(
+  ctx: ServiceContext,
+  device: DeviceRow,
+  mark: number,
+  since: number,
+  onGone: (stop: () => void) => void,
+): Promise<ChangeAnswer> {
   await markSeen(ctx, device, ctx.now());
   if (device.revision !== since) return { revision: device.revision, changed: true };
   return new Promise<ChangeAnswer>((resolve, reject) => {
@@ -66,7 +73,7 @@ export async function awaitChange(ctx: ServiceContext, device: DeviceRow, since:
     unwatch = ctx.changes.watch(device.id, () => void look(false));
     timer = setTimeout(() => void look(true), ctx.changeHoldMs);
     onGone(() => finish({ revision: since, changed: false }));
-    // A change made between the device's read and the watch above is seen by this read.
-    if (!done) void look(false);
+    // A change announced between the device's read and the watch above is seen by this read.
+    if (!done && ctx.changes.wokenSince(device.id, mark)) void look(false);
   });
 }

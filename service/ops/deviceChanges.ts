@@ -13,6 +13,13 @@ export const CHANGES_CHANNEL = 'device_changes';
 export interface DeviceChanges {
   /** Calls `wake` whenever the device may have changed, until the returned function is called. */
   watch(deviceId: number, wake: () => void): () => void;
+  /** A point in this process's wakes, taken before reading a device, for `wokenSince`. */
+  mark(): number;
+  /**
+   * Whether a wake for the device came after `mark` (or may have: only recent wakes are kept).
+   * A waiter that read the device after its mark and watches now needs no second read unless so.
+   */
+  wokenSince(deviceId: number, mark: number): boolean;
   /** After a change committed: wakes the device's waiters in every process. */
   changed(deviceId: number): Promise<void>;
   /** Waiters now, over all devices. */
@@ -20,9 +27,24 @@ export interface DeviceChanges {
   close(): Promise<void>;
 }
 
+/** Wakes remembered per device, at most this many; older ones count as maybe. */
+const RECENT_WAKES = 10_000;
+
 class Waiters {
   private readonly byDevice = new Map<number, Set<() => void>>();
   private count = 0;
+  private seq = 0;
+  private readonly lastWake = new Map<number, number>();
+  private forgottenBefore = 0;
+
+  mark(): number {
+    return this.seq;
+  }
+
+  wokenSince(deviceId: number, mark: number): boolean {
+    if (mark < this.forgottenBefore) return true;
+    return (this.lastWake.get(deviceId) ?? 0) > mark;
+  }
 
   get size(): number {
     return this.count;
@@ -46,12 +68,22 @@ class Waiters {
   }
 
   wake(deviceId: number): void {
+    this.seq++;
+    if (this.lastWake.size >= RECENT_WAKES) {
+      this.lastWake.clear();
+      this.forgottenBefore = this.seq;
+    }
+    this.lastWake.set(deviceId, this.seq);
     const set = this.byDevice.get(deviceId);
     if (set) for (const wake of [...set]) wake();
   }
 
+  /** Every device may have changed: a reconnected listener missed what was announced meanwhile. */
   wakeAll(): void {
-    for (const deviceId of [...this.byDevice.keys()]) this.wake(deviceId);
+    this.seq++;
+    this.lastWake.clear();
+    this.forgottenBefore = this.seq;
+    for (const set of [...this.byDevice.values()]) for (const wake of [...set]) wake();
   }
 }
 
@@ -60,6 +92,8 @@ export function memoryChanges(): DeviceChanges {
   const waiters = new Waiters();
   return {
     watch: (deviceId, wake) => waiters.add(deviceId, wake),
+    mark: () => waiters.mark(),
+    wokenSince: (deviceId, mark) => waiters.wokenSince(deviceId, mark),
     async changed(deviceId) {
       // Not inside the caller's turn: a waiter's read must not run ahead of the caller's reply.
       setImmediate(() => waiters.wake(deviceId));
@@ -147,6 +181,8 @@ export async function postgresChanges(url: string, db: ServiceDb, warn: (message
 
   return {
     watch: (deviceId, wake) => waiters.add(deviceId, wake),
+    mark: () => waiters.mark(),
+    wokenSince: (deviceId, mark) => waiters.wokenSince(deviceId, mark),
     async changed(deviceId) {
       await sql`select pg_notify(${CHANGES_CHANNEL}, ${String(deviceId)})`.execute(db);
     },

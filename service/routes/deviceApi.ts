@@ -153,10 +153,12 @@ export function deviceApi(ctx: ServiceContext, options: DeviceApiOptions) {
     });
 
     // Held until the device's revision moves past the phone's, or the hold ends; a client that
-    // goes away ends its wait at once.
-    scope.get('/device/changes', { ...withDevice, schema: { querystring: changesQuery } }, async (request, reply) => {
+    // goes away ends its wait at once. The mark is taken before the device is read.
+    const marks = new WeakMap<FastifyRequest, number>();
+    const markChanges = async (request: FastifyRequest) => void marks.set(request, ctx.changes.mark());
+    scope.get('/device/changes', { ...withDevice, onRequest: markChanges, schema: { querystring: changesQuery } }, async (request, reply) => {
       const since = request.query.revision === undefined ? 0 : integerValue(request.query.revision);
-      const answer = await awaitChange(ctx, device(request), since, (stop) => {
+      const answer = await awaitChange(ctx, device(request), marks.get(request) as number, since, (stop) => {
         if (reply.raw.destroyed) stop();
         else reply.raw.once('close', stop);
       });
