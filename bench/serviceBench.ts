@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openServiceDb, type DatabaseTarget } from '../service/db/open';
+import { csrfTokenFor } from '../service/http/csrf';
+import { loadCodeKey } from '../service/model/codeKey';
 import { checkPassword, hashPassword } from '../service/passwords';
 import { newToken, sha256Hex } from '../service/secrets';
 import { startService } from '../service/server';
@@ -18,7 +20,7 @@ import type { BenchRow } from './types';
 // guardians, each with a set of controlled apps and a report kept. Every figure of one kind is
 // measured in this run, side by side: syncs alone, and syncs each followed by that device's report,
 // as phones that sync and report every 5 minutes send them (10,000 such phones ask 33 syncs and 33
-// reports a second).
+// reports a second). Then the same phones hold the change request while guardians change limits.
 
 const SECRET = 'bench-signing-secret-0123456789a';
 const SECONDS = 3;
@@ -208,8 +210,15 @@ const localDate = (ms: number) => {
  * set (so each sync reads it) and a report and its days kept (so each report replaces one, as
  * after a phone's first); answers their session cookies.
  */
-async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[]; lastSeenLongAgo(): Promise<void>; close(): Promise<void> }> {
+async function seedDevices(target: DatabaseTarget): Promise<{
+  cookies: string[];
+  deviceIds: number[];
+  guardianSessions: GuardianSession[];
+  lastSeenLongAgo(): Promise<void>;
+  close(): Promise<void>;
+}> {
   const { db } = await openServiceDb(target);
+  const deviceIds: number[] = [];
   const now = Date.now();
   const cookies = Array.from({ length: DEVICES }, () => newToken());
   const guardians = Array.from({ length: DEVICES / DEVICES_PER_GUARDIAN }, (_, i) => ({
@@ -264,6 +273,7 @@ async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[];
       .returning('id')
       .execute();
     const ids = devices.map((row) => row.id);
+    deviceIds.push(...ids);
     const packages = ids.flatMap((device_id) => Array.from({ length: SET_PACKAGES }, (_, p) => ({ device_id, package: `com.example.app${p}` })));
     for (let p = 0; p < packages.length; p += SEED_BATCH)
       await db
@@ -298,6 +308,22 @@ async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[];
         .values(days.slice(d, d + SEED_BATCH))
         .execute();
   }
+  // Each guardian signed in once, for the changes made through the console.
+  const codeKey = await loadCodeKey(db);
+  const guardianSessions = guardianIds.map(() => {
+    const token = newToken();
+    return { token, csrf: csrfTokenFor(codeKey, token) };
+  });
+  for (let start = 0; start < guardianIds.length; start += SEED_BATCH) {
+    await db
+      .insertInto('guardian_session')
+      .values(
+        guardianIds
+          .slice(start, start + SEED_BATCH)
+          .map((guardian_id, i) => ({ token_hash: sha256Hex(guardianSessions[start + i].token), guardian_id, created_at: now, expires_at: now + 86_400_000 })),
+      )
+      .execute();
+  }
   // A phone that syncs every few minutes was last seen over a minute ago: its sync writes the time.
   const lastSeenLongAgo = async () => {
     await db
@@ -305,16 +331,24 @@ async function seedDevices(target: DatabaseTarget): Promise<{ cookies: string[];
       .set({ last_seen_at: Date.now() - 5 * 60_000 })
       .execute();
   };
-  return { cookies, lastSeenLongAgo, close: () => db.destroy() };
+  return { cookies, deviceIds, guardianSessions, lastSeenLongAgo, close: () => db.destroy() };
+}
+
+interface GuardianSession {
+  token: string;
+  csrf: string;
 }
 
 /** One database with its devices, and service processes started on it as needed. */
 interface BenchDatabase {
   name: string;
   cookies: string[];
+  /** The device of each cookie, and the session of its guardian (device i's is i / DEVICES_PER_GUARDIAN). */
+  deviceIds: number[];
+  guardianSessions: GuardianSession[];
   /** Before each load: every device last seen minutes ago, as phones syncing every few minutes are. */
   lastSeenLongAgo(): Promise<void>;
-  processes(count: number): Promise<ServiceProcess[]>;
+  processes(count: number, args?: string[]): Promise<ServiceProcess[]>;
   close(): Promise<void>;
 }
 
@@ -324,8 +358,11 @@ async function sqliteDatabase(): Promise<BenchDatabase> {
   return {
     name: 'SQLite',
     cookies: seeded.cookies,
+    deviceIds: seeded.deviceIds,
+    guardianSessions: seeded.guardianSessions,
     lastSeenLongAgo: seeded.lastSeenLongAgo,
-    processes: (count) => Promise.all(Array.from({ length: count }, () => startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET }))),
+    processes: (count, args = []) =>
+      Promise.all(Array.from({ length: count }, () => startServiceProcess(['--data-dir', dataDir, ...args], { TAVELO_SIGNING_SECRET: SECRET }))),
     close: async () => {
       await seeded.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -341,13 +378,15 @@ async function postgresDatabase(): Promise<BenchDatabase> {
   return {
     name: 'PostgreSQL',
     cookies: seeded.cookies,
+    deviceIds: seeded.deviceIds,
+    guardianSessions: seeded.guardianSessions,
     lastSeenLongAgo: seeded.lastSeenLongAgo,
-    processes: (count) =>
+    processes: (count, args = []) =>
       Promise.all(
         Array.from({ length: count }, () => {
           const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-service-bench-'));
           dirs.push(dataDir);
-          return startServiceProcess(['--data-dir', dataDir], { TAVELO_SIGNING_SECRET: SECRET, DATABASE_URL: url });
+          return startServiceProcess(['--data-dir', dataDir, ...args], { TAVELO_SIGNING_SECRET: SECRET, DATABASE_URL: url });
         }),
       ),
     close: async () => {
@@ -596,6 +635,176 @@ async function signinRows(): Promise<BenchRow[]> {
   }
 }
 
+// Phones holding the change request: one worker thread keeps one request open per device (its
+// own connection each), asks again at once after each answer, and tells when a change reached it;
+// terminating the thread closes their connections.
+// The requests are opened over one hold (25 s), so their holds end spread out, as a fleet's do.
+const HOLD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createHmac } = require('node:crypto');
+const { Agent, request } = require('node:http');
+const { performance } = require('node:perf_hooks');
+const { origins, secret, cookies, rampMs } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+function signed(path) {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const canonical = 'GET\\n' + path.split('?')[0] + '\\naccess_key=tavelo.api&timestamp=' + timestamp;
+  return { 'x-access-key': 'tavelo.api', 'x-timestamp': timestamp, 'x-signature': createHmac('sha256', secret).update(canonical).digest('hex') };
+}
+
+function get(url, headers) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function phone(i) {
+  await new Promise((r) => setTimeout(r, (i / cookies.length) * rampMs));
+  let revision = 1;
+  const origin = origins[i % origins.length];
+  const cookie = 'tavelo_session=' + cookies[i];
+  for (;;) {
+    const path = '/api/device/changes?revision=' + revision;
+    let data;
+    try {
+      data = JSON.parse(await get(origin + '/tavelo' + path, Object.assign(signed(path), { cookie }))).data;
+    } catch (err) {
+      // A phone backs off after a failure.
+      await new Promise((r) => setTimeout(r, 1000));
+      continue;
+    }
+    if (data.changed) parentPort.postMessage({ i, at: performance.timeOrigin + performance.now() });
+    revision = data.revision;
+  }
+}
+
+// The phones ask until the thread is terminated, which closes their connections.
+for (let i = 0; i < cookies.length; i++) void phone(i);
+`;
+
+const HOLD_DEVICES = DEVICES;
+/** A hold's length: the requests are opened over it. */
+const HOLD_RAMP_MS = 25_000;
+const CHANGES_PER_SECOND = 100;
+const CHANGE_SECONDS = 10;
+
+/** What /metrics says of a process: the held requests and the resident memory. */
+async function processFigures(metricsOrigin: string): Promise<{ held: number; rssBytes: number }> {
+  const text = await (await fetch(`${metricsOrigin}/metrics`)).text();
+  const value = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN);
+  return { held: value('tavelo_held_requests'), rssBytes: value('process_resident_memory_bytes') };
+}
+
+/**
+ * 10,000 phones holding the change request on `count` processes; the guardians change a limit 100
+ * times a second, each on a device chosen at random, through the processes in turn (on two, half
+ * the changes reach a phone held by the other process). The time from sending the change to the
+ * phone's answer; each process's memory before the phones come and with them holding; and the
+ * signed syncs/s while they hold, beside the same load before they came.
+ */
+async function heldChangeRows(database: BenchDatabase, count: number): Promise<BenchRow[]> {
+  const processes = await database.processes(count, ['--metrics']);
+  const origins = processes.map((p) => p.origin);
+  let holders: Worker | undefined;
+  try {
+    await database.lastSeenLongAgo();
+    const alone = await syncLoad(origins, database.cookies);
+    const idle = await Promise.all(origins.map(processFigures));
+
+    const pending = new Map<number, number>();
+    const latencies: number[] = [];
+    holders = new Worker(HOLD_WORKER, {
+      eval: true,
+      workerData: { origins, secret: SECRET, cookies: database.cookies.slice(0, HOLD_DEVICES), rampMs: HOLD_RAMP_MS },
+    });
+    let failed: Error | undefined;
+    holders.on('message', (message: { i: number; at: number }) => {
+      const sentAt = pending.get(message.i);
+      if (sentAt === undefined) return;
+      pending.delete(message.i);
+      latencies.push(message.at - sentAt);
+    });
+    holders.once('error', (err) => (failed = err));
+    await new Promise((resolve) => setTimeout(resolve, HOLD_RAMP_MS + 1_000));
+    await database.lastSeenLongAgo();
+    const quiet = await syncLoad(origins, database.cookies);
+
+    // The changes, paced from a clock so a slow answer does not slow the rate.
+    let sent = 0;
+    const changes: Promise<void>[] = [];
+    const started = performance.now();
+    const change = async (n: number) => {
+      let i: number;
+      do i = Math.floor(Math.random() * HOLD_DEVICES);
+      while (pending.has(i));
+      const session = database.guardianSessions[Math.floor(i / DEVICES_PER_GUARDIAN)];
+      pending.set(i, performance.timeOrigin + performance.now());
+      const reply = await fetch(`${origins[n % origins.length]}/console/api/devices/${database.deviceIds[i]}/daily_limit`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', cookie: `tavelo_console=${session.token}`, 'x-csrf-token': session.csrf },
+        body: JSON.stringify({ daily_limit: 30 + (n % 60) }),
+      });
+      if (reply.status !== 200) throw new Error(`change failed: ${reply.status} ${await reply.text()}`);
+    };
+    const pacer = (async () => {
+      while (sent < CHANGES_PER_SECOND * CHANGE_SECONDS) {
+        const due = started + (sent * 1000) / CHANGES_PER_SECOND;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        changes.push(change(sent++));
+      }
+    })();
+    // Syncs while they hold and the changes come, as many as in the run alone.
+    await database.lastSeenLongAgo();
+    const held = await syncLoad(origins, database.cookies);
+    const busy = await Promise.all(origins.map(processFigures));
+    await pacer;
+    await Promise.all(changes);
+    // The last answers: a change is answered within a moment, so 2 s is plenty.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const unanswered = pending.size;
+    if (failed) throw failed;
+    // The phones gone (their connections closed, so their waits end): the syncs alone once more,
+    // so drift in the machine's load shows between the two runs without held requests.
+    await holders.terminate();
+    holders = undefined;
+    while ((await Promise.all(origins.map(processFigures))).some((f) => f.held > 0)) await new Promise((resolve) => setTimeout(resolve, 100));
+    await database.lastSeenLongAgo();
+    const after = await syncLoad(origins, database.cookies);
+
+    latencies.sort((a, b) => a - b);
+    const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+    const label = `service: ${HOLD_DEVICES.toLocaleString('en')} phones holding the change request, ${database.name}, ${count} process${count === 1 ? '' : 'es'}`;
+    return [
+      {
+        name: `${label}: change → phone's answer p50 / p99 (${latencies.length} changes at ${CHANGES_PER_SECOND}/s; unanswered)`,
+        value: `${ms(quantile(latencies, 0.5))} / ${ms(quantile(latencies, 0.99))} (${unanswered})`,
+      },
+      { name: `${label}: requests held, per process`, value: busy.map((f) => f.held).join(' + ') },
+      { name: `${label}: RSS per process, before the phones / holding`, value: idle.map((f, n) => `${mib(f.rssBytes)} / ${mib(busy[n].rssBytes)}`).join(', ') },
+      {
+        name: `${label}: signed syncs/s, none held / all held / held and ${CHANGES_PER_SECOND} changes/s / none held again`,
+        value: [alone, quiet, held, after].map((load) => load.rate.toFixed(0)).join(' / '),
+      },
+      {
+        name: `${label}: sync p50 / p99, none held; all held; held and ${CHANGES_PER_SECOND} changes/s; none held again`,
+        value: [alone, quiet, held, after].map((load) => `${ms(quantile(load.latencies, 0.5))} / ${ms(quantile(load.latencies, 0.99))}`).join('; '),
+      },
+    ];
+  } finally {
+    await holders?.terminate();
+    await Promise.all(processes.map((p) => p.stop()));
+  }
+}
+
 export async function benchService(): Promise<BenchRow[]> {
   const rows = await checkRows();
   rows.push(...(await signinRows()));
@@ -603,6 +812,8 @@ export async function benchService(): Promise<BenchRow[]> {
     const database = await open();
     try {
       rows.push(...(await scaleRows(database)), ...(await qrInterferenceRows(database)));
+      // On SQLite one process only: it is one process's file.
+      for (const count of database.name === 'SQLite' ? [1] : [1, 2]) rows.push(...(await heldChangeRows(database, count)));
     } finally {
       await database.close();
     }
