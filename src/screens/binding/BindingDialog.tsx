@@ -1,5 +1,4 @@
-import { errorText, errorWithStack } from '../../kernel/errorText';
-import { overlayMessageSender } from '../../restriction/overlayMessages/overlayMessage';
+import { errorWithStack } from '../../kernel/errorText';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { useInstance } from '../../kernel/instance/instanceReact';
@@ -343,16 +342,7 @@ export function useShowBindingDialog(): (options: BindingDialogOptions) => Promi
   return (options) =>
     showBindingDialog(
       modals,
-      {
-        api: link.api,
-        device: link.device,
-        registerDevice: link.registerDevice,
-        haptics: platform.haptics,
-        log,
-        // Reached only once bound, so a screen whose instance has no overlay never touches it.
-        onBound: () => overlayMessageSender(platform.overlayWindow, (error) => log.error(`发送悬浮窗消息失败: ${errorText(error)}`))({ type: 'reportNow' }),
-        serviceOrigin: buildSettings.serviceOrigin,
-      },
+      { api: link.api, device: link.device, registerDevice: link.registerDevice, haptics: platform.haptics, log, serviceOrigin: buildSettings.serviceOrigin },
       options,
     );
 }

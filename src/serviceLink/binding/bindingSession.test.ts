@@ -36,14 +36,12 @@ async function bindingSession(options: { poll?: (request: ScriptedRequest) => un
   const device = new DeviceIdentity({ prefs, deviceInfo: fakeDeviceInfo(), packageInfo: fakePackageInfo() });
   const haptics: HapticKind[] = [];
   const registerDevice = vi.fn(async () => undefined);
-  // What the phone had saved when the overlay was told.
-  const onBound = vi.fn(() => stored.has('device') && JSON.parse(String(stored.get('device'))).has_bound);
-  const session = new BindingSession({ api, device, registerDevice, haptics: { perform: async (k) => void haptics.push(k) }, onBound, log: captured.log });
+  const session = new BindingSession({ api, device, registerDevice, haptics: { perform: async (k) => void haptics.push(k) }, log: captured.log });
   const dismiss = vi.fn();
   session.attachDismiss(dismiss);
   const count = (path: string) => requests.filter((r) => r.path === path).length;
   const storedBound = () => (stored.has('device') ? JSON.parse(String(stored.get('device'))).has_bound : undefined);
-  return { session, requests, count, haptics, dismiss, registerDevice, onBound, storedBound, device, ...captured };
+  return { session, requests, count, haptics, dismiss, registerDevice, storedBound, device, ...captured };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -197,15 +195,13 @@ describe('BindingSession', () => {
     expect([count(bindingInitPath), count(bindingStatusPath), vi.getTimerCount()]).toEqual([1, 0, 0]);
   });
 
-  it('on "confirmed" saves the device as bound, tells the overlay, plays a heavy haptic, shows success and closes after 500 ms', async () => {
-    const { session, haptics, dismiss, storedBound, device, count, onBound } = await bindingSession({ poll: () => statusReply('confirmed') });
+  it('on "confirmed" saves the device as bound, plays a heavy haptic, shows success and closes after 500 ms', async () => {
+    const { session, haptics, dismiss, storedBound, device, count } = await bindingSession({ poll: () => statusReply('confirmed') });
     session.open();
     await vi.advanceTimersByTimeAsync(3000);
     expect(device.hasBound).toBe(true);
     expect(storedBound()).toBe(true);
     expect(haptics).toEqual(['heavy']);
-    // Told once it is saved, so the overlay's change request finds the phone bound.
-    expect(onBound.mock.results.map((r) => r.value)).toEqual([true]);
     expect(session.getSnapshot()).toMatchObject({ confirmed: true, polling: false });
     await vi.advanceTimersByTimeAsync(499);
     expect(dismiss).not.toHaveBeenCalled();

@@ -22,8 +22,6 @@ export interface BindingDeps {
   registerDevice(): Promise<unknown>;
   haptics: Haptics;
   log: AppLog;
-  /** The phone was saved as bound: the overlay starts its change request without waiting for a tick. */
-  onBound?: () => void;
   now?: Clock;
 }
 
@@ -124,7 +122,6 @@ export class BindingSession {
     this.confirming = true;
     this.stopPolling();
     await this.saveBound();
-    this.deps.onBound?.();
     if (this.state.closed) return;
     hapticFeedback(this.deps.haptics, this.deps.log, 'heavy');
     this.set({ confirmed: true });
