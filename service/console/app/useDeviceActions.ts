@@ -3,8 +3,10 @@ import type { DeviceActions } from '../api/types';
 import { usePolling } from './hooks';
 import { useSession } from './session';
 
-/** How often the page asks after lock now, the bonus and the child's request; a request shows within this long. */
-export const ACTIONS_POLL_MS = 3_000;
+/** How often the page asks after lock now, the bonus and the child's request. A request is to show
+ * within 3 s, and the next ask starts this long after the last answer: room for one read and the
+ * redraw. */
+export const ACTIONS_POLL_MS = 2_000;
 
 /** The guardian's actions on the phone as the device page shows and changes them. */
 export interface DeviceActionsView {
@@ -21,7 +23,7 @@ export interface DeviceActionsView {
 
 const EMPTY: DeviceActions = { focus_mode: null, grants: [], time_request: null };
 
-/** Asks for the actions every 3 s while the page is visible, at once first. */
+/** Asks for the actions every 2 s while the page is visible, at once first. */
 export function useDeviceActions(deviceId: number, onAnswer?: (actions: DeviceActions) => void): DeviceActionsView {
   const { client } = useSession();
   const [state, setState] = useState<{ actions: DeviceActions | null; readAt: number }>({ actions: null, readAt: 0 });
