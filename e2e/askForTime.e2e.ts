@@ -1,6 +1,6 @@
 import { expect, test, type Phone } from './support/fixtures';
 import { bindingDialog, Guardian, openBinding } from './support/guardian';
-import { controlApp, DOUYIN, expectFree, expectLocked, openDouyin, startMonitoredPhone } from './support/monitored';
+import { controlApp, DOUYIN, expectFree, expectLocked, openDouyin, startMonitoredPhone, waitForFirstLook } from './support/monitored';
 
 // The phone side of the guardian acting at once: the overlay's change request brings what the
 // guardian does within seconds, not at the two-minute sync slot, and the time-up lock of a bound
@@ -31,6 +31,9 @@ async function boundWatchedPhone(phone: Phone) {
   // A tick finds the phone bound; its first change request is answered at once (a change it has
   // not heard of), the next is held. The host's log leaves out the query.
   await phone.waitForLog((e) => e.source === 'overlay' && e.kind === 'http' && /\/api\/device\/changes → 200$/.test(e.text), 30_000);
+  // The change request can open before the monitor's first tick, which measures its window: only
+  // from then on can it lock at once.
+  await waitForFirstLook(phone);
   return { guardian, base };
 }
 
