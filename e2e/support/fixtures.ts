@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type RunningEmulator } from '../../emulator/startEmulator';
+import { backendTarget, type Backend } from './backends';
 
 export type { LogEvent } from '../../emulator/host/eventLog';
 import type { LogEvent } from '../../emulator/host/eventLog';
@@ -14,6 +15,7 @@ export class Phone {
   constructor(
     readonly page: Page,
     readonly dataDir: string,
+    readonly backend: Backend = 'sqlite',
   ) {}
 
   get isRunning(): boolean {
@@ -27,13 +29,15 @@ export class Phone {
 
   /** Boots the emulator on this phone's data dir and opens its device page. */
   async start(): Promise<void> {
+    const target = backendTarget(this.backend);
     this.current = await startEmulator({
       dataDir: this.dataDir,
       port: 0,
       logToFile: false,
-      serviceOrigin: process.env.E2E_SERVICE_ORIGIN,
+      serviceOrigin: target.phoneOrigin,
+      // One secret for every service of the run.
       signingSecret: process.env.E2E_SIGNING_SECRET,
-      prebuilt: { appDir: process.env.E2E_APP_DIR!, pageDir: process.env.E2E_PAGE_DIR! },
+      prebuilt: { appDir: target.appDir, pageDir: target.pageDir },
     });
     await this.page.goto(this.current.url);
     await expect(this.page.getByTestId('launcher')).toBeVisible();
@@ -106,10 +110,12 @@ export class Phone {
   }
 }
 
-export const test = base.extend<{ phone: Phone }>({
-  phone: async ({ page }, use, testInfo) => {
+export const test = base.extend<{ phone: Phone; backend: Backend }>({
+  /** The service the phone (and the console beside it) speak to: `test.use({ backend: 'postgres' })`. */
+  backend: ['sqlite', { option: true }],
+  phone: async ({ page, backend }, use, testInfo) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-phone-'));
-    const phone = new Phone(page, dataDir);
+    const phone = new Phone(page, dataDir, backend);
     await phone.start();
     await use(phone);
     if (testInfo.status !== testInfo.expectedStatus && phone.isRunning) {

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { backendTarget } from './backends';
 import { expect, test as phoneTest } from './fixtures';
 import type { BindingTicket } from './phoneLink';
 
@@ -14,16 +15,19 @@ export function freshName(prefix = 'g'): string {
 export class GuardianConsole {
   username = '';
 
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly consoleUrl = process.env.E2E_CONSOLE_URL!,
+  ) {}
 
-  static async open(browser: Browser, viewport = { width: 390, height: 844 }): Promise<GuardianConsole> {
+  static async open(browser: Browser, viewport = { width: 390, height: 844 }, consoleUrl?: string): Promise<GuardianConsole> {
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
-    return new GuardianConsole(await context.newPage());
+    return new GuardianConsole(await context.newPage(), consoleUrl);
   }
 
   /** `path` below /console/, such as "devices/3". */
   url(path = ''): string {
-    return `${process.env.E2E_CONSOLE_URL}${path}`;
+    return `${this.consoleUrl}${path}`;
   }
 
   goto(path = '') {
@@ -58,10 +62,17 @@ export class GuardianConsole {
     return Number(/devices\/(\d+)$/.exec(this.page.url())![1]);
   }
 
-  /** Sets the daily limit on the device page with the slider's keys (steps of 5 minutes up to
-   * 35; 30 minutes is the sixth step) and saves it. The page may redraw the slider from the
-   * device's stored limit meanwhile, so it keys on until the slider shows the value. */
+  /** Sets the daily limit on the device page (see chooseDailyLimit) and saves it. */
   async setDailyLimit(minutes: 5 | 10 | 15 | 20 | 25 | 30 | 35): Promise<void> {
+    await this.chooseDailyLimit(minutes);
+    await this.page.getByRole('button', { name: '保存设置' }).click();
+    await expect(this.page.getByText('已保存，手机将在下次同步时生效')).toBeVisible();
+  }
+
+  /** Moves the daily-limit slider to `minutes` with its keys (steps of 5 minutes up to 35; 30
+   * minutes is the sixth step), unsaved. The page may redraw the slider from the device's stored
+   * limit meanwhile, so it keys on until the slider shows the value. */
+  async chooseDailyLimit(minutes: 5 | 10 | 15 | 20 | 25 | 30 | 35): Promise<void> {
     const slider = this.page.getByRole('slider', { name: '每日总时长' });
     const shown = this.page.getByTestId('daily-limit-value');
     await slider.focus();
@@ -73,8 +84,6 @@ export class GuardianConsole {
         return now;
       })
       .toBe(minutes);
-    await this.page.getByRole('button', { name: '保存设置' }).click();
-    await expect(this.page.getByText('已保存，手机将在下次同步时生效')).toBeVisible();
   }
 
   /** "申请解锁" on the device page: the code the phone must be given. */
@@ -106,8 +115,8 @@ export class GuardianConsole {
 
 /** Tests with a guardian console beside (or without) a phone. */
 export const test = phoneTest.extend<{ guardian: GuardianConsole }>({
-  guardian: async ({ browser }, use) => {
-    const guardian = await GuardianConsole.open(browser);
+  guardian: async ({ browser, backend }, use) => {
+    const guardian = await GuardianConsole.open(browser, undefined, backendTarget(backend).consoleUrl);
     await use(guardian);
     await guardian.close();
   },
