@@ -94,8 +94,10 @@ describe('TodayReportPage', () => {
     expect(within(rows[0]).queryByTestId('lock-badge')).toBeNull();
     expect(within(rows[1]).getByTestId('lock-badge')).toBeTruthy();
     expect(rows[1].querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw==');
-    const labels = screen.getByTestId('hourly-chart-scroller').querySelectorAll('.recharts-cartesian-axis-tick-value');
-    expect(labels).toHaveLength(24);
+    // The chart draws its axis once it has measured itself, which may come after the figures.
+    const axisLabels = () => screen.getByTestId('hourly-chart-scroller').querySelectorAll('.recharts-cartesian-axis-tick-value');
+    await waitFor(() => expect(axisLabels()).toHaveLength(24));
+    const labels = axisLabels();
     expect(labels[23].textContent).toBe(hourLabel(lastHour).slice(-2));
     expect(screen.getAllByTestId('chart-mark').map((m) => m.textContent)).toEqual(['60', '45', '30', '15']);
     // One bar of 35 minutes: red, 35/60 of the plot's 240 high.
