@@ -223,7 +223,11 @@ describe('two instances on one file', () => {
     const after = table([['8:00', '12:00', 0], FREE, ['8:00', '12:00', 0], FREE, FREE, FREE, FREE]);
 
     let done = false;
-    const rebuild = main.db.sleepTimes.rebuildSleepTimes().finally(() => (done = true));
+    // Rebuilt a few times over: with each instance's database in a process of its own, one rebuild
+    // can end before the reader has looked twice. Every rebuild rewrites the whole table.
+    const rebuild = (async () => {
+      for (let i = 0; i < 5; i++) await main.db.sleepTimes.rebuildSleepTimes();
+    })().finally(() => (done = true));
     const seen: unknown[] = [];
     // The overlay instance keeps reading while the main instance rebuilds.
     while (!done) seen.push(await readTable(overlay.db.connection));
