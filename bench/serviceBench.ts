@@ -715,6 +715,8 @@ async function heldChangeRows(database: BenchDatabase, count: number): Promise<B
   const origins = processes.map((p) => p.origin);
   let holders: Worker | undefined;
   try {
+    // Fresh processes: a run unmeasured first, so the first figure is not of a cold JIT.
+    await syncLoad(origins, database.cookies);
     await database.lastSeenLongAgo();
     const alone = await syncLoad(origins, database.cookies);
     const idle = await Promise.all(origins.map(processFigures));
