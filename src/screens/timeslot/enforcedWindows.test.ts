@@ -16,7 +16,7 @@ function period(uuid: string | null, start: string, end: string, days: number[] 
 describe('merged windows and what the list, the cards and the tile say', () => {
   it.each<{ name: string; periods: TimeSlot[]; notes: string[]; cards: string[]; tile: string }>([
     {
-      name: "the specification's 08:00–12:00 and 14:00–18:00: one window, 08:00 to 18:00",
+      name: '08:00–12:00 and 14:00–18:00: one window, 08:00 to 18:00',
       periods: [period('a', '08:00', '12:00'), period('b', '14:00', '18:00')],
       notes: ['周一实际禁用 08:00 - 18:00'],
       cards: ['12:00', '18:00'],
