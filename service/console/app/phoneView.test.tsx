@@ -266,6 +266,29 @@ describe('the controlled apps', () => {
     expect(asked.filter((a) => a.key === 'PUT /devices/1/apps').map((a) => a.body)).toEqual([{ controlled: ['com.ss.android.ugc.aweme', 'com.tencent.mm'] }]);
   });
 
+  it('keeps a change over a read that began before it and answered after it', async () => {
+    const held: (() => void)[] = [];
+    let reads = 0;
+    start({
+      'GET /devices/1/apps': () => {
+        reads += 1;
+        if (reads === 1) return ok(installed());
+        return new Promise((resolve) => held.push(() => resolve(ok(installed()))));
+      },
+      'PUT /devices/1/apps': () => ok(installed({ pending: true, apps: installed().apps.map((app) => ({ ...app, controlled: true })) })),
+    });
+    const douyin = await screen.findByRole('switch', { name: '抖音' });
+    // A new report starts a second read; the change is made while it is on its way.
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.click(douyin);
+    const apps = within(await card('受控应用'));
+    expect(await apps.findByText('等待手机同步')).toBeTruthy();
+    held[0]();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(apps.getByText('等待手机同步')).toBeTruthy();
+    expect(douyin.getAttribute('aria-checked')).toBe('true');
+  });
+
   it('sends a change made while another is on its way after it, with both in it', async () => {
     let answer: (() => void) | null = null;
     const sets: string[][] = [];

@@ -71,6 +71,8 @@ export function ControlledAppsCard({
   /** The set the guardian wants while it is not yet sent. */
   const wanted = useRef<Set<string> | null>(null);
   const sending = useRef(false);
+  /** Counts the guardian's changes, so that a read begun before one is not taken for newer. */
+  const changes = useRef(0);
   const onAppsRef = useRef(onApps);
   onAppsRef.current = onApps;
 
@@ -81,11 +83,12 @@ export function ControlledAppsCard({
   };
 
   const reload = useCallback(async () => {
+    const changesBefore = changes.current;
     try {
       const answer = await client.apps(deviceId);
       onAppsRef.current?.(answer.apps);
-      // A change of the guardian's on its way wins over what was read before it.
-      if (!sending.current && wanted.current === null) adopt(answer);
+      // A change of the guardian's made since the read began wins over what it read.
+      if (!sending.current && wanted.current === null && changes.current === changesBefore) adopt(answer);
     } catch (error) {
       if (confirmed.current === null) setFailure(asConsoleError(error).message);
     }
@@ -127,6 +130,7 @@ export function ControlledAppsCard({
     if (on) next.add(app.package);
     else next.delete(app.package);
     wanted.current = next;
+    changes.current += 1;
     setView({ ...view, apps: view.apps.map((a) => (a.package === app.package ? { ...a, controlled: on } : a)) });
     void send();
   };
