@@ -108,7 +108,8 @@ describe('the device history', () => {
       await phone.post('/api/pincode/postpone', { minutes: 5 });
       expect((await phone.post('/api/pincode/postpone', { minutes: 0 })).body.code).toBe(1001);
       const { events } = await guardian.ok('GET', `${base}/events`);
-      expect(events.map((e: Event) => e.data.minutes)).toEqual([5, 3, 2, 3]);
+      const postponements = events.filter((e: Event) => e.kind === 'postponement');
+      expect(postponements.map((e: Event) => e.data.minutes)).toEqual([5, 3, 2, 3]);
     });
   });
 
@@ -142,10 +143,10 @@ describe('the device history', () => {
     });
   });
 
-  it('records a silence of 10 minutes or more when the phone is back, once, whichever request comes first', async () => {
+  it('records a silence of 5 minutes or more when the phone is back, once, whichever request comes first', async () => {
     await withPair(async (t, { phone, guardian, base }) => {
       const silentFrom = t.clock.now();
-      t.clock.advance(9 * MINUTE);
+      t.clock.advance(4 * MINUTE);
       await phone.sync(false);
       t.clock.advance(25 * MINUTE);
       await phone.sync(false);
@@ -165,7 +166,7 @@ describe('the device history', () => {
         ['offline', { minutes: 25 }],
       ]);
       expect(events[0].at).toBe(localAt(back));
-      expect(events.at(-1).at).toBe(localAt(silentFrom + 9 * MINUTE));
+      expect(events.at(-1).at).toBe(localAt(silentFrom + 4 * MINUTE));
     });
   });
 

@@ -226,7 +226,7 @@ describe('the report in the console', () => {
     }
   });
 
-  it('shows a device offline once it has been silent 10 minutes, and never one that syncs every 2 minutes', async () => {
+  it('shows a device offline once it has been silent 5 minutes, and never one that syncs every 2 minutes', async () => {
     const t = await startTestService();
     try {
       const { phone, guardian, deviceId } = await t.boundPair();
@@ -238,13 +238,13 @@ describe('the report in the console', () => {
         expect((await guardian.ok('GET', base)).device.offline_minutes).toBeNull();
         await phone.sync(false);
       }
-      t.clock.advance(9 * MINUTE);
+      t.clock.advance(4 * MINUTE);
       expect((await guardian.ok('GET', `${base}/report`)).online.offline_minutes).toBeNull();
       t.clock.advance(61_000);
-      expect((await guardian.ok('GET', `${base}/report`)).online.offline_minutes).toBe(10);
+      expect((await guardian.ok('GET', `${base}/report`)).online.offline_minutes).toBe(5);
       t.clock.advance(5 * MINUTE);
-      expect((await guardian.ok('GET', '/devices')).devices[0].offline_minutes).toBe(15);
-      expect((await guardian.ok('GET', `${base}/report`)).report.minutes_since_received).toBeGreaterThanOrEqual(43);
+      expect((await guardian.ok('GET', '/devices')).devices[0].offline_minutes).toBe(10);
+      expect((await guardian.ok('GET', `${base}/report`)).report.minutes_since_received).toBeGreaterThanOrEqual(38);
 
       await send(phone, reportAt(t.clock.now(), { today: { ...reportAt(0).today, total_minutes: 50 } }));
       expect((await guardian.ok('GET', base)).device.offline_minutes).toBeNull();

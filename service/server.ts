@@ -12,7 +12,7 @@ import { openServiceDb, type DatabaseTarget } from './db/open';
 import { ErrorCode, fail } from './http/envelope';
 import { envelopeErrorHandler, refuseAsBadRequest } from './http/errors';
 import { loadCodeKey } from './model/codeKey';
-import { CHANGE_HOLD_MS, SIGNUP_BY_ADDRESS, type ServiceContext } from './model/context';
+import { CHANGE_HOLD_MS, OFFLINE_AFTER_MS, SIGNUP_BY_ADDRESS, type ServiceContext } from './model/context';
 import { memoryChanges, postgresChanges, type DeviceChanges } from './ops/deviceChanges';
 import { HeldReplies } from './ops/heldReplies';
 import { healthRoutes, PROBE_ROUTES, type HealthState } from './ops/health';
@@ -82,6 +82,8 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** How long the phone's change request waits for a change; default 25 s (tests shorten it). */
   changeHoldMs?: number;
+  /** Silent this long, a device is shown offline; default 5 minutes (tests shorten it). */
+  offlineAfterMs?: number;
   /** The service's clock in milliseconds (tests move it); default Date.now. */
   now?: Clock;
   /** Told the text of every SQL statement the service runs (tests count writes). */
@@ -244,6 +246,7 @@ export async function buildService(options: ServiceOptions & { database: Databas
     held,
     changes,
     changeHoldMs: options.changeHoldMs ?? CHANGE_HOLD_MS,
+    offlineAfterMs: options.offlineAfterMs ?? OFFLINE_AFTER_MS,
     signupRule: options.throttleSignups === false ? undefined : SIGNUP_BY_ADDRESS,
   };
   const metrics = new ServiceMetrics(held);

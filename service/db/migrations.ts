@@ -293,6 +293,14 @@ function steps(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('device_event_device_at').on('device_event').columns(['device_id', 'at', 'id']).execute();
       },
     },
+
+    '0007_silence_shown': {
+      async up(db: Kysely<unknown>) {
+        // The history entry of a silence the guardian was shown while it lasted; the phone's return
+        // completes it rather than adding a second.
+        await db.schema.alterTable('device').addColumn('silence_event_id', 'integer').execute();
+      },
+    },
   };
 }
 

@@ -64,6 +64,8 @@ export interface DeviceTable {
   /** The last silence of 10 minutes or more, not yet written into the history. */
   away_from: Generated<number | null>;
   away_until: Generated<number | null>;
+  /** The history entry of the silence going on now, written while it lasts; null when none is. */
+  silence_event_id: Generated<number | null>;
 }
 
 /** Bonus time: the phone's release timer for `minutes`, started once per grant. ("grant" is a keyword.) */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/errors';
 import { fail } from '../http/envelope';
 import { hmacHex, randomCode, randomSafeInteger, safeEqual } from '../secrets';
@@ -10,7 +10,7 @@ import { forgetEvents } from './events';
 import { forgetReports } from './reports';
 import { bumpForDevice } from './revisions';
 import { endOpenUnlockCodes } from './unlockCodes';
-import type { TicketStatus } from '../db/schema';
+import type { Database, TicketStatus } from '../db/schema';
 import { DEVICE_CODE_ALPHABET, DEVICE_CODE_LENGTH, normalizeDeviceCode, normalizeVerifyCode, VERIFY_CODE_LENGTH } from '../rules/bindingCodes';
 
 /**
@@ -159,17 +159,20 @@ export async function bindByCodes(ctx: ServiceContext, guardianId: number, devic
  */
 export async function unbindDevice(ctx: ServiceContext, deviceId: number): Promise<void> {
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('device')
-      .set({ guardian_id: null, bound_at: null, unlocked_at: null, session_rotation_due: 1, nickname: null })
-      .where('id', '=', deviceId)
-      .execute();
-    await endOpenUnlockCodes(trx, deviceId, now);
-    await forgetReports(trx, deviceId);
-    await forgetAppSet(trx, deviceId);
-    await forgetActions(trx, deviceId);
-    await forgetEvents(trx, deviceId);
-    await bumpForDevice(trx, deviceId, now);
-  });
+  await ctx.db.transaction().execute((trx) => unbindIn(trx, deviceId, now));
+}
+
+/** The unbinding, within a transaction of the caller's. */
+export async function unbindIn(trx: Transaction<Database>, deviceId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('device')
+    .set({ guardian_id: null, bound_at: null, unlocked_at: null, session_rotation_due: 1, nickname: null })
+    .where('id', '=', deviceId)
+    .execute();
+  await endOpenUnlockCodes(trx, deviceId, now);
+  await forgetReports(trx, deviceId);
+  await forgetAppSet(trx, deviceId);
+  await forgetActions(trx, deviceId);
+  await forgetEvents(trx, deviceId);
+  await bumpForDevice(trx, deviceId, now);
 }

@@ -27,6 +27,7 @@ describe.skipIf(onPostgres)('waiting for a change, around the device read', () =
       held: new HeldReplies(),
       changes: memoryChanges(),
       changeHoldMs: 600,
+      offlineAfterMs: 5 * 60_000,
       signupRule: undefined,
     };
     const now = Date.now();

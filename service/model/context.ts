@@ -18,6 +18,8 @@ export interface ServiceContext {
   changes: DeviceChanges;
   /** How long the change request waits for a change before it answers without one. */
   changeHoldMs: number;
+  /** Silent this long, a device is shown offline and its silence goes into the history. */
+  offlineAfterMs: number;
   /** How sign-ups from one address slow down; none where one address signs up many accounts on purpose. */
   signupRule: DelayRule | undefined;
 }
@@ -69,12 +71,18 @@ export const PREVIOUS_SESSION_GRACE_MS = 60_000;
  * syncs every 2 minutes never looks offline, and a phone asking more often still writes once a minute.
  */
 export const LAST_SEEN_RESOLUTION_MS = 60_000;
-/** Silent this long, a device is shown offline. */
-export const OFFLINE_AFTER_MS = 10 * 60_000;
+/**
+ * Silent this long, a device is shown offline. A running bound phone keeps a change request open
+ * (answered within 25 s and asked again at once) and syncs every 2 minutes, so a few minutes of
+ * silence means it was stopped, cleared, uninstalled or switched off.
+ */
+export const OFFLINE_AFTER_MS = 5 * 60_000;
+
+/** How often a request that changes nothing else writes the last-seen time: well inside the offline threshold. */
+export const lastSeenResolutionMs = (ctx: Pick<ServiceContext, 'offlineAfterMs'>): number => Math.min(LAST_SEEN_RESOLUTION_MS, Math.floor(ctx.offlineAfterMs / 4));
 export const GUARDIAN_SESSION_TTL_MS = 30 * 24 * 3_600_000;
 export const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 export const MAX_DAILY_LIMIT_MINUTES = 24 * 60;
-/** The longest name a guardian may give a device. */
 
 /** The phone's change request is held this long at most: below the 30 s a proxy or a phone's time-out commonly allows. */
 export const CHANGE_HOLD_MS = 25_000;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { newToken, sha256Hex } from '../secrets';
 import { formatLocalTimestamp } from '../time';
-import { LAST_SEEN_RESOLUTION_MS, PREVIOUS_SESSION_GRACE_MS, type DeviceRow, type ServiceContext } from './context';
+import { lastSeenResolutionMs, PREVIOUS_SESSION_GRACE_MS, type DeviceRow, type ServiceContext } from './context';
 import { actionsForSync } from './actions';
 import { controlledAppsForSync } from './appSet';
 import { keepAway, seenNow } from './events';
@@ -80,7 +80,7 @@ export async function registerDevice(
   const values = { ...facts, timer_enabled: facts.timer_enabled ? 1 : 0, updated_at: now, last_seen_at: now };
   const known = await findDeviceBySession(ctx, sessionToken);
   if (known) {
-    const seen = seenNow(known.device, now);
+    const seen = seenNow(ctx, known.device, now);
     if (seen.away_from !== undefined) await keepAway(ctx, known.device);
     await ctx.db
       .updateTable('device')
@@ -132,8 +132,8 @@ export async function syncPayload(ctx: ServiceContext, device: DeviceRow) {
   const slots = await ctx.db.selectFrom('timeslot').selectAll().where('device_id', '=', device.id).orderBy('id').execute();
   const pendingTombstone = slots.some((slot) => slot.deleted === 1);
   const hasSynced = device.synced_revision === device.revision && !pendingTombstone;
-  if (device.synced_revision !== device.revision || now - device.last_seen_at >= LAST_SEEN_RESOLUTION_MS) {
-    const seen = seenNow(device, now);
+  if (device.synced_revision !== device.revision || now - device.last_seen_at >= lastSeenResolutionMs(ctx)) {
+    const seen = seenNow(ctx, device, now);
     if (seen.away_from !== undefined) await keepAway(ctx, device);
     const advances = sql<boolean>`synced_revision < ${device.revision}`;
     await ctx.db

@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import type { ServiceDb } from '../db/open';
 import type { Database } from '../db/schema';
 import type { EventData, EventKind } from '../rules/deviceEvents';
-import { WARNED_PERMISSIONS, type WarnedPermission } from '../rules/phoneReport';
+import { CLOCK_ADJUSTED_AFTER_S, isClockAdjusted, WARNED_PERMISSIONS, type ReportState, type WarnedPermission } from '../rules/phoneReport';
 import { formatLocalTimestamp } from '../time';
-import { EVENT_RETENTION_MS, EVENTS_PAGE, LAST_SEEN_RESOLUTION_MS, OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
+import { EVENT_RETENTION_MS, EVENTS_PAGE, lastSeenResolutionMs, type DeviceRow, type ServiceContext } from './context';
 
 // The device page's history: what the phone and the guardian did, newest first, 30 days. The
 // guardian's own changes carry the device revision they made, so the first sync that hands that
@@ -71,43 +71,104 @@ export function appliedAt(stored: number | null, revision: number | null, device
 }
 
 /**
- * What a request of the device writes to mark it seen now. After 10 minutes or more of silence
- * (counted from its binding at the earliest: silence before is not this guardian's to see) the
- * silence goes along, for the history; nothing marks the moment a phone went quiet, so it is
- * known only when the phone is back.
+ * What a request of the device writes to mark it seen now. After a silence of the offline
+ * threshold or more (counted from its binding at the earliest: silence before is not this
+ * guardian's to see) the silence goes along, for the history.
  */
-export function seenNow(device: DeviceRow, now: number): { last_seen_at: number; away_from?: number; away_until?: number } {
-  if (device.guardian_id === null || device.bound_at === null) return { last_seen_at: now };
-  const since = Math.max(device.last_seen_at, device.bound_at);
-  if (now - since < OFFLINE_AFTER_MS) return { last_seen_at: now };
+export function seenNow(
+  ctx: Pick<ServiceContext, 'offlineAfterMs'>,
+  device: DeviceRow,
+  now: number,
+): { last_seen_at: number; away_from?: number; away_until?: number } {
+  const since = silentSince(device);
+  if (since === null || now - since < ctx.offlineAfterMs) return { last_seen_at: now };
   return { last_seen_at: now, away_from: since, away_until: now };
 }
 
-/** Writes the silence a device row holds into the history, once, whoever else tries at the same time. */
+/** From when a bound device's current silence counts: its last request, or its binding if later. */
+function silentSince(device: Pick<DeviceRow, 'guardian_id' | 'bound_at' | 'last_seen_at'>): number | null {
+  if (device.guardian_id === null || device.bound_at === null) return null;
+  return Math.max(device.last_seen_at, device.bound_at);
+}
+
+/**
+ * Writes the silence a device row holds into the history, once, whoever else tries at the same
+ * time. A silence the guardian was already shown while it lasted gets its length in that entry.
+ */
 export async function keepAway(ctx: ServiceContext, device: Pick<DeviceRow, 'id' | 'away_from' | 'away_until'>): Promise<void> {
   const { away_from: from, away_until: until } = device;
   if (from === null || until === null) return;
   await ctx.db.transaction().execute(async (trx) => {
+    const shown = await trx.selectFrom('device').select('silence_event_id').where('id', '=', device.id).executeTakeFirst();
     const taken = await trx
       .updateTable('device')
-      .set({ away_from: null, away_until: null })
+      .set({ away_from: null, away_until: null, silence_event_id: null })
       .where('id', '=', device.id)
       .where('away_from', '=', from)
       .where('away_until', '=', until)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) return;
-    await recordEvent(trx, device.id, 'offline', from, { minutes: Math.floor((until - from) / 60_000) });
+    const minutes = Math.floor((until - from) / 60_000);
+    const completed =
+      shown?.silence_event_id == null
+        ? undefined
+        : await trx
+            .updateTable('device_event')
+            .set({ data: JSON.stringify({ minutes }) })
+            .where('id', '=', shown.silence_event_id)
+            .where('device_id', '=', device.id)
+            .where('kind', '=', 'offline')
+            .where('at', '=', from)
+            .executeTakeFirst();
+    if (completed === undefined || Number(completed.numUpdatedRows) === 0) await recordEvent(trx, device.id, 'offline', from, { minutes });
     await recordEvent(trx, device.id, 'online', until, {});
   });
 }
 
+/** The history learnt of a silence while it lasts: a row written by someone else meanwhile undoes it. */
+class SilenceMoved extends Error {}
+
 /**
- * A device's request marks it seen, written at most once a minute. A silence still unwritten when
- * a new one ends goes into the history first.
+ * A bound device silent past the offline threshold gets its history entry now, while the silence
+ * lasts, so the guardian sees it before the phone (if ever) is back; the return completes it.
+ */
+export async function noticeSilence(ctx: ServiceContext, deviceId: number): Promise<void> {
+  const device = await ctx.db.selectFrom('device').selectAll().where('id', '=', deviceId).executeTakeFirst();
+  if (!device || device.silence_event_id !== null || device.away_from !== null) return;
+  const since = silentSince(device);
+  if (since === null || ctx.now() - since < ctx.offlineAfterMs) return;
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('device_event')
+        .values({ device_id: deviceId, kind: 'offline', at: since, data: JSON.stringify({ minutes: null }), revision: null, applied_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const marked = await trx
+        .updateTable('device')
+        .set({ silence_event_id: row.id })
+        .where('id', '=', deviceId)
+        .where('silence_event_id', 'is', null)
+        .where('away_from', 'is', null)
+        .where('last_seen_at', '=', device.last_seen_at)
+        .where('guardian_id', '=', device.guardian_id)
+        .where('bound_at', '=', device.bound_at)
+        .executeTakeFirst();
+      // The phone came back, or another read noticed first.
+      if (Number(marked.numUpdatedRows) === 0) throw new SilenceMoved();
+    });
+  } catch (err) {
+    if (!(err instanceof SilenceMoved)) throw err;
+  }
+}
+
+/**
+ * A device's request marks it seen, written at most once in a while. A silence still unwritten
+ * when a new one ends goes into the history first.
  */
 export async function markSeen(ctx: ServiceContext, device: DeviceRow, now: number): Promise<DeviceRow> {
-  if (now - device.last_seen_at < LAST_SEEN_RESOLUTION_MS) return device;
-  const seen = seenNow(device, now);
+  if (now - device.last_seen_at < lastSeenResolutionMs(ctx)) return device;
+  const seen = seenNow(ctx, device, now);
   if (seen.away_from !== undefined) await keepAway(ctx, device);
   await ctx.db.updateTable('device').set(seen).where('id', '=', device.id).execute();
   return { ...device, ...seen };
@@ -124,6 +185,25 @@ export async function recordPermissionChanges(
   for (const permission of WARNED_PERMISSIONS) {
     if (before[permission] !== after[permission]) await recordEvent(trx, deviceId, 'permission_changed', at, { permission, granted: after[permission] });
   }
+}
+
+/**
+ * A report's clock against the one stored: an entry when the phone's clock went off by more than
+ * the bound, came back within it, or, while off, was moved again by more than the bound. A phone
+ * that does not know its offset tells nothing either way.
+ */
+export async function recordClockChange(
+  trx: Transaction<Database>,
+  deviceId: number,
+  at: number,
+  before: Pick<ReportState, 'clock_offset_seconds'>,
+  after: Pick<ReportState, 'clock_offset_seconds'>,
+): Promise<void> {
+  const offset = after.clock_offset_seconds;
+  if (offset === undefined || offset === null) return;
+  const was = before.clock_offset_seconds ?? null;
+  const moved = isClockAdjusted(was) !== isClockAdjusted(offset) || (isClockAdjusted(was) && Math.abs(offset - was) > CLOCK_ADJUSTED_AFTER_S);
+  if (moved) await recordEvent(trx, deviceId, 'clock_changed', at, { offset_seconds: offset });
 }
 
 type EventRow = { id: number; kind: string; at: number; applied_at: number | null; revision: number | null; data: string };
@@ -143,6 +223,7 @@ function eventWire(row: EventRow, device: DeviceRow) {
 export async function listEvents(ctx: ServiceContext, device: DeviceRow, before: number | undefined) {
   const deviceId = device.id;
   await keepAway(ctx, device);
+  await noticeSilence(ctx, deviceId);
   const cutoff = ctx.now() - EVENT_RETENTION_MS;
   let query = ctx.db
     .selectFrom('device_event')
@@ -166,5 +247,5 @@ export async function listEvents(ctx: ServiceContext, device: DeviceRow, before:
 /** Unbinding: the next guardian sees none of it. */
 export async function forgetEvents(trx: Transaction<Database>, deviceId: number): Promise<void> {
   await trx.deleteFrom('device_event').where('device_id', '=', deviceId).execute();
-  await trx.updateTable('device').set({ away_from: null, away_until: null }).where('id', '=', deviceId).execute();
+  await trx.updateTable('device').set({ away_from: null, away_until: null, silence_event_id: null }).where('id', '=', deviceId).execute();
 }

@@ -17,6 +17,7 @@ import { isUniqueViolation } from '../db/errors';
 import { knownBrowserCookie, readKnownBrowser } from './knownBrowser';
 import { offlineMinutes, reportSummaries, summaryOf, type ReportSummary } from './reports';
 import { recordEvent } from './events';
+import { replacedEntryOf, type ReplacedEntry } from './replacement';
 import { bumpForDevice } from './revisions';
 import { passwordProblem, usernameProblem } from '../rules/credentials';
 
@@ -190,8 +191,8 @@ export async function setNickname(ctx: ServiceContext, deviceId: number, nicknam
     .execute();
 }
 
-/** How the console shows a device, with what its last report says and how long it has been silent. */
-export function deviceView(device: DeviceRow, summary: ReportSummary, now: number) {
+/** How the console shows a device, with what its last report says, how long it has been silent and the older entry it may stand in for. */
+export function deviceView(ctx: Pick<ServiceContext, 'offlineAfterMs'>, device: DeviceRow, summary: ReportSummary, now: number, mayReplace: ReplacedEntry | null) {
   return {
     id: device.id,
     nickname: device.nickname,
@@ -207,20 +208,24 @@ export function deviceView(device: DeviceRow, summary: ReportSummary, now: numbe
     last_seen_at: formatLocalTimestamp(device.last_seen_at),
     created_at: formatLocalTimestamp(device.created_at),
     usage_today: summary.usage_today,
-    offline_minutes: offlineMinutes(device, now),
+    offline_minutes: offlineMinutes(ctx, device, now),
     warnings: summary.warnings,
+    clock_offset_seconds: summary.clock_offset_seconds,
+    may_replace: mayReplace,
   };
 }
 
-export async function deviceViews(ctx: ServiceContext, devices: DeviceRow[]) {
+/** The devices' views; `others` are the guardian's devices they are compared with (default: these). */
+export async function deviceViews(ctx: ServiceContext, devices: DeviceRow[], others: readonly DeviceRow[] = devices) {
   const now = ctx.now();
   const summaries = await reportSummaries(
     ctx,
     devices.map((device) => device.id),
   );
-  return devices.map((device) => deviceView(device, summaryOf(summaries, device.id), now));
+  return devices.map((device) => deviceView(ctx, device, summaryOf(summaries, device.id), now, replacedEntryOf(ctx, device, others, now)));
 }
 
 export async function deviceViewOf(ctx: ServiceContext, device: DeviceRow) {
-  return (await deviceViews(ctx, [device]))[0];
+  const others = device.guardian_id === null ? [] : await ownedDevices(ctx, device.guardian_id);
+  return (await deviceViews(ctx, [device], others))[0];
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fail } from '../http/envelope';
 import {
+  isClockAdjusted,
   WARNED_PERMISSIONS,
   type InstalledApp,
   type PhoneReport,
@@ -179,9 +180,18 @@ function readDays(value: unknown, date: string): ReportDay[] {
   });
 }
 
+/** A clock set years off is still a clock the guardian should hear about; beyond this it is nonsense. */
+export const CLOCK_OFFSET_MAX_SECONDS = 10 * 366 * 86_400;
+
 function readState(value: unknown): ReportState {
   const state = objectAt(value, 'state');
   const ends = state.release_timer_ends_at;
+  const offset = state.clock_offset_seconds;
+  // Optional: a phone that never sends it reports as it always did, and its digest stays the same.
+  const clock =
+    offset === undefined
+      ? {}
+      : { clock_offset_seconds: offset === null ? null : integerAt(offset, 'state.clock_offset_seconds', -CLOCK_OFFSET_MAX_SECONDS, CLOCK_OFFSET_MAX_SECONDS) };
   return {
     usage_access: booleanAt(state.usage_access, 'state.usage_access'),
     overlay_permission: booleanAt(state.overlay_permission, 'state.overlay_permission'),
@@ -190,6 +200,7 @@ function readState(value: unknown): ReportState {
     focus_mode: booleanAt(state.focus_mode, 'state.focus_mode'),
     release_timer_ends_at: ends === null ? null : localDateTimeAt(ends, 'state.release_timer_ends_at'),
     app_version: textAt(state.app_version, 'state.app_version', APP_VERSION_MAX),
+    ...clock,
   };
 }
 
@@ -240,8 +251,16 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
  * content gives equal text whatever order the phone wrote its keys in.
  */
 export function reportDigest(report: DeviceReport): string {
-  const { date, utc_offset_minutes, today, days, state } = report;
-  return sha256(JSON.stringify({ date, utc_offset_minutes, today, days, state }));
+  const { date, utc_offset_minutes, today, days } = report;
+  const { clock_offset_seconds: offset, ...state } = report.state;
+  // The offset wavers by a second or two between reports: only what the guardian is shown counts.
+  const clock = offset === undefined ? {} : { clock: offset === null ? null : clockShown(offset) };
+  return sha256(JSON.stringify({ date, utc_offset_minutes, today, days, state: { ...state, ...clock } }));
+}
+
+/** A clock offset as far as it matters: 0 while within the bound, else in whole minutes. */
+export function clockShown(offsetSeconds: number): number {
+  return isClockAdjusted(offsetSeconds) ? Math.round(offsetSeconds / 60) : 0;
 }
 
 /** The installed list's digest, in package order (the phone's order means nothing). */

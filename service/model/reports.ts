@@ -3,10 +3,10 @@ import type { Database } from '../db/schema';
 import { fail } from '../http/envelope';
 import { formatLocalTimestamp } from '../time';
 import { clearAppliedAppSet } from './appSet';
-import { OFFLINE_AFTER_MS, type DeviceRow, type ServiceContext } from './context';
-import { keepAway, markSeen, recordPermissionChanges, seenNow } from './events';
+import { type DeviceRow, type ServiceContext } from './context';
+import { keepAway, markSeen, recordClockChange, recordPermissionChanges, seenNow } from './events';
 import { addDays, installedAppsDigest, REPORT_DAYS, reportDigest, warningsOf, type DeviceReport } from './reportShape';
-import type { InstalledApp, ReportState, ReportToday, WarnedPermission } from '../rules/phoneReport';
+import { isClockAdjusted, type InstalledApp, type ReportState, type ReportToday, type WarnedPermission } from '../rules/phoneReport';
 
 /** Days kept per device: the report's date and the 7 before it. */
 const KEPT_DAYS = 8;
@@ -60,7 +60,7 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
     state: JSON.stringify(report.state),
   };
   const apps = report.installed_apps && appsDigest ? { apps_digest: appsDigest, apps_reported_at: now } : {};
-  const seen = seenNow(device, now);
+  const seen = seenNow(ctx, device, now);
   if (seen.away_from !== undefined) await keepAway(ctx, device);
   await ctx.db.transaction().execute(async (trx) => {
     const still = await trx
@@ -73,7 +73,11 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
     if (Number(still.numUpdatedRows) === 0) throw fail.notBound();
     // Read again under the device row's lock: a report stored meanwhile is the one to compare with.
     const before = await trx.selectFrom('device_report').select('state').where('device_id', '=', device.id).executeTakeFirst();
-    if (before) await recordPermissionChanges(trx, device.id, now, JSON.parse(before.state) as ReportState, report.state);
+    if (before) {
+      const stored = JSON.parse(before.state) as ReportState;
+      await recordPermissionChanges(trx, device.id, now, stored, report.state);
+      await recordClockChange(trx, device.id, now, stored, report.state);
+    }
     await trx
       .insertInto('device_report')
       .values({ device_id: device.id, ...values, apps_digest: null, apps_reported_at: null, ...apps })
@@ -103,18 +107,20 @@ export async function storeReport(ctx: ServiceContext, device: DeviceRow, report
   return { received_at: receivedAt, stored: true, wants_installed_apps: wantsInstalledApps };
 }
 
-/** Whole minutes since the device was last heard from, once that is 10 minutes or more. */
-export function offlineMinutes(device: DeviceRow, now: number): number | null {
+/** Whole minutes since the device was last heard from, once that is the offline threshold or more. */
+export function offlineMinutes(ctx: Pick<ServiceContext, 'offlineAfterMs'>, device: Pick<DeviceRow, 'last_seen_at'>, now: number): number | null {
   const silent = now - device.last_seen_at;
-  return silent >= OFFLINE_AFTER_MS ? Math.floor(silent / 60_000) : null;
+  return silent >= ctx.offlineAfterMs ? Math.floor(silent / 60_000) : null;
 }
 
 export interface ReportSummary {
   usage_today: { controlled_minutes: number; total_minutes: number; date: string } | null;
   warnings: WarnedPermission[];
+  /** The last report's clock offset while it is beyond the bound, else null. */
+  clock_offset_seconds: number | null;
 }
 
-const NO_REPORT: ReportSummary = { usage_today: null, warnings: [] };
+const NO_REPORT: ReportSummary = { usage_today: null, warnings: [], clock_offset_seconds: null };
 
 /** What the device list shows of each device's last report. */
 export async function reportSummaries(ctx: ServiceContext, deviceIds: number[]): Promise<Map<number, ReportSummary>> {
@@ -126,9 +132,11 @@ export async function reportSummaries(ctx: ServiceContext, deviceIds: number[]):
     .where('device_id', 'in', deviceIds)
     .execute();
   for (const row of rows) {
+    const state = JSON.parse(row.state) as ReportState;
     summaries.set(row.device_id, {
       usage_today: { controlled_minutes: row.controlled_minutes, total_minutes: row.total_minutes, date: row.date },
-      warnings: warningsOf(JSON.parse(row.state) as ReportState),
+      warnings: warningsOf(state),
+      clock_offset_seconds: isClockAdjusted(state.clock_offset_seconds) ? state.clock_offset_seconds : null,
     });
   }
   return summaries;
@@ -139,7 +147,7 @@ export const summaryOf = (summaries: Map<number, ReportSummary>, deviceId: numbe
 /** The last report as the console shows it, with its days from the stored ones and its ages by the service's clock. */
 export async function reportView(ctx: ServiceContext, device: DeviceRow) {
   const now = ctx.now();
-  const online = { last_seen_at: formatLocalTimestamp(device.last_seen_at), offline_minutes: offlineMinutes(device, now) };
+  const online = { last_seen_at: formatLocalTimestamp(device.last_seen_at), offline_minutes: offlineMinutes(ctx, device, now) };
   const row = await ctx.db.selectFrom('device_report').selectAll().where('device_id', '=', device.id).executeTakeFirst();
   if (!row) return { report: null, online };
   const days = await ctx.db

@@ -13,6 +13,7 @@ import { GUARDIAN_SESSION_TTL_MS, KNOWN_BROWSER_MAX_AGE_S, MAX_DAILY_LIMIT_MINUT
 import { KNOWN_BROWSER_COOKIE } from '../model/knownBrowser';
 import { appsView, setControlledApps } from '../model/appSet';
 import { reportView } from '../model/reports';
+import { replaceDevice } from '../model/replacement';
 import { REPORT_MAX_APPS } from '../model/reportShape';
 import {
   deviceViewOf,
@@ -58,6 +59,7 @@ const bindBody = object({ device_code: text('device_code', { maxLength: 32 }), v
 const limitBody = object({ daily_limit: integer('daily_limit', 0, MAX_DAILY_LIMIT_MINUTES) });
 const nicknameBody = object({ nickname: text('nickname', { maxLength: NICKNAME_MAX, allowEmpty: true }) });
 const slotParams = object({ uuid: uuidParam() });
+const replaceBody = object({ old_device_id: integer('old_device_id', 1, Number.MAX_SAFE_INTEGER) });
 
 /** A row id in a path; anything else names nothing (404). */
 const rowId = () =>
@@ -302,6 +304,23 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     scope.delete('/devices/:id/binding', owned, async (request) => {
       await unbindDevice(ctx, device(request).id);
       return ok({});
+    });
+
+    // 删除设备: the entry leaves the guardian's list the way an unbinding does, so a phone still
+    // running on it learns at its next sync that it is unbound.
+    scope.delete('/devices/:id', owned, async (request) => {
+      await unbindDevice(ctx, device(request).id);
+      return ok({});
+    });
+
+    // 替换旧设备: the new entry (the path's) takes the settings of the guardian's older one, which goes.
+    scope.post('/devices/:id/replace', { ...owned, schema: { body: replaceBody } }, async (request) => {
+      const current = device(request);
+      const me = guardian(request);
+      const old = await ownedDevice(ctx, me.id, integerValue(request.body.old_device_id));
+      await replaceDevice(ctx, current, old);
+      await ctx.changes.changed(old.id).catch((err: unknown) => request.log.warn({ err }, 'could not announce a device change'));
+      return ok({ device: await deviceViewOf(ctx, await ownedDevice(ctx, me.id, current.id)) });
     });
   };
 }

@@ -17,8 +17,13 @@ export interface EventData {
   timeslot_deleted: { start_time: string; end_time: string };
   apps_set: { count: number };
   permission_changed: { permission: WarnedPermission; granted: boolean };
-  offline: { minutes: number };
+  /** `minutes` of the whole silence once the phone is back; null while it goes on. */
+  offline: { minutes: number | null };
   online: Record<string, never>;
+  /** The phone's clock against the service's when that crossed the bound (either way); negative: slow. */
+  clock_changed: { offset_seconds: number };
+  /** The guardian moved the settings of an older entry of the same phone onto this one. */
+  replaced: Record<string, never>;
 }
 
 export type EventKind = keyof EventData;

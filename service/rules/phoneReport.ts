@@ -35,6 +35,8 @@ export interface ReportState {
   /** Local date-time while a release timer runs, else null. */
   release_timer_ends_at: string | null;
   app_version: string;
+  /** The phone's clock minus the service's, in seconds (negative: slow); absent or null when the phone does not know. */
+  clock_offset_seconds?: number | null;
 }
 
 /** The report as the phone sends it: the keys of the wire, in the wire's order. */
@@ -51,3 +53,10 @@ export interface PhoneReport {
 /** The permissions whose absence the guardian is warned of, in the order they are shown. */
 export const WARNED_PERMISSIONS = ['usage_access', 'overlay_permission', 'battery_exemption', 'auto_start'] as const;
 export type WarnedPermission = (typeof WARNED_PERMISSIONS)[number];
+
+/** A phone's clock more than this many seconds from the service's is shown as adjusted. */
+export const CLOCK_ADJUSTED_AFTER_S = 300;
+
+/** The phone's clock is off by more than the bound. */
+export const isClockAdjusted = (offsetSeconds: number | null | undefined): offsetSeconds is number =>
+  typeof offsetSeconds === 'number' && Math.abs(offsetSeconds) > CLOCK_ADJUSTED_AFTER_S;
