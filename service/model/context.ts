@@ -79,7 +79,8 @@ export const LAST_SEEN_RESOLUTION_MS = 60_000;
 export const OFFLINE_AFTER_MS = 5 * 60_000;
 
 /** How often a request that changes nothing else writes the last-seen time: well inside the offline threshold. */
-export const lastSeenResolutionMs = (ctx: Pick<ServiceContext, 'offlineAfterMs'>): number => Math.min(LAST_SEEN_RESOLUTION_MS, Math.floor(ctx.offlineAfterMs / 4));
+export const lastSeenResolutionMs = (ctx: Pick<ServiceContext, 'offlineAfterMs'>): number =>
+  Math.min(LAST_SEEN_RESOLUTION_MS, Math.floor(ctx.offlineAfterMs / 4));
 export const GUARDIAN_SESSION_TTL_MS = 30 * 24 * 3_600_000;
 export const DEVICE_COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 export const MAX_DAILY_LIMIT_MINUTES = 24 * 60;

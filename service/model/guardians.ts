@@ -192,7 +192,13 @@ export async function setNickname(ctx: ServiceContext, deviceId: number, nicknam
 }
 
 /** How the console shows a device, with what its last report says, how long it has been silent and the older entry it may stand in for. */
-export function deviceView(ctx: Pick<ServiceContext, 'offlineAfterMs'>, device: DeviceRow, summary: ReportSummary, now: number, mayReplace: ReplacedEntry | null) {
+export function deviceView(
+  ctx: Pick<ServiceContext, 'offlineAfterMs'>,
+  device: DeviceRow,
+  summary: ReportSummary,
+  now: number,
+  mayReplace: ReplacedEntry | null,
+) {
   return {
     id: device.id,
     nickname: device.nickname,

@@ -69,7 +69,11 @@ export async function replaceDevice(ctx: ServiceContext, replacing: DeviceRow, o
     if (from.app_set_at !== null) {
       const packages = await trx.selectFrom('app_set_package').select('package').where('device_id', '=', from.id).execute();
       await trx.deleteFrom('app_set_package').where('device_id', '=', to.id).execute();
-      if (packages.length > 0) await trx.insertInto('app_set_package').values(packages.map((row) => ({ device_id: to.id, package: row.package }))).execute();
+      if (packages.length > 0)
+        await trx
+          .insertInto('app_set_package')
+          .values(packages.map((row) => ({ device_id: to.id, package: row.package })))
+          .execute();
       // A newer revision than any the new phone applied; its next report shows it applied.
       await trx
         .updateTable('device')
