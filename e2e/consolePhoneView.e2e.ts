@@ -217,9 +217,8 @@ test('lost permissions and a silent phone show as warnings on the device page', 
   } finally {
     db.close();
   }
-  const offline = () => `已离线 ${Math.floor((Date.now() - lastSeen) / 60_000)} 分钟`;
+  const offline = () => `已离线 ${Math.floor((Date.now() - lastSeen) / 60_000)} 分钟：可能被强行停止、清除数据、卸载或关机`;
   await expect.poll(async () => (await warnings.locator('strong').allTextContents()).join('|') === offline(), SHOWN).toBe(true);
-  await expect(warnings).toContainText('手机上的澄屿自律被强行停止、清除了数据或被卸载后，也会这样不再上报。');
   await expect.poll(async () => (await status.textContent())!.includes(`（${offline()}）`)).toBe(true);
 
   // The device list marks it too.

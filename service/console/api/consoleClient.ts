@@ -151,6 +151,10 @@ export class ConsoleClient {
   apps = (id: number) => this.request<DeviceApps>('GET', `/devices/${id}/apps`);
   setControlledApps = (id: number, packages: readonly string[]) => this.request<DeviceApps>('PUT', `/devices/${id}/apps`, { controlled: packages });
   unbind = (id: number) => this.request('DELETE', `/devices/${id}/binding`);
+  /** 删除设备: the entry leaves the list, unbound. */
+  deleteDevice = (id: number) => this.request('DELETE', `/devices/${id}`);
+  /** 替换旧设备: device `id` takes the settings of `oldId`, which goes. */
+  replaceDevice = (id: number, oldId: number) => this.request<{ device: Device }>('POST', `/devices/${id}/replace`, { old_device_id: oldId });
 
   actions = (id: number) => this.request<DeviceActions>('GET', `/devices/${id}/actions`);
   setFocusMode = (id: number, on: boolean) => this.request<{ focus_mode: FocusModeState }>('PUT', `/devices/${id}/focus_mode`, { on });

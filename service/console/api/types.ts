@@ -24,6 +24,19 @@ export interface Device {
   has_synced: boolean;
   bound_at: string | null;
   last_seen_at: string;
+  /**
+   * The guardian's older entry this one may stand in for (the same phone registered anew after
+   * its data was cleared), or null. Absent from a service that does not tell.
+   */
+  may_replace?: ReplacedEntry | null;
+}
+
+/** The older entry a device may stand in for. */
+export interface ReplacedEntry {
+  id: number;
+  nickname: string | null;
+  device_name: string;
+  last_seen_at: string;
 }
 
 export interface DeviceDetail extends Device {
@@ -57,10 +70,12 @@ export type PermissionWarning = WarnedPermission;
 export interface DeviceStatus {
   /** Today's use from the last report, or null before the first. */
   usage_today: UsageToday | null;
-  /** Whole minutes since the phone was last heard from, once that is 10 or more; else null. */
+  /** Whole minutes since the phone was last heard from, once it is past the service's offline threshold; else null. */
   offline_minutes: number | null;
   /** The missing permissions of the last report; [] when none or no report. */
   warnings: PermissionWarning[];
+  /** The last report's clock offset (phone minus service, seconds) while more than 5 minutes, else null. */
+  clock_offset_seconds?: number | null;
 }
 
 /** The last report as the console reads it: the phone's, without its installed apps. */

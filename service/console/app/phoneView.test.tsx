@@ -200,11 +200,12 @@ describe("the phone's warnings and state", () => {
     expect(screen.queryByTestId('phone-warnings')).toBeNull();
   });
 
-  it('says how long a silent phone has been offline, and why that may be', async () => {
+  it('says how long a silent phone has been offline, and why that may be, in the strip and the status card', async () => {
     start({ 'GET /devices/1/report': () => ok({ report: report(), online: online(42) }) });
     const strip = await screen.findByTestId('phone-warnings');
-    expect(within(strip).getByText('已离线 42 分钟')).toBeTruthy();
-    expect(strip.textContent).toContain('强行停止、清除了数据或被卸载');
+    expect(within(strip).getByText('已离线 42 分钟：可能被强行停止、清除数据、卸载或关机')).toBeTruthy();
+    const status = await card('手机状态');
+    expect(status.textContent).toContain('（已离线 42 分钟：可能被强行停止、清除数据、卸载或关机）');
   });
 
   it('says "尚未上报" before the first report, in the strip and the cards', async () => {
@@ -386,6 +387,6 @@ describe('the device list', () => {
     const line = (row: HTMLElement) => within(row).getByTestId('usage-today').textContent;
     expect(rows.map(line)).toEqual(['今日受控 25分钟 · 还剩 12 分钟', '今日受控 25分钟 · 已超出 5 分钟', '今日使用：尚未上报', '12月30日受控 50分钟']);
     expect(within(rows[0]).queryByTestId('phone-marks')).toBeNull();
-    expect(within(rows[1]).getByTestId('phone-marks').textContent).toBe('已离线 75 分钟悬浮窗权限已关闭可能被后台结束');
+    expect(within(rows[1]).getByTestId('phone-marks').textContent).toBe('已离线 75 分钟：可能被强行停止、清除数据、卸载或关机悬浮窗权限已关闭可能被后台结束');
   });
 });

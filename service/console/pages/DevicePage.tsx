@@ -19,6 +19,8 @@ import { ControlledAppsCard } from '../parts/ControlledAppsCard';
 import { ConfirmDialog, NicknameDialog } from '../parts/dialogs';
 import { PhoneStatusCard, PhoneWarnings } from '../parts/PhoneStatusCard';
 import { PostponementsCard } from '../parts/PostponementsCard';
+import { DeleteDeviceCard } from '../parts/DeleteDeviceCard';
+import { ReplaceDeviceCard } from '../parts/ReplaceDeviceCard';
 import { TimeslotsCard } from '../parts/TimeslotsCard';
 import { UnlockCodeCard } from '../parts/UnlockCodeCard';
 import { UsageTodayCard } from '../parts/UsageTodayCard';
@@ -143,6 +145,15 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
   return (
     <Page title="设备管理" tabTitle={[deviceTitle(device), '设备管理']} back="/">
       {phone.reply && <PhoneWarnings reply={phone.reply} />}
+      <ReplaceDeviceCard
+        device={device}
+        now={now}
+        onReplaced={(replaced) => {
+          setDevice(replaced);
+          void refresh();
+          acted();
+        }}
+      />
       <TimeRequestCard deviceId={id} actions={actions} labelOf={labelOf} onChanged={acted} />
       <section className="card" aria-label="设备">
         <div className="device-head">
@@ -184,6 +195,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
               解除绑定
             </button>
           </Card>
+          <DeleteDeviceCard device={device} onDeleted={() => navigate('/', { replace: true })} />
         </div>
       </div>
     </Page>

@@ -2,14 +2,15 @@ import type { ReactNode } from 'react';
 import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import type { DeviceReportReply } from '../api/types';
 import { formatMoment } from '../rules/moments';
-import { missingPermissions, NEVER_REPORTED, OFFLINE_EXPLAINED, offlineText, releaseTimerEnd, warningTexts } from '../rules/phoneView';
+import { missingPermissions, NEVER_REPORTED, releaseTimerEnd, warningTexts } from '../rules/phoneView';
+import { CLOCK_EXPLAINED, clockOffsetText, clockWarning, isClockAdjusted, offlineWarning } from '../rules/tampering';
 import type { PhoneReport } from '../app/usePhoneReport';
 import { Card, LoadingState, RetryState } from './ui';
 
 /**
  * What the guardian must know at once, above everything on the device page: a permission the
- * phone lost (enforcement then stops without a word), a phone that fell silent, or one that never
- * reported. Nothing while all is well.
+ * phone lost (enforcement then stops without a word), a phone that fell silent, a clock moved, or
+ * a phone that never reported. Nothing while all is well.
  */
 export function PhoneWarnings({ reply }: { reply: DeviceReportReply }) {
   const { report, online } = reply;
@@ -17,8 +18,7 @@ export function PhoneWarnings({ reply }: { reply: DeviceReportReply }) {
   if (online.offline_minutes !== null) {
     items.push(
       <li key="offline" className="alert">
-        <strong>{offlineText(online.offline_minutes)}</strong>
-        <span>{OFFLINE_EXPLAINED}</span>
+        <strong>{offlineWarning(online.offline_minutes)}</strong>
       </li>,
     );
   }
@@ -27,6 +27,15 @@ export function PhoneWarnings({ reply }: { reply: DeviceReportReply }) {
       items.push(
         <li key={text} className="alert">
           <strong>{text}</strong>
+        </li>,
+      );
+    }
+    const offset = report.state.clock_offset_seconds;
+    if (isClockAdjusted(offset)) {
+      items.push(
+        <li key="clock" className="alert">
+          <strong>{clockWarning(offset)}</strong>
+          <span>{CLOCK_EXPLAINED}</span>
         </li>,
       );
     }
@@ -66,18 +75,33 @@ export function PhoneStatusCard({ phone, now }: { phone: PhoneReport; now: Date 
   }
   const { report, online } = phone.reply;
   const lastSeen = formatMoment(online.last_seen_at, now);
+  const seenRow = (
+    <StatusRow
+      name="最近在线"
+      value={online.offline_minutes === null ? lastSeen : `${lastSeen}（${offlineWarning(online.offline_minutes)}）`}
+      good={online.offline_minutes === null ? undefined : false}
+    />
+  );
   if (!report) {
     return (
       <Card className="order-status" title="手机状态" icon={PhoneIcon} aside={NEVER_REPORTED}>
-        <dl className="status-list">
-          <StatusRow name="最近在线" value={lastSeen} />
-        </dl>
+        <dl className="status-list">{seenRow}</dl>
       </Card>
     );
   }
   const { state } = report;
   const timerEnd = releaseTimerEnd(report);
   const switched = (on: boolean) => (on ? '已开启' : '已关闭');
+  // Only a phone that tells its clock has the row.
+  const offset = state.clock_offset_seconds;
+  const clock =
+    offset === undefined
+      ? undefined
+      : offset === null
+        ? null
+        : isClockAdjusted(offset)
+          ? { text: clockOffsetText(offset), good: false }
+          : { text: '准确', good: true };
   return (
     <Card className="order-status" title="手机状态" icon={PhoneIcon}>
       <dl className="status-list">
@@ -88,11 +112,8 @@ export function PhoneStatusCard({ phone, now }: { phone: PhoneReport; now: Date 
         <StatusRow name="专注模式" value={state.focus_mode ? '开启中' : '未开启'} />
         <StatusRow name="临时放行" value={timerEnd === null ? '未开启' : `进行中，${timerEnd} 结束`} />
         <StatusRow name="应用版本" value={state.app_version || '—'} />
-        <StatusRow
-          name="最近在线"
-          value={online.offline_minutes === null ? lastSeen : `${lastSeen}（${offlineText(online.offline_minutes)}）`}
-          good={online.offline_minutes === null ? undefined : false}
-        />
+        {clock !== undefined && <StatusRow name="手机时间" value={clock === null ? '未知' : clock.text} good={clock?.good} />}
+        {seenRow}
       </dl>
     </Card>
   );

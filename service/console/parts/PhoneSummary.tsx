@@ -1,9 +1,10 @@
 import type { Device, DeviceStatus } from '../api/types';
-import { offlineText, usageLine, warningMarks } from '../rules/phoneView';
+import { usageLine, warningMarks } from '../rules/phoneView';
+import { CLOCK_MARK, isClockAdjusted, offlineWarning } from '../rules/tampering';
 
-/** A device row's short view of the phone: today's controlled use, and whether it is silent or lost a permission. */
+/** A device row's short view of the phone: today's controlled use, and whether it is silent, lost a permission or had its clock moved. */
 export function PhoneSummary({ device, now }: { device: Device & DeviceStatus; now: Date }) {
-  const marks = warningMarks(device.warnings ?? []);
+  const marks = [...warningMarks(device.warnings ?? []), ...(isClockAdjusted(device.clock_offset_seconds) ? [CLOCK_MARK] : [])];
   return (
     <>
       <span className="usage-line" data-testid="usage-today">
@@ -11,7 +12,7 @@ export function PhoneSummary({ device, now }: { device: Device & DeviceStatus; n
       </span>
       {(device.offline_minutes != null || marks.length > 0) && (
         <span className="badges" data-testid="phone-marks">
-          {device.offline_minutes != null && <span className="badge alert">{offlineText(device.offline_minutes)}</span>}
+          {device.offline_minutes != null && <span className="badge alert">{offlineWarning(device.offline_minutes)}</span>}
           {marks.map((mark) => (
             <span key={mark} className="badge alert">
               {mark}

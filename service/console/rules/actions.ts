@@ -3,6 +3,7 @@
 
 import type { DeviceEvent, DeviceEventsPage, Grant, PermissionWarning } from '../api/types';
 import { parseLocalTimestamp } from './moments';
+import { CLOCK_RESTORED, clockWarning, isClockAdjusted, OFFLINE_REASON } from './tampering';
 import { parseWireTime } from './timeslots';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -60,9 +61,14 @@ export function eventLine(event: DeviceEvent, labelOf: (pkg: string) => string):
     case 'permission_changed':
       return permissionLine(event.data.permission, event.data.granted);
     case 'offline':
-      return `手机离线 ${event.data.minutes} 分钟`;
+      // While the silence lasts its length is not known yet.
+      return event.data.minutes === null ? `手机离线：${OFFLINE_REASON}` : `手机离线 ${event.data.minutes} 分钟`;
     case 'online':
       return '手机恢复在线';
+    case 'clock_changed':
+      return isClockAdjusted(event.data.offset_seconds) ? clockWarning(event.data.offset_seconds) : CLOCK_RESTORED;
+    case 'replaced':
+      return '替换旧设备：沿用它的每日时长、禁用时段、受控应用和锁定';
     default:
       // A kind a newer service records: say something rather than nothing.
       return '其他动态';
@@ -78,6 +84,7 @@ export function eventSource(event: DeviceEvent): 'guardian' | 'child' | 'phone' 
     case 'permission_changed':
     case 'offline':
     case 'online':
+    case 'clock_changed':
       return 'phone';
     default:
       return 'guardian';
@@ -85,7 +92,16 @@ export function eventSource(event: DeviceEvent): 'guardian' | 'child' | 'phone' 
 }
 
 /** The guardian's changes the phone must take up; until it has, they wait. */
-const WAITS_FOR_PHONE = new Set<DeviceEvent['kind']>(['daily_limit', 'timeslot_saved', 'timeslot_deleted', 'apps_set', 'focus_on', 'focus_off', 'grant']);
+const WAITS_FOR_PHONE = new Set<DeviceEvent['kind']>([
+  'daily_limit',
+  'timeslot_saved',
+  'timeslot_deleted',
+  'apps_set',
+  'focus_on',
+  'focus_off',
+  'grant',
+  'replaced',
+]);
 
 /** "手机已于 10:02 生效" once applied, "等待手机同步" for a change the phone has yet to take up, else null. */
 export function appliedText(event: Pick<DeviceEvent, 'kind' | 'applied_at'>): string | null {

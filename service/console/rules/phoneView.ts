@@ -30,8 +30,6 @@ export const NEVER_REPORTED = '尚未上报';
 export const USAGE_ACCESS_OFF = '使用情况访问已关闭：手机无法统计使用时长，每日时长限制不会生效';
 export const OVERLAY_OFF = '悬浮窗权限已关闭：手机无法显示锁屏';
 export const MAY_BE_KILLED = '手机可能在后台结束澄屿自律';
-export const offlineText = (minutes: number): string => `已离线 ${minutes} 分钟`;
-export const OFFLINE_EXPLAINED = '手机上的澄屿自律被强行停止、清除了数据或被卸载后，也会这样不再上报。';
 
 /** The permissions a report says are off, in the order the service lists them. */
 export function missingPermissions(state: ReportState): PermissionWarning[] {
