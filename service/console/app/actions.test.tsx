@@ -371,7 +371,15 @@ describe('the history', () => {
       applied: null,
     },
     { event: { kind: 'offline', applied_at: null, data: { minutes: 42 } }, line: '手机离线 42 分钟', applied: null },
+    { event: { kind: 'offline', applied_at: null, data: { minutes: null } }, line: '手机离线：可能被强行停止、清除数据、卸载或关机', applied: null },
     { event: { kind: 'online', applied_at: null, data: {} }, line: '手机恢复在线', applied: null },
+    { event: { kind: 'clock_changed', applied_at: null, data: { offset_seconds: -3_480 } }, line: '手机时间被调整：慢 58 分钟', applied: null },
+    { event: { kind: 'clock_changed', applied_at: null, data: { offset_seconds: 12 } }, line: '手机时间已恢复准确', applied: null },
+    {
+      event: { kind: 'replaced', applied_at: null, data: {} },
+      line: '替换旧设备：沿用它的每日时长、禁用时段、受控应用和锁定',
+      applied: '等待手机同步',
+    },
   ];
 
   it('writes one line per event, newest first, with when the phone applied the guardian’s changes', async () => {
