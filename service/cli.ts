@@ -15,6 +15,7 @@ const BUILT_CONSOLE = resolve(import.meta.dirname, typeof SERVICE_BUILT !== 'und
 const USAGE = `npm run service -- [--port N] [--host H] [--data-dir DIR] [--database-url postgres://…]
     [--signing-secret-file PATH] [--public-origin URL] [--trust-proxy ADDRS] [--console-dir DIR]
     [--log-level error|warn|info|debug|trace] [--metrics] [--metrics-port N] [--metrics-host H] [--drain-timeout S]
+    [--offline-after M]
   (or node dist/service/cli.js with the same options, after npm run build)
   The signing secret: TAVELO_SIGNING_SECRET, TAVELO_SIGNING_SECRET_FILE or --signing-secret-file,
   else DIR/signing-secret (made on first use). The database: --database-url or DATABASE_URL, else
@@ -39,6 +40,7 @@ const { values } = parseArgs({
     'metrics-port': { type: 'string' },
     'metrics-host': { type: 'string' },
     'drain-timeout': { type: 'string' },
+    'offline-after': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
   strict: true,
@@ -139,6 +141,11 @@ async function main(): Promise<void> {
   const drainText = values['drain-timeout'];
   const drainMs = drainText === undefined ? DEFAULT_DRAIN_MS : Number(drainText) * 1000;
   if (!(drainMs >= 0 && drainMs <= 600_000)) throw new Error(`--drain-timeout must be seconds from 0 to 600: ${drainText}`);
+  const offlineText = values['offline-after'];
+  const offlineMinutes = offlineText === undefined ? undefined : Number(offlineText);
+  if (offlineMinutes !== undefined && !(Number.isInteger(offlineMinutes) && offlineMinutes >= 1 && offlineMinutes <= 1440)) {
+    throw new Error(`--offline-after must be whole minutes from 1 to 1440: ${offlineText}`);
+  }
   const service = await startService({
     host,
     port,
@@ -150,6 +157,7 @@ async function main(): Promise<void> {
     consoleDir,
     logger: log,
     metrics: metricsPort !== undefined ? { port: portNumber('--metrics-port', metricsPort), host: values['metrics-host'] } : values.metrics,
+    offlineAfterMs: offlineMinutes === undefined ? undefined : offlineMinutes * 60_000,
   });
   stopOnSignals(service, drainMs);
   const database = describeDatabase(url ? { postgresUrl: url } : { sqlitePath: service.dbPath as string });
