@@ -139,6 +139,12 @@ describe('a moved clock', () => {
 describe('a phone registered anew', () => {
   const old = { id: 1, nickname: '小明的手机', device_name: 'Xiaomi 23127PN0CC', last_seen_at: '2027-01-04T09:40:00.000' };
 
+  it('is marked on the device list with the entry it may replace', async () => {
+    start({ 'GET /devices': () => ok({ devices: [device({ id: 1, nickname: '小明的手机' }), device({ may_replace: old })] }) }, '/console/');
+    const rows = await screen.findAllByTestId('device-row');
+    expect(rows.map((row) => within(row).queryByTestId('same-phone-mark')?.textContent ?? null)).toEqual([null, '可能与「小明的手机」是同一台手机']);
+  });
+
   it('is no hint without an older entry to replace', async () => {
     start({});
     expect(await screen.findByTestId('device-title')).toBeTruthy();

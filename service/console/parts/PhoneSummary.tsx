@@ -1,8 +1,12 @@
 import type { Device, DeviceStatus } from '../api/types';
 import { usageLine, warningMarks } from '../rules/phoneView';
-import { CLOCK_MARK, isClockAdjusted, offlineWarning } from '../rules/tampering';
+import { deviceTitle } from '../rules/deviceLabels';
+import { CLOCK_MARK, isClockAdjusted, offlineWarning, samePhoneMark } from '../rules/tampering';
 
-/** A device row's short view of the phone: today's controlled use, and whether it is silent, lost a permission or had its clock moved. */
+/**
+ * A device row's short view of the phone: today's controlled use, whether it is silent, lost a
+ * permission or had its clock moved, and whether it may be an older entry's phone registered anew.
+ */
 export function PhoneSummary({ device, now }: { device: Device & DeviceStatus; now: Date }) {
   const marks = [...warningMarks(device.warnings ?? []), ...(isClockAdjusted(device.clock_offset_seconds) ? [CLOCK_MARK] : [])];
   return (
@@ -18,6 +22,13 @@ export function PhoneSummary({ device, now }: { device: Device & DeviceStatus; n
               {mark}
             </span>
           ))}
+        </span>
+      )}
+      {device.may_replace && (
+        <span className="badges">
+          <span className="badge waiting" data-testid="same-phone-mark">
+            {samePhoneMark(deviceTitle(device.may_replace))}
+          </span>
         </span>
       )}
     </>

@@ -42,3 +42,6 @@ export const CLOCK_EXPLAINED = '手机时间不准时，禁用时段和每日时
 export const CLOCK_MARK = '手机时间被调整';
 
 export const SAME_PHONE_HINT = '可能是同一台手机重新安装或清除了数据';
+
+/** The device list's mark of an entry that may stand in for an older one. */
+export const samePhoneMark = (oldTitle: string): string => `可能与「${oldTitle}」是同一台手机`;
