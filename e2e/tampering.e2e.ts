@@ -99,6 +99,7 @@ test('clearing the data: the old entry goes silent, and the phone bound again ta
 
   // The phone learns the old limit within seconds, and the old entry is gone.
   await expect.poll(async () => (await phone.prefs()).dailyLimitMinutes, { timeout: 10_000 }).toBe('25');
+  await expect(card(guardian, '动态').getByTestId('history-event').first()).toContainText('替换旧设备', SHOWN);
   await guardian.goto();
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toHaveAttribute('href', new RegExp(`/devices/${newId}$`));
