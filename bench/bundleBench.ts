@@ -22,17 +22,17 @@ const INSTANCES: Record<string, string> = {
 const FORBIDDEN: [string, RegExp][] = [['src/screens', /\/src\/screens\//]];
 const CHARTS = /\/src\/screens\/report\/(HourlyBarChart|WeeklyLineChart)\.tsx$/;
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
-type Manifest = Record<string, ManifestChunk>;
+export type Manifest = Record<string, ManifestChunk>;
 
 /** The chunk and everything it imports statically, recursively. */
-function staticClosure(manifest: Manifest, keys: Iterable<string>, into = new Set<string>()): Set<string> {
+export function staticClosure(manifest: Manifest, keys: Iterable<string>, into = new Set<string>()): Set<string> {
   const pending = [...keys];
   while (pending.length > 0) {
     const key = pending.pop()!;

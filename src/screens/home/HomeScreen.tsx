@@ -12,13 +12,12 @@ import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { useElementSize } from '../../kernel/widgets/useElementSize';
 import { readWindowInsets } from '../../platform/systemChrome/windowInsets';
-import { useShowBindingDialog } from '../binding/BindingDialog';
+import { useShowBindingDialog } from '../binding/useShowBindingDialog';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { corePermissionsGranted, permissionCheckerOf } from '../permissions/permissionChecker';
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
 import { showPermissionsSheet } from '../permissions/PermissionsSheet';
-import { openTimerSheet } from '../sheets/openSheets';
 import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
 import { FloatingTimerButton } from './FloatingTimerButton';
 import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
@@ -111,7 +110,8 @@ export function HomeScreen() {
         showBindingDialog: () => showBindingDialog({ barrierDismissible: true }),
         refreshCatalog: () => catalog.refreshCatalog(),
         confirm,
-        openTimerSheet: () => openTimerSheet(modals),
+        // The sheet's code loads when it is first opened.
+        openTimerSheet: () => import('../sheets/openSheets').then((m) => m.openTimerSheet(modals)),
         send,
         haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
         log,
