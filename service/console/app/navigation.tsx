@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { requiredContext } from '../../../src/kernel/requiredContext';
 import { addressOf, HistoryLocation, type AppLocation } from '../../../src/kernel/navigation/historyLocation';
 import type { RouteParams } from '../../../src/kernel/navigation/routeMatch';
@@ -35,7 +35,7 @@ export type NavigateFunction = (to: string, options?: { replace?: boolean }) => 
 
 export function useNavigate(): NavigateFunction {
   const location = useHistoryLocation();
-  return (to, options) => location.navigate(to, options);
+  return useCallback((to, options) => location.navigate(to, options), [location]);
 }
 
 /** The named segments of the page's route ("/devices/:id" gives `id`). */
