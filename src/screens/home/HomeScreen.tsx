@@ -17,7 +17,6 @@ import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { corePermissionsGranted, permissionCheckerOf } from '../permissions/permissionChecker';
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
-import { showPermissionsSheet } from '../permissions/PermissionsSheet';
 import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
 import { FloatingTimerButton } from './FloatingTimerButton';
 import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
@@ -106,11 +105,11 @@ export function HomeScreen() {
         navigator,
         corePermissionsGranted: () => corePermissionsGranted(permissionCheckerOf(ctx)),
         showPermissionPrompt: (onGrant) => showPermissionPromptDialog(modals, onGrant),
-        showPermissionsSheet: () => showPermissionsSheet(modals),
+        // The sheets' code loads when they are first opened.
+        showPermissionsSheet: () => import('../permissions/PermissionsSheet').then((m) => m.showPermissionsSheet(modals)),
         showBindingDialog: () => showBindingDialog({ barrierDismissible: true }),
         refreshCatalog: () => catalog.refreshCatalog(),
         confirm,
-        // The sheet's code loads when it is first opened.
         openTimerSheet: () => import('../sheets/openSheets').then((m) => m.openTimerSheet(modals)),
         send,
         haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
