@@ -18,24 +18,21 @@ const INSTANCES: Record<string, string> = {
   'overlay.html': 'src/instances/overlayInstance.tsx',
 };
 
-/** What the overlay must never load. */
-const FORBIDDEN: [string, RegExp][] = [
-  ['src/screens', /\/src\/screens\//],
-  ['react-router', /\/node_modules\/react-router(-dom)?\//],
-  ['recharts', /\/node_modules\/recharts\//],
-];
+/** What the overlay must never load: the screens (the report charts among them). */
+const FORBIDDEN: [string, RegExp][] = [['src/screens', /\/src\/screens\//]];
+const CHARTS = /\/src\/screens\/report\/(HourlyBarChart|WeeklyLineChart)\.tsx$/;
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
-type Manifest = Record<string, ManifestChunk>;
+export type Manifest = Record<string, ManifestChunk>;
 
 /** The chunk and everything it imports statically, recursively. */
-function staticClosure(manifest: Manifest, keys: Iterable<string>, into = new Set<string>()): Set<string> {
+export function staticClosure(manifest: Manifest, keys: Iterable<string>, into = new Set<string>()): Set<string> {
   const pending = [...keys];
   while (pending.length > 0) {
     const key = pending.pop()!;
@@ -149,19 +146,17 @@ export async function benchBundle(): Promise<BenchRow[]> {
       }
     }
     rows.push({
-      name: 'bundle: overlay free of src/screens, react-router, recharts',
+      name: 'bundle: overlay free of src/screens',
       value: offenders.length === 0 ? `yes (${checked} modules)` : `NO: ${offenders.join('; ')}`,
     });
     // The charts come with the report pages, which the home screen loads on first use: never at
     // the main instance's start (onboarding, consent) either.
     const main = graphs.get('index.html')!;
-    const chartsAtStart = [...main.start, ...main.instance].filter((key) =>
-      modules.get(manifest[key].file)?.some((id) => /\/node_modules\/recharts\//.test(id)),
-    );
+    const chartsAtStart = [...main.start, ...main.instance].filter((key) => modules.get(manifest[key].file)?.some((id) => CHARTS.test(id)));
     const reportChunk = Object.keys(manifest).find((key) => manifest[key].src?.endsWith('src/screens/report/reportPages.ts'));
     rows.push(
       {
-        name: 'bundle: main at start free of recharts',
+        name: 'bundle: main at start free of the report charts',
         value: chartsAtStart.length === 0 ? 'yes' : `NO: ${chartsAtStart.map((k) => manifest[k].file).join(', ')}`,
       },
       {

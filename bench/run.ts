@@ -7,6 +7,7 @@ import { benchService } from './serviceBench';
 import { benchSqlite } from './sqliteBench';
 import { benchStartup } from './startupBench';
 import { benchUsage } from './usageBench';
+import { benchWeight } from './weightBench';
 import type { BenchRow } from './types';
 
 /** Every benchmark, run one after another and printed as one table. */
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['sqlite', benchSqlite],
   ['catalog', benchCatalog],
   ['phone', benchPhone],
+  ['weight', benchWeight],
 ];
 
 const only = process.argv.slice(2);

@@ -17,7 +17,7 @@ test('an empty ranking says so, the week chart has a value axis, and a swipe acr
   expect(focused.outline, `the focus is on <${focused.tag}>`).toBe('none');
 
   await phone.main.getByRole('tab', { name: '本周' }).click();
-  const ticks = phone.main.getByTestId('week-report').locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value');
+  const ticks = phone.main.getByTestId('week-report').getByTestId('week-value-tick');
   await expect(ticks.first()).toHaveText('0h');
   await expect(ticks.last()).toHaveText(/^\d+h$/);
 });

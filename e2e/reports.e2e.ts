@@ -70,12 +70,12 @@ test('with usage booked in the emulator, the today page shows the totals, the ba
   await expect(rows.nth(0).getByTestId('lock-badge')).toHaveCount(0);
 
   // Three bars: 08 orange (20), 09 red (45), 10 green (8); the newest hour scrolled into view.
-  const bars = page.locator('.recharts-bar-rectangle path');
+  const bars = page.getByTestId('hourly-bar');
   await expect(bars).toHaveCount(3);
   const fills = await bars.evaluateAll((paths) => paths.map((p) => p.getAttribute('fill')!.replace(/^url\(#.*-(\w+)\)$/, '$1')));
   expect(fills).toEqual(['medium', 'high', 'low']);
   await expect.poll(() => page.getByTestId('hourly-chart-scroller').evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1)).toBe(true);
-  await expect(page.locator('.recharts-cartesian-axis-tick-value').last()).toHaveText('10');
+  await expect(page.getByTestId('hour-tick').last()).toHaveText('10');
   await bars.nth(1).click();
   await expect(page.getByRole('tooltip')).toHaveText('09时 · 45分钟');
 });
@@ -97,7 +97,7 @@ test('the week page shows eight days, the labels over an hour, the verdict and e
   await pullToRefresh(phone, 'week-report');
   await expect(week.getByTestId('week-app-row')).toHaveText(['微信11分钟平均每天', '抖音3分钟平均每天']);
   await expect(week.getByTestId('week-day-tick')).toHaveCount(8);
-  const labels = week.locator('.recharts-label-list text');
+  const labels = week.getByTestId('week-point-label');
   await expect(labels).toHaveCount(8);
   await expect(labels.nth(6)).toHaveText('1.5h');
   await expect(labels.nth(7)).toHaveText('');

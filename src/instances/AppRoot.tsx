@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { DatabaseProvider } from '../data/databaseReact';
 import { InstanceProvider } from '../kernel/instance/instanceReact';
 import { ModalProvider } from '../kernel/modal/ModalProvider';
 import { NavigatorProvider } from '../kernel/navigation/navigationReact';
 import { ServiceLinkProvider } from '../serviceLink/serviceLinkReact';
 import type { AppShell } from './appShell';
+import { PageStack } from './router/appPages';
 import { ErrorBoundary } from './router/ErrorPage';
 
 /** Fills the root navigator key while the root is mounted, so start-up can show the consent dialog. */
@@ -22,7 +22,7 @@ function RootNavigatorBinder({ shell }: { shell: AppShell }) {
   return null;
 }
 
-/** The main instance's root view: handles, navigator, the one modal stack and the router, inside
+/** The main instance's root view: handles, navigator, the one modal stack and the page stack, inside
  * a boundary that shows what broke rather than a blank screen. */
 export function AppRoot({ shell }: { shell: AppShell }) {
   return (
@@ -45,7 +45,7 @@ function RoutedRoot({ shell }: { shell: AppShell }) {
         <ServiceLinkProvider serviceLink={shell.handles.serviceLink}>
           <NavigatorProvider navigator={shell.navigator} rootBack={shell.rootBack}>
             <ModalProvider stack={shell.modals}>
-              <RouterProvider router={shell.router} />
+              <PageStack pages={shell.pages} onPageShown={shell.showedFirstPage} />
               <RootNavigatorBinder shell={shell} />
             </ModalProvider>
           </NavigatorProvider>

@@ -2,36 +2,35 @@ import { describe, expect, it, vi } from 'vitest';
 import { ModalStack } from '../kernel/modal/modalStack';
 import { RootBackHandlers } from '../kernel/navigation/rootBack';
 import { handleBack } from './appShell';
-import { RouterNavigator } from './router/routerNavigator';
+import { PageStackStore } from '../kernel/navigation/pageStackStore';
 import type { InstanceContext } from '../kernel/instance/instanceContext';
 
 function shell(pushed: number) {
   const closeApp = vi.fn(async () => {});
-  const calls: (string | number)[] = [];
-  const navigator = new RouterNavigator({ navigate: (to) => void calls.push(to) });
+  const navigator = new PageStackStore<string>({ redirect: () => null, resolve: (path) => path, failed: () => '' });
+  navigator.go('/');
   for (let i = 0; i < pushed; i++) void navigator.push(`/page${i}`);
-  calls.length = 0;
   const parts = {
     ctx: { platform: { lifecycle: { closeApp } } } as unknown as InstanceContext,
     modals: new ModalStack(),
     navigator,
     rootBack: new RootBackHandlers(),
   };
-  return { parts, closeApp, calls };
+  return { parts, closeApp, navigator };
 }
 
 describe('the system back action', () => {
   it('closes the top modal first, then pops the top page, then leaves it to the root page, and only then closes the app', async () => {
-    const { parts, closeApp, calls } = shell(1);
+    const { parts, closeApp, navigator } = shell(1);
     const rootAction = vi.fn();
     const unregister = parts.rootBack.register(rootAction);
     const sheet = parts.modals.showModalBottomSheet(() => null);
 
     handleBack(parts);
     expect(await sheet).toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(navigator.paths()).toEqual(['/', '/page0']);
     handleBack(parts);
-    expect(calls).toEqual([-1]);
+    expect(navigator.paths()).toEqual(['/']);
     handleBack(parts);
     handleBack(parts);
     expect(rootAction).toHaveBeenCalledTimes(2);

@@ -3,9 +3,9 @@ import type { InstanceContext } from '../kernel/instance/instanceContext';
 import { ModalStack } from '../kernel/modal/modalStack';
 import { RootBackHandlers } from '../kernel/navigation/rootBack';
 import { PrefKey, readFlag } from '../kernel/preferences/keys';
-import { createAppRouter, type AppRouter, type ScreenLoader } from './router/appRouter';
+import type { Navigator } from '../kernel/navigation/navigation';
+import { createAppPages, type AppPages, type ScreenLoader } from './router/appPages';
 import type { RoutePath } from './router/routeGuard';
-import { RouterNavigator } from './router/routerNavigator';
 import type { ServiceLink } from '../serviceLink/serviceLink';
 
 /** What start-up may ask of the mounted root: present only while the root navigator is mounted. */
@@ -25,12 +25,17 @@ export interface MainHandles {
   serviceLink(): ServiceLink;
 }
 
-/** The main instance's shell: its handles, router, navigator, modal stack and root navigator key. */
+/** The navigator of the back action: its pop says whether there was a page to take off. */
+export interface StackNavigator extends Navigator {
+  pop(): boolean;
+}
+
+/** The main instance's shell: its handles, page stack, navigator, modal stack and root navigator key. */
 export interface AppShell {
   ctx: InstanceContext;
   handles: MainHandles;
-  router: AppRouter;
-  navigator: RouterNavigator;
+  pages: AppPages;
+  navigator: StackNavigator;
   modals: ModalStack;
   /** Who takes a back action that has nothing left to pop. */
   rootBack: RootBackHandlers;
@@ -43,17 +48,22 @@ export interface AppShell {
 
 export function createAppShell(ctx: InstanceContext, handles: MainHandles, screens: Partial<Record<RoutePath, ScreenLoader>>): AppShell {
   // Made on first use: its first navigation already reads the onboarding flag.
-  let router: AppRouter | null = null;
+  let pages: AppPages | null = null;
   let showedFirstPage = () => {};
   const firstPageShown = new Promise<void>((resolve) => (showedFirstPage = resolve));
-  const lazyRouter = () => (router ??= createAppRouter(screens, () => readFlag(ctx.prefs, PrefKey.hasCompletedOnboarding), showedFirstPage));
+  const lazyPages = () => (pages ??= createAppPages(screens, () => readFlag(ctx.prefs, PrefKey.hasCompletedOnboarding)));
   return {
     ctx,
     handles,
-    get router() {
-      return lazyRouter();
+    get pages() {
+      return lazyPages();
     },
-    navigator: new RouterNavigator({ navigate: (to, options) => (typeof to === 'number' ? lazyRouter().navigate(to) : lazyRouter().navigate(to, options)) }),
+    navigator: {
+      go: (path) => lazyPages().go(path),
+      push: (path) => lazyPages().push(path),
+      pop: () => lazyPages().pop(),
+      canPop: () => lazyPages().canPop(),
+    },
     modals: new ModalStack(),
     rootBack: new RootBackHandlers(),
     rootNavigatorKey: { current: null },

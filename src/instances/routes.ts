@@ -1,4 +1,4 @@
-import type { ScreenLoader } from './router/appRouter';
+import type { ScreenLoader } from './router/appPages';
 import type { RoutePath } from './router/routeGuard';
 
 /** The screen of each route, each loaded when its route is first opened: the start of the app

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useNavigate } from './navigation';
 import { useModals } from '../../../src/kernel/modal';
 import { ArrowBackIosIcon } from '../../../src/kernel/widgets/icons/ArrowBackIosIcon';
 import { asConsoleError } from './hooks';

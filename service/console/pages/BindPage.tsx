@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { Link, useNavigate, useSearchParams } from '../app/navigation';
 import { useModals } from '../../../src/kernel/modal';
 import { deviceCodeProblem, normalizeDeviceCode, normalizeVerifyCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import type { Device } from '../api/types';

@@ -1,4 +1,4 @@
-import { Link, useNavigate } from 'react-router';
+import { Link, useNavigate } from '../app/navigation';
 import { useModals } from '../../../src/kernel/modal';
 import type { Device, DeviceStatus } from '../api/types';
 import { Page } from '../app/Page';

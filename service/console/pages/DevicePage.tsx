@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../app/navigation';
 import { useModals } from '../../../src/kernel/modal';
 import type { Device, DeviceDetail, InstalledApp } from '../api/types';
 import { Page } from '../app/Page';

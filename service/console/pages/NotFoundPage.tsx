@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../app/navigation';
 import { Page } from '../app/Page';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { EmptyState } from '../parts/ui';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Link, Navigate, useNavigate, useSearchParams } from 'react-router';
+import { Link, Navigate, useNavigate, useSearchParams } from '../app/navigation';
 import { passwordProblem, usernameProblem } from '../../rules/credentials';
 import { Page } from '../app/Page';
 import { useSubmission } from '../app/hooks';

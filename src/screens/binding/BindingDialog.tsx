@@ -1,6 +1,5 @@
 import { errorWithStack } from '../../kernel/errorText';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { DialogSurface } from '../../kernel/modal/DialogSurface';
 import { useCurrentModal, useModals } from '../../kernel/modal/ModalProvider';
@@ -15,7 +14,6 @@ import { PrivacyTipIcon } from '../../kernel/widgets/icons/PrivacyTipIcon';
 import { QrCodeIcon } from '../../kernel/widgets/icons/QrCodeIcon';
 import { RefreshIcon } from '../../kernel/widgets/icons/RefreshIcon';
 import { ProgressIndicator } from '../../kernel/widgets/ProgressIndicator';
-import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { BindingSession, type BindingDeps } from '../../serviceLink/binding/bindingSession';
 import { bindingQrCodeAddress } from '../../serviceLink/binding/bindingTicket';
 
@@ -332,17 +330,4 @@ export function showBindingDialog(modals: ModalStack, deps: BindingDeps & { serv
   });
   session.open();
   return shown.then(() => session.close());
-}
-
-/** `showBindingDialog` with this instance's modal stack and service link. */
-export function useShowBindingDialog(): (options: BindingDialogOptions) => Promise<void> {
-  const modals = useModals();
-  const { platform, log } = useInstance();
-  const link = useServiceLink();
-  return (options) =>
-    showBindingDialog(
-      modals,
-      { api: link.api, device: link.device, registerDevice: link.registerDevice, haptics: platform.haptics, log, serviceOrigin: buildSettings.serviceOrigin },
-      options,
-    );
 }

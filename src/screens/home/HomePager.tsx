@@ -1,5 +1,4 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { motion } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
@@ -101,14 +100,12 @@ export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: numb
         {TABS.map(({ label, icon: Icon, selectedIcon: SelectedIcon }, i) => {
           const selected = page === i;
           return (
-            <motion.button
+            <button
               key={label}
               type="button"
               role="tab"
               aria-selected={selected}
               aria-label={label}
-              layout
-              transition={{ duration: 0.1 }}
               onClick={() => onSelect(i)}
               style={{
                 display: 'flex',
@@ -119,12 +116,12 @@ export function HomeTabs({ page, onSelect }: { page: number; onSelect(page: numb
                 borderRadius: appTheme.radius.pill,
                 background: selected ? roles.tabSelectedGround : 'transparent',
                 color: selected ? roles.tabSelected : roles.tabIdle,
-                transition: 'background-color 100ms, color 100ms',
+                transition: 'background-color 100ms, color 100ms, padding 100ms',
               }}
             >
               {selected ? <SelectedIcon size={22} /> : <Icon size={22} />}
               {selected && <span style={{ fontSize: fontSize.footnote, fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</span>}
-            </motion.button>
+            </button>
           );
         })}
       </div>

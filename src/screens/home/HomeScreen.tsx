@@ -12,13 +12,11 @@ import { SparklesIcon } from '../../kernel/widgets/icons/SparklesIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { useElementSize } from '../../kernel/widgets/useElementSize';
 import { readWindowInsets } from '../../platform/systemChrome/windowInsets';
-import { useShowBindingDialog } from '../binding/BindingDialog';
+import { useShowBindingDialog } from '../binding/useShowBindingDialog';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';
 import { corePermissionsGranted, permissionCheckerOf } from '../permissions/permissionChecker';
 import { showPermissionPromptDialog } from '../permissions/PermissionPromptDialog';
-import { showPermissionsSheet } from '../permissions/PermissionsSheet';
-import { openTimerSheet } from '../sheets/openSheets';
 import { useSendOverlayMessage } from '../sheets/useSendOverlayMessage';
 import { FloatingTimerButton } from './FloatingTimerButton';
 import { HomePager, HomeTabs, type PagerTarget } from './HomePager';
@@ -107,11 +105,12 @@ export function HomeScreen() {
         navigator,
         corePermissionsGranted: () => corePermissionsGranted(permissionCheckerOf(ctx)),
         showPermissionPrompt: (onGrant) => showPermissionPromptDialog(modals, onGrant),
-        showPermissionsSheet: () => showPermissionsSheet(modals),
+        // The sheets' code loads when they are first opened.
+        showPermissionsSheet: () => import('../permissions/PermissionsSheet').then((m) => m.showPermissionsSheet(modals)),
         showBindingDialog: () => showBindingDialog({ barrierDismissible: true }),
         refreshCatalog: () => catalog.refreshCatalog(),
         confirm,
-        openTimerSheet: () => openTimerSheet(modals),
+        openTimerSheet: () => import('../sheets/openSheets').then((m) => m.openTimerSheet(modals)),
         send,
         haptic: (kind) => hapticFeedback(platform.haptics, log, kind),
         log,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUTTON_SIZE, clampPosition, elasticOut, restingLeft, startPosition } from './floatingTimerButton';
+import { BUTTON_SIZE, clampPosition, restingLeft, startPosition } from './floatingTimerButton';
 
 const area = { width: 392, height: 851, topInset: 24, bottomInset: 16 };
 
@@ -23,12 +23,5 @@ describe('the floating timer button', () => {
     [342, 392 - 42 - 16],
   ])('released at left %d it rests at left %d, 16 from the nearer side', (left, rest) => {
     expect(restingLeft(left, area.width)).toBe(rest);
-  });
-
-  it('glides on an elastic curve: from 0 to 1, overshooting on the way', () => {
-    expect([elasticOut(0), elasticOut(1)]).toEqual([0, 1]);
-    const samples = Array.from({ length: 99 }, (_, i) => elasticOut((i + 1) / 100));
-    expect(Math.max(...samples)).toBeGreaterThan(1.2);
-    expect(Math.abs(elasticOut(0.9) - 1)).toBeLessThan(0.01);
   });
 });

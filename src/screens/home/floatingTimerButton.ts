@@ -38,11 +38,3 @@ export function clampPosition(position: ButtonPosition, area: ButtonArea): Butto
 export function restingLeft(left: number, width: number): number {
   return left + BUTTON_SIZE / 2 < width / 2 ? EDGE_MARGIN : width - BUTTON_SIZE - EDGE_MARGIN;
 }
-
-/** The elastic ease-out of the glide: overshoots and rings out around the end (period 0.4). */
-export function elasticOut(t: number, period = 0.4): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const s = period / 4;
-  return 2 ** (-10 * t) * Math.sin(((t - s) * 2 * Math.PI) / period) + 1;
-}

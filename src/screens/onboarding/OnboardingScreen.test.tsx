@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
 import { fakeInstance, type FakeInstanceOptions } from '../../kernel/instance/fakeInstance';
@@ -9,7 +8,6 @@ import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
 
 beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
   // jsdom lays nothing out; give the pager the phone's width.
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 392 });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { playAnimation } from '../../kernel/animation/playAnimation';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useNavigator } from '../../kernel/navigation/navigationReact';
 import { appTheme, linearGradient, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
+import { CrossFade } from '../../kernel/widgets/CrossFade';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import type { IconComponent } from '../../kernel/widgets/icons/icon';
 import { AppBlockingIcon } from '../../kernel/widgets/icons/AppBlockingIcon';
@@ -110,12 +111,14 @@ export function OnboardingScreen() {
 
   return (
     <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: appTheme.plainPage, display: 'flex', flexDirection: 'column' }}>
-      <motion.div
-        aria-hidden
-        style={{ position: 'absolute', inset: 0, backgroundImage: gradient(page.color) }}
-        animate={{ backgroundImage: gradient(page.color) }}
-        transition={{ duration: 0.6 }}
-      />
+      {/* One wash per page, the current one faded in over the others. */}
+      {onboardingPages.map((p, i) => (
+        <div
+          key={i}
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, backgroundImage: gradient(p.color), opacity: i === index ? 1 : 0, transition: 'opacity 600ms' }}
+        />
+      ))}
       <div
         style={{
           position: 'relative',
@@ -175,18 +178,13 @@ export function OnboardingScreen() {
             transition: 'width 300ms ease, background-color 300ms ease, box-shadow 300ms ease',
           }}
         >
-          <AnimatePresence initial={false}>
-            <motion.span
-              key={last ? 'text' : 'arrow'}
-              style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'nowrap' }}
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: 0.3 }}
-            >
-              {last ? <span style={{ fontSize: fontSize.callout, fontWeight: 700 }}>自律从澄屿开始</span> : <ArrowForwardIcon size={24} />}
-            </motion.span>
-          </AnimatePresence>
+          <CrossFade
+            id={last ? 'text' : 'arrow'}
+            ms={300}
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'nowrap' }}
+          >
+            {last ? <span style={{ fontSize: fontSize.callout, fontWeight: 700 }}>自律从澄屿开始</span> : <ArrowForwardIcon size={24} />}
+          </CrossFade>
         </button>
       </div>
     </div>
@@ -195,6 +193,11 @@ export function OnboardingScreen() {
 
 function PageContent({ page }: { page: OnboardingPage }) {
   const Icon = ICONS[page.icon];
+  const badge = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const grow = playAnimation(badge.current!, [{ transform: 'scale(0.8)' }, { transform: 'scale(1)' }], { duration: 500, easing: 'ease-out' });
+    return () => grow.cancel();
+  }, []);
   return (
     <div
       style={{
@@ -207,14 +210,12 @@ function PageContent({ page }: { page: OnboardingPage }) {
         textAlign: 'center',
       }}
     >
-      <motion.div
+      <div
+        ref={badge}
         style={{ padding: space[8], borderRadius: '50%', background: appTheme.colors.surface, boxShadow: `0 20px 40px ${withOpacity(page.color, 0.2)}` }}
-        initial={{ scale: 0.8 }}
-        animate={{ scale: 1 }}
-        transition={{ duration: 0.5, ease: 'easeOut' }}
       >
         <Icon size={80} color={page.color} />
-      </motion.div>
+      </div>
       <div style={{ marginTop: space[15], fontSize: fontSize.subhead, fontWeight: 500, color: page.color, letterSpacing: 2 }}>{page.subtitle}</div>
       <div style={{ marginTop: space[3], fontSize: fontSize.display, fontWeight: 700, color: screenRoles.onboarding.title, lineHeight: 1.2 }}>{page.title}</div>
       <div style={{ marginTop: space[6], fontSize: fontSize.callout, color: appTheme.secondaryLabel, letterSpacing: 0.2, lineHeight: 1.6 }}>

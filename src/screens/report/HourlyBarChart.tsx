@@ -1,54 +1,16 @@
-import { forwardRef, useId } from 'react';
-import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis, type TooltipContentProps, type TooltipValueType } from 'recharts';
+import { forwardRef, useId, useState } from 'react';
 import { appTheme, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { barMinutes, type HourBar } from '../../data/records/hourlyUsage';
-import { barLevel, type BarLevel } from './hourlyUsage';
+import type { BarLevel } from './hourlyUsage';
+import { AXIS_HEIGHT, CHART_HEIGHT, chartContentWidth, hourColumns, MARKS, minuteY, PLOT_HEIGHT, PLOT_TOP, roundedTopBar } from './hourlyChartGeometry';
 
 const { space, fontSize } = appTheme;
 const { report: roles } = screenRoles;
 
-/** The plot's height: 0 to 60 minutes. */
-export const PLOT_HEIGHT = 240;
-/** Each bar's share of the content width when the bars need more room than the screen gives. */
-export const BAR_SLOT = 32;
-const BAR_WIDTH = 22;
-const TOP = 10;
-const AXIS_HEIGHT = 26;
-const MARKS = [60, 45, 30, 15] as const;
 const MARKS_WIDTH = 26;
+const TOOLTIP_ROOM = 26;
 const LEVELS: BarLevel[] = ['low', 'medium', 'high'];
-
-/** The scrolling content is as wide as the screen allows, or wider when 24 bars need it. */
-export function chartContentWidth(screenWidth: number, bars: number): number {
-  return Math.max(screenWidth - 32, BAR_SLOT * bars);
-}
-
-interface Datum {
-  label: string;
-  minutes: number;
-  level: BarLevel;
-}
-
-function BarValue({ active, payload }: TooltipContentProps<TooltipValueType, string | number>) {
-  const datum = payload?.[0]?.payload as Datum | undefined;
-  if (!active || !datum) return null;
-  return (
-    <div
-      role="tooltip"
-      style={{
-        padding: `${space[1]}px ${space[2]}px`,
-        borderRadius: appTheme.radius.tooltip,
-        background: roles.tooltip.background,
-        color: roles.tooltip.text,
-        fontSize: fontSize.caption,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {`${datum.label}时 · ${datum.minutes}分钟`}
-    </div>
-  );
-}
 
 export interface HourlyBarChartProps {
   hours: readonly HourBar[];
@@ -57,15 +19,18 @@ export interface HourlyBarChartProps {
 
 /**
  * The last 24 hours as bars of whole minutes on a 0–60 scale, coloured by level. The plot scrolls
- * sideways (the ref is its scroller); the marks at the right stay put. Touching a bar shows its value.
+ * sideways (the ref is its scroller); the marks at the right stay put. Tapping a bar shows its
+ * value; tapping it again hides it.
  */
 export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(function HourlyBarChart({ hours, screenWidth }, scrollerRef) {
   const ids = useId().replace(/:/g, '');
-  const data: Datum[] = hours.map((bar) => {
-    const minutes = Math.min(60, barMinutes(bar));
-    return { label: bar.label, minutes, level: barLevel(minutes) };
-  });
-  const width = chartContentWidth(screenWidth, data.length);
+  const [selected, setSelected] = useState<number | null>(null);
+  const width = chartContentWidth(screenWidth, hours.length);
+  const columns = hourColumns(
+    hours.map((bar) => ({ label: bar.label, minutes: barMinutes(bar) })),
+    width,
+  );
+  const shown = selected === null ? undefined : columns[selected];
   return (
     <div style={{ display: 'flex' }}>
       <div
@@ -73,43 +38,67 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
         data-testid="hourly-chart-scroller"
         style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
       >
-        {/* Without the keyboard layer: a focusable chart took the focus on every swipe across it and
-            drew its outline round the plot. A bar shows its value on a tap. */}
-        <BarChart
-          width={width}
-          height={TOP + PLOT_HEIGHT + AXIS_HEIGHT}
-          data={data}
-          margin={{ top: TOP, right: 4, bottom: 0, left: 4 }}
-          barSize={BAR_WIDTH}
-          accessibilityLayer={false}
-        >
-          <defs>
-            {LEVELS.map((level) => (
-              <linearGradient key={level} id={`${ids}-${level}`} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={roles.level[level]} />
-                <stop offset="100%" stopColor={withOpacity(roles.level[level], 0.55)} />
-              </linearGradient>
+        {/* Nothing in the chart takes the focus: a focusable chart took it on every swipe across
+            it and drew its outline round the plot. A bar shows its value on a tap. */}
+        <div style={{ position: 'relative', width, height: CHART_HEIGHT }}>
+          <svg width={width} height={CHART_HEIGHT} style={{ display: 'block' }}>
+            <defs>
+              {LEVELS.map((level) => (
+                <linearGradient key={level} id={`${ids}-${level}`} x1="0" y1="0" x2="0" y2="1">
+                  <stop offset="0%" stopColor={roles.level[level]} />
+                  <stop offset="100%" stopColor={withOpacity(roles.level[level], 0.55)} />
+                </linearGradient>
+              ))}
+            </defs>
+            {MARKS.map((mark) => (
+              <line key={mark} x1={0} x2={width} y1={minuteY(mark)} y2={minuteY(mark)} stroke={roles.grid} />
             ))}
-          </defs>
-          <CartesianGrid vertical={false} horizontalValues={[15, 30, 45, 60]} stroke={roles.grid} />
-          <YAxis hide domain={[0, 60]} allowDataOverflow />
-          <XAxis
-            dataKey="label"
-            interval={0}
-            tickLine={false}
-            axisLine={{ stroke: roles.baseLine }}
-            height={AXIS_HEIGHT}
-            tick={{ fontSize: fontSize.micro, fill: roles.axisText }}
-          />
-          <Tooltip trigger="click" cursor={false} content={BarValue} isAnimationActive={false} />
-          <Bar dataKey="minutes" radius={[6, 6, 0, 0]} isAnimationActive={false}>
-            {data.map((d, i) => (
-              <Cell key={i} fill={`url(#${ids}-${d.level})`} />
+            <line x1={0} x2={width} y1={PLOT_TOP + PLOT_HEIGHT} y2={PLOT_TOP + PLOT_HEIGHT} stroke={roles.baseLine} />
+            {columns.map((column) => (
+              <g key={column.index} onClick={() => setSelected((current) => (current === column.index ? null : column.index))}>
+                {/* The whole column takes the tap, so a low bar is as easy to hit as a tall one. */}
+                <rect x={column.bandX} y={PLOT_TOP} width={column.bandWidth} height={PLOT_HEIGHT} fill="transparent" />
+                {column.bar && (
+                  <path data-testid="hourly-bar" data-height={column.bar.height} d={roundedTopBar(column.bar)} fill={`url(#${ids}-${column.level})`} />
+                )}
+                <text
+                  data-testid="hour-tick"
+                  x={column.centre}
+                  y={PLOT_TOP + PLOT_HEIGHT + AXIS_HEIGHT / 2}
+                  dominantBaseline="central"
+                  textAnchor="middle"
+                  fontSize={fontSize.micro}
+                  fill={roles.axisText}
+                >
+                  {column.label}
+                </text>
+              </g>
             ))}
-          </Bar>
-        </BarChart>
+          </svg>
+          {shown && (
+            <div
+              role="tooltip"
+              style={{
+                position: 'absolute',
+                left: Math.min(Math.max(shown.centre, 48), width - 48),
+                // Over the bar, or inside the plot's top when a full bar leaves no room above it.
+                top: Math.max(PLOT_TOP + TOOLTIP_ROOM, minuteY(shown.minutes) - space[2]),
+                transform: 'translate(-50%, -100%)',
+                pointerEvents: 'none',
+                padding: `${space[1]}px ${space[2]}px`,
+                borderRadius: appTheme.radius.tooltip,
+                background: roles.tooltip.background,
+                color: roles.tooltip.text,
+                fontSize: fontSize.caption,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {`${shown.label}时 · ${shown.minutes}分钟`}
+            </div>
+          )}
+        </div>
       </div>
-      <div aria-hidden style={{ position: 'relative', width: MARKS_WIDTH, height: TOP + PLOT_HEIGHT, flexShrink: 0 }}>
+      <div aria-hidden style={{ position: 'relative', width: MARKS_WIDTH, height: PLOT_TOP + PLOT_HEIGHT, flexShrink: 0 }}>
         {MARKS.map((mark) => (
           <span
             key={mark}
@@ -117,7 +106,7 @@ export const HourlyBarChart = forwardRef<HTMLDivElement, HourlyBarChartProps>(fu
             style={{
               position: 'absolute',
               right: 0,
-              top: TOP + PLOT_HEIGHT * (1 - mark / 60),
+              top: minuteY(mark),
               transform: 'translateY(-50%)',
               fontSize: fontSize.micro,
               color: roles.axisText,

@@ -1,5 +1,6 @@
-import type { ComponentType } from 'react';
-import { motion } from 'motion/react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
+import { elasticOut, linearEasing } from '../../kernel/animation/easing';
+import { playAnimation } from '../../kernel/animation/playAnimation';
 import { appTheme, linearGradient, withOpacity } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { HourglassIcon } from '../../kernel/widgets/icons/HourglassIcon';
@@ -13,23 +14,21 @@ const { report: roles } = screenRoles;
 
 const ICONS: Record<InsightIcon, ComponentType<IconProps>> = { sparkles: SparklesIcon, hourglass: HourglassIcon, shieldCheck: ShieldCheckIcon };
 
-/** An overshooting spring-like ease: it passes the target and settles on it. */
-export function elasticOut(t: number, period = 0.4): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
-}
+const GROW = { duration: 800, easing: linearEasing(elasticOut) };
 
 /** The verdict of the week: grows in from nothing over 800 ms. */
 export function InsightCard({ insight }: { insight: Insight }) {
   const colors = roles.insight[insight.colors];
   const Icon = ICONS[insight.icon];
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const grow = playAnimation(card.current!, [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], GROW);
+    return () => grow.cancel();
+  }, []);
   return (
-    <motion.div
+    <div
+      ref={card}
       data-testid="insight-card"
-      initial={{ scale: 0 }}
-      animate={{ scale: 1 }}
-      transition={{ duration: 0.8, ease: elasticOut }}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -46,6 +45,6 @@ export function InsightCard({ insight }: { insight: Insight }) {
         <div style={{ fontSize: fontSize.callout, fontWeight: 700 }}>{insight.title}</div>
         <div style={{ marginTop: space[1], fontSize: fontSize.footnote, lineHeight: 1.45 }}>{insight.desc}</div>
       </div>
-    </motion.div>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { animate } from 'motion/react';
 import type { AppSet } from '../../data/records/appSet';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
@@ -27,7 +26,9 @@ function scrollToEnd(el: HTMLElement | null) {
   if (!el) return;
   const end = el.scrollWidth - el.clientWidth;
   if (end <= 0) return;
-  animate(el.scrollLeft, end, { duration: 0.3, ease: 'easeOut', onUpdate: (x) => (el.scrollLeft = x) });
+  // jsdom has no smooth scrolling.
+  if (typeof el.scrollTo === 'function') el.scrollTo({ left: end, behavior: 'smooth' });
+  else el.scrollLeft = end;
 }
 
 function RankingRow({ app }: { app: AppSet }) {

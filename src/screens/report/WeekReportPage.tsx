@@ -13,7 +13,8 @@ import { useReportSources } from './reportSources';
 import { StatCard, StatCardPair } from './StatCards';
 import { useReportLoader, type ReloadSignal } from './useReportLoader';
 import { useElementWidth, useWindowWidth } from './useWidth';
-import { LINE_CHART_HEIGHT, WeeklyLineChart } from './WeeklyLineChart';
+import { LINE_CHART_HEIGHT } from './weekChartGeometry';
+import { WeeklyLineChart } from './WeeklyLineChart';
 import { appTheme } from '../../kernel/theme';
 
 const { space, fontSize } = appTheme;

@@ -1,80 +1,49 @@
-import { CartesianGrid, LabelList, Line, LineChart, XAxis, YAxis } from 'recharts';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
-import { chartLabel, type ChartPoint } from './weekSummary';
+import { LINE_CHART_HEIGHT, MARGIN, plotBottom, VALUE_AXIS_WIDTH, weekLayout } from './weekChartGeometry';
+import type { ChartPoint } from './weekSummary';
 
 const { report: roles } = screenRoles;
 
-export const LINE_CHART_HEIGHT = 280;
-
-interface TickProps {
-  x?: number | string;
-  y?: number | string;
-  index?: number;
-}
-
-/** Under each point: the weekday, and the month/day under that. */
-function DayTick({ x = 0, y = 0, index = 0, points }: TickProps & { points: readonly ChartPoint[] }) {
-  const point = points[index];
-  if (!point) return null;
-  return (
-    <g transform={`translate(${Number(x)},${Number(y)})`} data-testid="week-day-tick">
-      <text y={12} textAnchor="middle" fontSize={appTheme.fontSize.caption2} fill={roles.value}>
-        {point.date}
-      </text>
-      <text y={27} textAnchor="middle" fontSize={appTheme.fontSize.micro} fill={roles.axisText}>
-        {point.day}
-      </text>
-    </g>
-  );
-}
-
-/** Whole hours on the value axis: 0h, 1h, 2h. */
-export function hourTick(value: number): string {
-  return `${value}h`;
-}
-
 /** Daily hours as a smooth orange line over a scale of whole hours; above each point over one
- * hour its hours, as 1.5h. */
+ * hour its hours, as 1.5h. Under each point the weekday, and the month/day under that. */
 export function WeeklyLineChart({ points, width }: { points: readonly ChartPoint[]; width: number }) {
+  const layout = weekLayout(points, width);
   return (
-    <LineChart
-      width={width}
-      height={LINE_CHART_HEIGHT}
-      data={points as ChartPoint[]}
-      margin={{ top: 30, right: 22, bottom: 6, left: 0 }}
-      accessibilityLayer={false}
-    >
-      <CartesianGrid vertical={false} stroke={roles.grid} />
-      <XAxis dataKey="date" interval={0} axisLine={false} tickLine={false} height={40} tick={(props: TickProps) => <DayTick {...props} points={points} />} />
-      {/* Headroom over the highest point for its label; an empty week draws a flat line at the bottom. */}
-      <YAxis
-        width={34}
-        domain={[0, (max: number) => (max > 0 ? max * 1.15 : 1)]}
-        allowDecimals={false}
-        axisLine={false}
-        tickLine={false}
-        tick={{ fontSize: appTheme.fontSize.micro, fill: roles.axisText }}
-        tickFormatter={hourTick}
-      />
-      <Line
-        type="monotone"
-        dataKey="hours"
-        stroke={roles.line}
-        strokeWidth={2.5}
-        dot={{ r: 3.5, fill: roles.surface, stroke: roles.pointRing, strokeWidth: 2 }}
-        activeDot={false}
-        isAnimationActive={false}
-      >
-        <LabelList
-          dataKey="hours"
-          position="top"
-          offset={10}
-          fontSize={appTheme.fontSize.caption2}
-          fill={roles.value}
-          formatter={(value) => chartLabel(Number(value))}
-        />
-      </Line>
-    </LineChart>
+    <svg width={width} height={LINE_CHART_HEIGHT} style={{ display: 'block' }}>
+      {layout.ticks.map((tick) => (
+        <g key={tick.value}>
+          <line x1={VALUE_AXIS_WIDTH} x2={width - MARGIN.right} y1={tick.y} y2={tick.y} stroke={roles.grid} />
+          <text
+            data-testid="week-value-tick"
+            x={VALUE_AXIS_WIDTH - 8}
+            y={tick.y}
+            textAnchor="end"
+            dominantBaseline="central"
+            fontSize={appTheme.fontSize.micro}
+            fill={roles.axisText}
+          >
+            {tick.text}
+          </text>
+        </g>
+      ))}
+      {layout.points.length > 0 && <path d={layout.path} fill="none" stroke={roles.line} strokeWidth={2.5} />}
+      {layout.points.map((point, i) => (
+        <g key={i}>
+          <circle cx={point.x} cy={point.y} r={3.5} fill={roles.surface} stroke={roles.pointRing} strokeWidth={2} />
+          <text data-testid="week-point-label" x={point.x} y={point.y - 10} textAnchor="middle" fontSize={appTheme.fontSize.caption2} fill={roles.value}>
+            {point.label}
+          </text>
+          <g transform={`translate(${point.x},${plotBottom + 8})`} data-testid="week-day-tick">
+            <text y={12} textAnchor="middle" fontSize={appTheme.fontSize.caption2} fill={roles.value}>
+              {point.date}
+            </text>
+            <text y={27} textAnchor="middle" fontSize={appTheme.fontSize.micro} fill={roles.axisText}>
+              {point.day}
+            </text>
+          </g>
+        </g>
+      ))}
+    </svg>
   );
 }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { DatabaseProvider } from '../../data/databaseReact';
 import type { AppDatabase } from '../../data/appDatabase';
 import { AppSet } from '../../data/records/appSet';
@@ -26,9 +25,6 @@ function cssColour(colour: string): string {
   return probe.style.color;
 }
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -94,15 +90,14 @@ describe('TodayReportPage', () => {
     expect(within(rows[0]).queryByTestId('lock-badge')).toBeNull();
     expect(within(rows[1]).getByTestId('lock-badge')).toBeTruthy();
     expect(rows[1].querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw==');
-    // The chart draws its axis once it has measured itself, which may come after the figures.
-    const axisLabels = () => screen.getByTestId('hourly-chart-scroller').querySelectorAll('.recharts-cartesian-axis-tick-value');
+    const axisLabels = () => within(screen.getByTestId('hourly-chart-scroller')).queryAllByTestId('hour-tick');
     await waitFor(() => expect(axisLabels()).toHaveLength(24));
     const labels = axisLabels();
     expect(labels[23].textContent).toBe(hourLabel(lastHour).slice(-2));
     expect(screen.getAllByTestId('chart-mark').map((m) => m.textContent)).toEqual(['60', '45', '30', '15']);
     // One bar of 35 minutes: red, 35/60 of the plot's 240 high.
-    const bars = [...document.querySelectorAll('.recharts-bar-rectangle path')];
-    expect(bars.map((b) => [b.getAttribute('fill')?.endsWith('-high)'), b.getAttribute('height')])).toEqual([[true, '140']]);
+    const bars = screen.getAllByTestId('hourly-bar');
+    expect(bars.map((b) => [b.getAttribute('fill')?.endsWith('-high)'), b.getAttribute('data-height')])).toEqual([[true, '140']]);
   });
 
   it.each([
@@ -175,12 +170,12 @@ describe('WeekReportPage', () => {
     expect(screen.getByTestId('week-average-time').textContent).toBe('58 分钟');
     expect(screen.getByTestId('week-average-unlocks').textContent).toBe('2 次');
     expect(screen.getAllByTestId('week-day-tick')).toHaveLength(8);
-    const labels = [...document.querySelectorAll('.recharts-label-list text')].map((t) => t.textContent);
+    const labels = screen.getAllByTestId('week-point-label').map((t) => t.textContent);
     expect(labels).toEqual(['', '', '1.5h', '', '', '', '3.0h', '2.5h']);
     expect(screen.getByTestId('insight-card').textContent).toBe('卓越进步较昨日减少了 30分钟。自律的你正在夺回生活的主导权！');
     expect(screen.getAllByTestId('week-app-row').map((r) => r.textContent)).toEqual(['微信58分钟平均每天']);
     // A value axis of whole hours, from 0 to past the highest day.
-    const ticks = [...document.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')].map((t) => t.textContent);
+    const ticks = screen.getAllByTestId('week-value-tick').map((t) => t.textContent);
     expect(ticks.slice(0, 4)).toEqual(['0h', '1h', '2h', '3h']);
     expect(ticks.every((t) => /^\d+h$/.test(t ?? ''))).toBe(true);
   });

@@ -15,7 +15,7 @@ import { TimerIcon } from '../../kernel/widgets/icons/TimerIcon';
 import { StoredAppIcon } from '../../kernel/widgets/StoredAppIcon';
 import { Switch } from '../../kernel/widgets/Switch';
 import { TopBar } from '../../kernel/widgets/TopBar';
-import { useShowBindingDialog } from '../binding/BindingDialog';
+import { useShowBindingDialog } from '../binding/useShowBindingDialog';
 import { showBoundSheet } from '../binding/BoundSheet';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
 import { useConfirmWithUnlockCode } from '../unlock/confirmWithUnlockCode';

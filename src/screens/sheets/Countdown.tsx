@@ -1,4 +1,3 @@
-import { motion } from 'motion/react';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { countdownShare, countdownText } from './countdown';
@@ -18,7 +17,7 @@ export function Countdown({ remainingMs, durationMs }: { remainingMs: number; du
     <div data-testid="countdown" data-share={share.toFixed(3)} style={{ position: 'relative', width: SIDE, height: SIDE }}>
       <svg width={SIDE} height={SIDE} aria-hidden style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
         <circle cx={SIDE / 2} cy={SIDE / 2} r={radius} fill="none" stroke={roles.countdownTrack} strokeWidth={STROKE} />
-        <motion.circle
+        <circle
           cx={SIDE / 2}
           cy={SIDE / 2}
           r={radius}
@@ -27,9 +26,8 @@ export function Countdown({ remainingMs, durationMs }: { remainingMs: number; du
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={circumference}
-          initial={false}
-          animate={{ strokeDashoffset: circumference * (1 - share) }}
-          transition={{ duration: 0.8, ease: 'easeInOut' }}
+          strokeDashoffset={circumference * (1 - share)}
+          style={{ transition: 'stroke-dashoffset 800ms ease-in-out' }}
         />
       </svg>
       <div

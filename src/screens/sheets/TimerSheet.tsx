@@ -1,6 +1,5 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { releaseTimerOf } from '../../restriction/releaseTimer';
-import { AnimatePresence, motion } from 'motion/react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import { PrefKey } from '../../kernel/preferences/keys';
@@ -8,6 +7,7 @@ import { formatTimestamp } from '../../kernel/preferences/timestamp';
 import { appTheme, linearGradient } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { MINUTE_MS } from '../../kernel/time';
+import { CrossFade } from '../../kernel/widgets/CrossFade';
 import { hapticFeedback } from '../../kernel/widgets/feedback';
 import { BoltIcon } from '../../kernel/widgets/icons/BoltIcon';
 import { CloseIcon } from '../../kernel/widgets/icons/CloseIcon';
@@ -26,24 +26,6 @@ export const FALLBACK_TIMER_MINUTES = 15;
 const START_MINUTES = 15;
 // Room for the countdown ring, the larger of the two views.
 const MAIN_AREA_MIN = 244;
-
-/** Two views in one place, the outgoing one fading out while the incoming one fades in. */
-function CrossFade({ id, ms, children }: { id: string; ms: number; children: ReactNode }) {
-  return (
-    <AnimatePresence initial={false}>
-      <motion.div
-        key={id}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0, pointerEvents: 'none' }}
-        transition={{ duration: ms / 1000 }}
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {children}
-      </motion.div>
-    </AnimatePresence>
-  );
-}
 
 /** Starts the release timer on the dial, shows its countdown, and stops it. */
 export function TimerSheet({ onClose }: { onClose?: () => void }) {

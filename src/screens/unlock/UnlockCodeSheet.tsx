@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
-import { useAnimate, useIsPresent } from 'motion/react';
+// Whether the modal stack is still showing the sheet (false while it closes).
+import { useIsPresent } from 'motion/react';
+import { playAnimation } from '../../kernel/animation/playAnimation';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import { screenRoles } from '../../kernel/theme/screenRoles';
@@ -21,6 +23,9 @@ const { binding: roles } = screenRoles;
 export const unlockSelfCloseMs = 1200;
 /** After a wrong code the field is focused again this long after it was let go. */
 export const refocusDelayMs = 50;
+
+/** A wrong code's shake, side to side and dying out. */
+const SHAKE = [0, -10, 10, -8, 8, -4, 4, 0].map((x) => ({ transform: `translateX(${x}px)` }));
 
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
@@ -75,7 +80,7 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
   const [verified, setVerified] = useState(false);
   const [focused, setFocused] = useState(false);
   const [shakes, setShakes] = useState(0);
-  const [boxes, animateBoxes] = useAnimate<HTMLDivElement>();
+  const boxes = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
 
   // Open means shown and not closing; results that arrive later are dropped.
@@ -115,7 +120,7 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
       } else {
         hapticFeedback(platform.haptics, log, 'vibrate');
         setShakes((n) => n + 1);
-        if (boxes.current) void animateBoxes(boxes.current, { x: [0, -10, 10, -8, 8, -4, 4, 0] }, { duration: 0.4 });
+        if (boxes.current) playAnimation(boxes.current, SHAKE, { duration: 400 });
         setVerifying(false);
         setText('');
         // Let the field go and take it back, so the keyboard comes up again for the next try.

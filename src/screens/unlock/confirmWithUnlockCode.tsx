@@ -5,7 +5,6 @@ import type { PreferenceStore } from '../../kernel/preferences/preferenceStore';
 import type { Clock } from '../../kernel/time';
 import type { DeviceIdentity } from '../../serviceLink/deviceIdentity';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
-import { UnlockCodeSheet } from './UnlockCodeSheet';
 import { unlockCodeRequired } from '../../serviceLink/unlock/unlockCodeRequired';
 
 /** What the gate needs of the instance it runs in. */
@@ -30,6 +29,8 @@ export async function confirmWithUnlockCode(gate: UnlockGate): Promise<boolean> 
   // loaded, and at start-up the first load may not have finished yet.
   await gate.device.loadDevice().catch(() => {});
   if (!unlockCodeRequired(gate.device, gate.prefs, (gate.now ?? (() => new Date()))())) return true;
+  // The sheet's code (and its code field's) loads when a code is first asked for.
+  const { UnlockCodeSheet } = await import('./UnlockCodeSheet');
   const result = await gate.modals.showModalBottomSheet<boolean>((close) => <UnlockCodeSheet onVerified={() => close(true)} />, {
     backgroundColor: 'transparent',
     topRadius: 0,

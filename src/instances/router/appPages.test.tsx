@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
-import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter } from './appRouter';
+import { createAppPages, PageStack } from './appPages';
 import { ROUTE_PATHS } from './routeGuard';
-import { RouterNavigator } from './routerNavigator';
 
 const plainScreens = Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <p>screen {path}</p>]));
 const loaders = (screens: Record<string, ComponentType>) =>
   Object.fromEntries(Object.entries(screens).map(([path, Screen]) => [path, vi.fn(async () => Screen)]));
 
-function renderRouter(onboarded: { done: boolean }, screens = loaders(plainScreens)) {
-  const router = createAppRouter(screens, () => onboarded.done);
-  render(<RouterProvider router={router} />);
-  return { router, screens, navigator: new RouterNavigator(router) };
+function renderPages(onboarded: { done: boolean }, screens = loaders(plainScreens)) {
+  const pages = createAppPages(screens, () => onboarded.done);
+  render(<PageStack pages={pages} />);
+  return { pages, screens, navigator: pages };
 }
 
 /** What the page on top shows. */
@@ -33,10 +31,10 @@ const counter = (name: string) =>
 
 afterEach(cleanup);
 
-describe('appRouter', () => {
+describe('the app pages', () => {
   it('sends every path to onboarding until it is completed, the first navigation and paths without a route included', async () => {
     const onboarded = { done: false };
-    const { navigator } = renderRouter(onboarded);
+    const { navigator } = renderPages(onboarded);
     expect(await screen.findByText('screen /onboarding')).toBeTruthy();
     for (const path of [...ROUTE_PATHS, '/nowhere', '/settings/deeper']) {
       await act(async () => void navigator.push(path));
@@ -46,7 +44,7 @@ describe('appRouter', () => {
 
   it('redirects nothing afterwards, "/onboarding" included; the flag is read at each navigation', async () => {
     const onboarded = { done: false };
-    const { navigator } = renderRouter(onboarded);
+    const { navigator } = renderPages(onboarded);
     await screen.findByText('screen /onboarding');
     onboarded.done = true;
     await act(async () => navigator.go('/'));
@@ -58,7 +56,7 @@ describe('appRouter', () => {
   });
 
   it('shows "Error: " and the description for a path that is not in the table', async () => {
-    const { navigator } = renderRouter({ done: true });
+    const { navigator } = renderPages({ done: true });
     await screen.findByText('screen /');
     await act(async () => void navigator.push('/nowhere'));
     expect(screen.getByTestId('route-error').textContent).toBe('Error: no routes for location: /nowhere');
@@ -66,7 +64,7 @@ describe('appRouter', () => {
 
   it('loads a screen only once the redirect let its route through, and only once', async () => {
     const onboarded = { done: false };
-    const { navigator, screens } = renderRouter(onboarded);
+    const { navigator, screens } = renderPages(onboarded);
     await screen.findByText('screen /onboarding');
     expect(screens['/']).not.toHaveBeenCalled();
     onboarded.done = true;
@@ -79,7 +77,7 @@ describe('appRouter', () => {
   });
 
   it('keeps the page under a pushed one as it was left, and shows it again on pop; go leaves only the new page', async () => {
-    const { navigator } = renderRouter({ done: true }, loaders({ ...plainScreens, '/': counter('home'), '/settings': counter('settings') }));
+    const { navigator } = renderPages({ done: true }, loaders({ ...plainScreens, '/': counter('home'), '/settings': counter('settings') }));
     fireEvent.click(await screen.findByText('home 0'));
     await act(async () => void navigator.push('/settings'));
     expect(screen.getByText('settings 0')).toBeTruthy();
@@ -95,7 +93,7 @@ describe('appRouter', () => {
   });
 
   it('push resolves when its page is popped; pop at the root answers false', async () => {
-    const { navigator } = renderRouter({ done: true });
+    const { navigator } = renderPages({ done: true });
     await screen.findByText('screen /');
     let popped = false;
     await act(async () => void navigator.push('/settings').then(() => (popped = true)));
