@@ -8,8 +8,7 @@ import { Emulator } from '../emulator/emulator';
 import { startEmbeddedService } from '../emulator/embeddedService';
 import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
 import { openAppDatabase } from '../src/data/appDatabase';
-import { InstalledAppCatalog } from '../src/data/installedAppCatalog';
-import { pinyinKey } from '../src/data/pinyinKey';
+import { InstalledAppCatalog, pinyinKeys } from '../src/data/installedAppCatalog';
 import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import { connectLoopbackChannel } from '../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../src/platform/platform';
@@ -102,36 +101,44 @@ function labels(): string[] {
   return Array.from({ length: 1000 }, (_, i) => `${base[i % base.length]}${i % 3 === 0 ? ` ${i}` : ''}`);
 }
 
-function keysAgainstBare(): BenchRow[] {
+/** The keys as the app gets them, in one call of the host's transliteration (over loopback, the
+ * frames through JSON), against the bare converter in-process. */
+async function keysAgainstBare(): Promise<BenchRow[]> {
   const list = labels();
-  const bare = () => {
-    for (const label of list) pinyin(label, { pattern: 'first', toneType: 'none' });
-  };
-  const keys = () => {
-    for (const label of list) pinyinKey(label);
-  };
-  const time = (run: () => void) => {
-    const started = performance.now();
-    run();
-    return performance.now() - started;
-  };
-  for (let i = 0; i < 3; i++) {
-    bare();
-    keys();
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-pinyin-bench-'));
+  const emu = new Emulator({ dataDir, logToFile: false });
+  try {
+    const { transliteration } = channelPlatform(connectLoopbackChannel(emu.bus, 'main'));
+    const bare = async () => {
+      for (const label of list) pinyin(label, { pattern: 'first', toneType: 'none' });
+    };
+    const keys = async () => void (await pinyinKeys(transliteration, list));
+    const time = async (run: () => Promise<void>) => {
+      const started = performance.now();
+      await run();
+      return performance.now() - started;
+    };
+    for (let i = 0; i < 3; i++) {
+      await bare();
+      await keys();
+    }
+    const bareTimes: number[] = [];
+    const keyTimes: number[] = [];
+    // Side by side, in alternating order, so that the machine's noise falls on both.
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      const first = round % 2 === 0 ? [bare, keys] : [keys, bare];
+      for (const run of first) (run === bare ? bareTimes : keyTimes).push(await time(run));
+    }
+    const [b, k] = [median(bareTimes), median(keyTimes)];
+    return [
+      { name: 'pinyin keys of 1,000 labels through the host, one call, median', value: `${k.toFixed(1)} ms` },
+      { name: 'bare pinyin-pro initials over the same labels, median', value: `${b.toFixed(1)} ms` },
+      { name: 'pinyin keys / bare pinyin-pro (budget 1.5×)', value: `${(k / b).toFixed(2)}×` },
+    ];
+  } finally {
+    emu.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  const bareTimes: number[] = [];
-  const keyTimes: number[] = [];
-  // Side by side, in alternating order, so that the machine's noise falls on both.
-  for (let round = 0; round < KEY_ROUNDS; round++) {
-    const first = round % 2 === 0 ? [bare, keys] : [keys, bare];
-    for (const run of first) (run === bare ? bareTimes : keyTimes).push(time(run));
-  }
-  const [b, k] = [median(bareTimes), median(keyTimes)];
-  return [
-    { name: 'pinyinKey over 1,000 labels, median', value: `${k.toFixed(1)} ms` },
-    { name: 'bare pinyin-pro initials over the same labels, median', value: `${b.toFixed(1)} ms` },
-    { name: 'pinyinKey / bare pinyin-pro (budget 1.5×)', value: `${(k / b).toFixed(2)}×` },
-  ];
 }
 
 /** Opens the screen on an empty catalog in Chromium, then scrolls the 300 rows and counts frames. */
@@ -208,5 +215,5 @@ async function inTheApp(): Promise<BenchRow[]> {
 }
 
 export async function benchCatalog(): Promise<BenchRow[]> {
-  return [...(await syncThroughHost()), ...keysAgainstBare(), ...(await inTheApp())];
+  return [...(await syncThroughHost()), ...(await keysAgainstBare()), ...(await inTheApp())];
 }
