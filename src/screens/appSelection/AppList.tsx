@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type RefObject } from 'react';
 import type { AppSet } from '../../data/records/appSet';
 import { appTheme } from '../../kernel/theme';
 import type { AppIcons } from './appIcons';
@@ -10,6 +10,7 @@ const ROW_HEIGHT = 64;
 /** Rows drawn beyond each edge of the view, about a screen and a half: a fast fling finds them
  * drawn, and a short list is drawn whole. */
 const OVERSCAN = 24;
+const rowHeight = () => ROW_HEIGHT;
 
 interface AppListProps {
   apps: readonly AppSet[];
@@ -28,18 +29,30 @@ const ShownAppRow = memo(function ShownAppRow({ app, icons, onToggle }: { app: A
 
 /** The app rows: only those in and near the view are in the page, so thousands scroll as a few. */
 export function AppList({ apps, icons, onToggle, scroller }: AppListProps) {
+  const order = useMemo(() => apps.map((app) => app.package), [apps]);
+  icons.setOrder(order);
+  // Stable between renders: a new key function makes the list measure every row again, at each
+  // frame of a scroll.
+  const getItemKey = useCallback((index: number) => order[index], [order]);
   const virtualizer = useVirtualizer({
-    count: apps.length,
+    count: order.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: rowHeight,
     overscan: OVERSCAN,
-    getItemKey: (index) => apps[index].package,
+    getItemKey,
   });
   const side = appTheme.space[4];
   return (
-    <div data-testid="app-list" style={{ position: 'relative', height: virtualizer.getTotalSize() + side, margin: `0 ${side}px` }}>
+    <div role="list" data-testid="app-list" style={{ position: 'relative', height: virtualizer.getTotalSize() + side, margin: `0 ${side}px` }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+        // Each row says where it stands in the whole list, which the page holds only in part.
+        <div
+          key={item.key}
+          role="listitem"
+          aria-setsize={apps.length}
+          aria-posinset={item.index + 1}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+        >
           <ShownAppRow app={apps[item.index]} icons={icons} onToggle={onToggle} />
         </div>
       ))}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturedLog } from '../../kernel/log/capturedLog';
-import { AppIcons } from './appIcons';
+import { AppIcons, ICON_BLOCK } from './appIcons';
 
 const PNG = new Uint8Array([0x89, 0x50]);
 
@@ -25,6 +25,19 @@ describe('the icons of the rows in view', () => {
     icons.request('c');
     await vi.runAllTimersAsync();
     expect(read.mock.calls.slice(1)).toEqual([[['c']]]);
+  });
+
+  it("a row of the list brings its block's icons, so a scroll reads once a block", async () => {
+    const read = vi.fn(async (packages: readonly string[]) => new Map(packages.map((p) => [p, PNG] as const)));
+    const icons = new AppIcons(read, capturedLog().log);
+    const list = Array.from({ length: 3 * ICON_BLOCK }, (_, i) => `app${i}`);
+    icons.setOrder(list);
+    for (let i = ICON_BLOCK + 5; i < ICON_BLOCK + 30; i++) icons.request(list[i]);
+    await vi.runAllTimersAsync();
+    expect(read.mock.calls).toEqual([[list.slice(ICON_BLOCK, 2 * ICON_BLOCK)]]);
+    icons.request(list[2 * ICON_BLOCK - 1]);
+    await vi.runAllTimersAsync();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('a failed read leaves the rows with the placeholder and says why', async () => {
