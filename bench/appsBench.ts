@@ -166,6 +166,13 @@ async function onePhone(count: number): Promise<Measured> {
     await main.getByText('需要获取权限').waitFor();
     await api('POST', '/back');
     await main.getByText('需要获取权限').waitFor({ state: 'hidden' });
+    // The overlay instance's start (its window shown full screen to be measured) is not the list's.
+    for (const deadline = Date.now() + 60_000; ; ) {
+      const log = (await (await api('GET', '/log?since=0')).json()) as { kind: string; text: string }[];
+      if (log.some((e) => e.kind === 'window' && e.text === 'update 1 × 1')) break;
+      if (Date.now() > deadline) throw new Error('the overlay never collapsed its window');
+      await new Promise((done) => setTimeout(done, 200));
+    }
     await main.getByRole('button', { name: '设置', exact: true }).click();
     await main.getByTestId('settings-screen').waitFor();
     const stored = (await (await api('POST', '/shell/sql', { sql: 'SELECT count(*) AS n FROM appset' })).json()) as { rows: { n: number }[] };

@@ -176,7 +176,8 @@ async function inTheApp(): Promise<BenchRow[]> {
     const opened: number = await frame.evaluate(`(() => new Promise((done, fail) => {
       const entry = document.querySelector('[data-testid=tile-apps]');
       const started = performance.now();
-      const rows = () => document.querySelectorAll('[data-testid=app-row]').length;
+      // The list holds only the rows near the view; each says how long the whole list is.
+      const rows = () => Number(document.querySelector('[data-testid=app-list] [role=listitem]')?.getAttribute('aria-setsize') ?? 0);
       const check = () => rows() >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started))
         : performance.now() - started > 60000 ? fail(new Error('after 60 s the screen shows ' + rows() + ' of ${APPS} rows'))
         : requestAnimationFrame(check);
@@ -204,7 +205,7 @@ async function inTheApp(): Promise<BenchRow[]> {
     const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=app-selection-screen] [data-testid=pull-to-refresh]').scrollTop`));
     if (scrolled < 5000) throw new Error(`the list did not scroll (${scrolled} px)`);
     return [
-      { name: `catalog: screen opened on an empty catalog to ${APPS} rows drawn, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
+      { name: `catalog: screen opened on an empty catalog to ${APPS} rows listed, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
       { name: `app list: 3 scrolls of 6,000 px over ${APPS} rows with icons, frames dropped (Chromium trace)`, value: `${dropped} of ${drawn + dropped}` },
     ];
   } finally {
