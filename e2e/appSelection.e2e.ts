@@ -191,7 +191,11 @@ test('3,000 apps: every one reached by scrolling to the end, and found by name o
   await expect(names(phone).last()).toHaveText('知乎');
   await expect(items.last()).toHaveAttribute('aria-posinset', '3000');
 
+  // Typed at the end of the list, a query shows its first matches.
   const search = phone.main.getByPlaceholder('搜索已安装应用...');
+  await search.fill('测试');
+  await expect(items.first()).toHaveAttribute('aria-setsize', String(bulk.length));
+  await expect(names(phone).first()).toHaveText('测试应用0000');
   for (const [query, shown] of [
     ['csyy 1234', ['测试应用1234']],
     ['应用0042', ['测试应用0042']],
@@ -200,7 +204,4 @@ test('3,000 apps: every one reached by scrolling to the end, and found by name o
     await search.fill(query);
     await expect(names(phone)).toHaveText([...shown]);
   }
-  await search.fill('测试');
-  await expect(items.first()).toHaveAttribute('aria-setsize', String(bulk.length));
-  await expect(names(phone).first()).toHaveText('测试应用0000');
 });

@@ -54,6 +54,10 @@ export function AppSelectionScreen() {
     return () => model.dispose();
   }, [model]);
   const { query, loading, shownApps } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // A new query shows its first matches, wherever the list stood.
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [query]);
   const toggle = useCallback((app: AppSet, restricted: boolean) => void model.setAppRestricted(app, restricted), [model]);
   const refresh = useCallback(() => model.refresh(), [model]);
   const back = () => popOrHome(navigator);
