@@ -168,6 +168,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     await api('POST', '/launch');
     const main = page.frameLocator('[data-testid=main-frame]');
     await main.getByTestId('home-screen').waitFor();
+    // The overlay instance's start shows its window over the screen to measure it: not the list's.
+    for (const deadline = Date.now() + 60_000; ; ) {
+      const log = (await (await api('GET', '/log?since=0')).json()) as { kind: string; text: string }[];
+      if (log.some((e) => e.kind === 'window' && e.text === 'update 1 × 1')) break;
+      if (Date.now() > deadline) throw new Error('the overlay never collapsed its window');
+      await new Promise((done) => setTimeout(done, 200));
+    }
     await main.getByRole('button', { name: '设置', exact: true }).click();
     await main.getByTestId('settings-screen').waitFor();
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
