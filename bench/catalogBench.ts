@@ -8,8 +8,7 @@ import { Emulator } from '../emulator/emulator';
 import { startEmbeddedService } from '../emulator/embeddedService';
 import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
 import { openAppDatabase } from '../src/data/appDatabase';
-import { InstalledAppCatalog } from '../src/data/installedAppCatalog';
-import { pinyinKey } from '../src/data/pinyinKey';
+import { InstalledAppCatalog, pinyinKeys } from '../src/data/installedAppCatalog';
 import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import { connectLoopbackChannel } from '../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../src/platform/platform';
@@ -102,36 +101,44 @@ function labels(): string[] {
   return Array.from({ length: 1000 }, (_, i) => `${base[i % base.length]}${i % 3 === 0 ? ` ${i}` : ''}`);
 }
 
-function keysAgainstBare(): BenchRow[] {
+/** The keys as the app gets them, in one call of the host's transliteration (over loopback, the
+ * frames through JSON), against the bare converter in-process. */
+async function keysAgainstBare(): Promise<BenchRow[]> {
   const list = labels();
-  const bare = () => {
-    for (const label of list) pinyin(label, { pattern: 'first', toneType: 'none' });
-  };
-  const keys = () => {
-    for (const label of list) pinyinKey(label);
-  };
-  const time = (run: () => void) => {
-    const started = performance.now();
-    run();
-    return performance.now() - started;
-  };
-  for (let i = 0; i < 3; i++) {
-    bare();
-    keys();
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-pinyin-bench-'));
+  const emu = new Emulator({ dataDir, logToFile: false });
+  try {
+    const { transliteration } = channelPlatform(connectLoopbackChannel(emu.bus, 'main'));
+    const bare = async () => {
+      for (const label of list) pinyin(label, { pattern: 'first', toneType: 'none' });
+    };
+    const keys = async () => void (await pinyinKeys(transliteration, list));
+    const time = async (run: () => Promise<void>) => {
+      const started = performance.now();
+      await run();
+      return performance.now() - started;
+    };
+    for (let i = 0; i < 3; i++) {
+      await bare();
+      await keys();
+    }
+    const bareTimes: number[] = [];
+    const keyTimes: number[] = [];
+    // Side by side, in alternating order, so that the machine's noise falls on both.
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      const first = round % 2 === 0 ? [bare, keys] : [keys, bare];
+      for (const run of first) (run === bare ? bareTimes : keyTimes).push(await time(run));
+    }
+    const [b, k] = [median(bareTimes), median(keyTimes)];
+    return [
+      { name: 'pinyin keys of 1,000 labels through the host, one call, median', value: `${k.toFixed(1)} ms` },
+      { name: 'bare pinyin-pro initials over the same labels, median', value: `${b.toFixed(1)} ms` },
+      { name: 'pinyin keys / bare pinyin-pro (budget 1.5×)', value: `${(k / b).toFixed(2)}×` },
+    ];
+  } finally {
+    emu.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  const bareTimes: number[] = [];
-  const keyTimes: number[] = [];
-  // Side by side, in alternating order, so that the machine's noise falls on both.
-  for (let round = 0; round < KEY_ROUNDS; round++) {
-    const first = round % 2 === 0 ? [bare, keys] : [keys, bare];
-    for (const run of first) (run === bare ? bareTimes : keyTimes).push(time(run));
-  }
-  const [b, k] = [median(bareTimes), median(keyTimes)];
-  return [
-    { name: 'pinyinKey over 1,000 labels, median', value: `${k.toFixed(1)} ms` },
-    { name: 'bare pinyin-pro initials over the same labels, median', value: `${b.toFixed(1)} ms` },
-    { name: 'pinyinKey / bare pinyin-pro (budget 1.5×)', value: `${(k / b).toFixed(2)}×` },
-  ];
 }
 
 /** Opens the screen on an empty catalog in Chromium, then scrolls the 300 rows and counts frames. */
@@ -161,6 +168,13 @@ async function inTheApp(): Promise<BenchRow[]> {
     await api('POST', '/launch');
     const main = page.frameLocator('[data-testid=main-frame]');
     await main.getByTestId('home-screen').waitFor();
+    // The overlay instance's start shows its window over the screen to measure it: not the list's.
+    for (const deadline = Date.now() + 60_000; ; ) {
+      const log = (await (await api('GET', '/log?since=0')).json()) as { kind: string; text: string }[];
+      if (log.some((e) => e.kind === 'window' && e.text === 'update 1 × 1')) break;
+      if (Date.now() > deadline) throw new Error('the overlay never collapsed its window');
+      await new Promise((done) => setTimeout(done, 200));
+    }
     await main.getByRole('button', { name: '设置', exact: true }).click();
     await main.getByTestId('settings-screen').waitFor();
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
@@ -169,7 +183,8 @@ async function inTheApp(): Promise<BenchRow[]> {
     const opened: number = await frame.evaluate(`(() => new Promise((done, fail) => {
       const entry = document.querySelector('[data-testid=tile-apps]');
       const started = performance.now();
-      const rows = () => document.querySelectorAll('[data-testid=app-row]').length;
+      // The list holds only the rows near the view; each says how long the whole list is.
+      const rows = () => Number(document.querySelector('[data-testid=app-list] [role=listitem]')?.getAttribute('aria-setsize') ?? 0);
       const check = () => rows() >= ${APPS} ? requestAnimationFrame(() => done(performance.now() - started))
         : performance.now() - started > 60000 ? fail(new Error('after 60 s the screen shows ' + rows() + ' of ${APPS} rows'))
         : requestAnimationFrame(check);
@@ -197,7 +212,7 @@ async function inTheApp(): Promise<BenchRow[]> {
     const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=app-selection-screen] [data-testid=pull-to-refresh]').scrollTop`));
     if (scrolled < 5000) throw new Error(`the list did not scroll (${scrolled} px)`);
     return [
-      { name: `catalog: screen opened on an empty catalog to ${APPS} rows drawn, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
+      { name: `catalog: screen opened on an empty catalog to ${APPS} rows listed, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
       { name: `app list: 3 scrolls of 6,000 px over ${APPS} rows with icons, frames dropped (Chromium trace)`, value: `${dropped} of ${drawn + dropped}` },
     ];
   } finally {
@@ -208,5 +223,5 @@ async function inTheApp(): Promise<BenchRow[]> {
 }
 
 export async function benchCatalog(): Promise<BenchRow[]> {
-  return [...(await syncThroughHost()), ...keysAgainstBare(), ...(await inTheApp())];
+  return [...(await syncThroughHost()), ...(await keysAgainstBare()), ...(await inTheApp())];
 }

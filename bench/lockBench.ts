@@ -57,3 +57,63 @@ export async function benchLock(sessions: { session: PhoneSession; label: string
     ...fromOpen('max', max),
   ];
 }
+
+const RESTART_ROUNDS = 5;
+
+/** Whether the process is up again with its overlay instance. */
+async function restarted(session: PhoneSession): Promise<boolean> {
+  const state = await session.call<{ processRunning: boolean; overlayAlive: boolean }>('GET', '/state');
+  return state.processRunning && state.overlayAlive;
+}
+
+/**
+ * The system kills the app's process and its sticky service brings it back; right then the
+ * controlled app is opened again: from the open to the time-up lock painted in the device page.
+ * 抖音 is controlled in the database and the limit kept in the preferences, as a phone that set
+ * them up keeps them, so that the new overlay instance knows them from its start.
+ */
+export async function benchRestartLock(session: PhoneSession): Promise<BenchRow[]> {
+  for (const name of ['batteryOptimization', 'autoStart']) await session.call('POST', `/permissions/${name}`, { granted: true });
+  await session.call('POST', '/shell/sql', {
+    sql: 'INSERT INTO appset (name, pinyin, package, is_restricted) VALUES (?, ?, ?, 1) ON CONFLICT(package) DO UPDATE SET is_restricted = 1',
+    args: ['抖音', 'dy', DOUYIN],
+  });
+  await session.call('PUT', '/prefs/dailyLimitMinutes', { value: '1' });
+  const times: number[] = [];
+  for (let round = 0; round < RESTART_ROUNDS; round++) {
+    await session.call('POST', '/home');
+    await session.waitForLock(false);
+    await session.call('POST', '/kill');
+    for (const deadline = Date.now() + 30_000; !(await restarted(session)); ) {
+      if (Date.now() > deadline) throw new Error('the process did not come back');
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    const painted = session.page.waitForFunction(
+      (): number | Promise<number> => {
+        const frame = document.querySelector<HTMLIFrameElement>('[data-testid=overlay-frame]');
+        const root = frame?.contentDocument?.querySelector('[data-testid=overlay-root]');
+        const wide = !!frame && frame.style.width !== '' && frame.style.width !== '0px' && frame.style.width !== '1px' && frame.style.visibility !== 'hidden';
+        if (!wide || root?.getAttribute('data-status') !== 'timeout') return 0;
+        return new Promise<number>((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.timeOrigin + performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      },
+      null,
+      { polling: 'raf', timeout: 45_000 },
+    );
+    const openedAt = Date.now();
+    await session.call('POST', `/apps/${DOUYIN}/open`);
+    times.push(((await (await painted).jsonValue()) as number) - openedAt);
+  }
+  return [
+    {
+      name: `lock: killed and restarted by the system, the app reopened at once to the lock painted, median of ${RESTART_ROUNDS} (goal 2 s)`,
+      value: `${median(times).toFixed(0)} ms`,
+    },
+    { name: `lock: the same, max of ${RESTART_ROUNDS}`, value: `${Math.max(...times).toFixed(0)} ms` },
+  ];
+}

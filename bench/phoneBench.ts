@@ -1,4 +1,4 @@
-import { benchLock } from './lockBench';
+import { benchLock, benchRestartLock } from './lockBench';
 import { benchOverlayCpu } from './overlayCpuBench';
 import { PhoneSession } from './phoneSession';
 import { benchScripts } from './scriptsBench';
@@ -32,8 +32,21 @@ export async function benchPhone(): Promise<BenchRow[]> {
     const cpu = show(await benchOverlayCpu(workers));
     const cpuBefore = show((await benchOverlayCpu(before)).map((row) => ({ ...row, name: row.name + BEFORE })));
     const scripts = show(await benchScripts(workers));
-    return [...lock, ...cpu.flatMap((row, i) => [row, cpuBefore[i]]), ...scripts];
+    // Last: it kills the process, which the figures above must not see.
+    const restart = show(await benchRestartLock(workers));
+    return [...lock, ...cpu.flatMap((row, i) => [row, cpuBefore[i]]), ...scripts, ...restart];
   } finally {
     for (const session of sessions) await session.close();
+  }
+}
+
+/** The lock after a restart alone, on one phone: `npm run bench -- restart`. */
+export async function benchRestart(): Promise<BenchRow[]> {
+  const session = await PhoneSession.start();
+  try {
+    await session.setUpLockingPhone();
+    return await benchRestartLock(session);
+  } finally {
+    await session.close();
   }
 }

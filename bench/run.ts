@@ -1,8 +1,9 @@
+import { benchApps } from './appsBench';
 import { benchBundle } from './bundleBench';
 import { benchCatalog } from './catalogBench';
 import { benchConsole } from './consoleBench';
 import { benchMonitor } from './monitorBench';
-import { benchPhone } from './phoneBench';
+import { benchPhone, benchRestart } from './phoneBench';
 import { benchService } from './serviceBench';
 import { benchSqlite } from './sqliteBench';
 import { benchStartup } from './startupBench';
@@ -20,6 +21,8 @@ const benches: [string, () => Promise<BenchRow[]>][] = [
   ['usage', benchUsage],
   ['sqlite', benchSqlite],
   ['catalog', benchCatalog],
+  ['apps', benchApps],
+  ['restart', benchRestart],
   ['phone', benchPhone],
   ['weight', benchWeight],
 ];

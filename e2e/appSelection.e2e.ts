@@ -168,3 +168,40 @@ test('a pull from the top of the list reads the catalog again and brings it up t
   // The drag that ended on a row did not toggle it.
   await expect(phone.main.locator('[data-restricted=true]')).toHaveCount(0);
 });
+
+test('3,000 apps: every one reached by scrolling to the end, and found by name or pinyin as typed', async ({ phone }) => {
+  const bulk = Array.from({ length: 3000 - PINYIN_ORDER.length }, (_, i) => ({
+    package: `com.example.bulk${i}`,
+    label: `测试应用${String(i).padStart(4, '0')}`,
+  }));
+  await phone.api('POST', '/apps/install', { apps: bulk });
+  await pastOnboarding(phone);
+  for (const name of ['overlay', 'usageAccess']) await phone.api('POST', `/permissions/${name}`, { granted: true });
+  await phone.launch();
+  await pushAppSelection(phone);
+  const items = phone.main.getByRole('listitem');
+  await expect(items.first()).toHaveAttribute('aria-setsize', '3000');
+  await expect(names(phone).first()).toHaveText('Chrome');
+
+  // 测 sorts by its key "csyy…", between 抖音 and 高德地图; 知乎 is last.
+  await phone.main
+    .getByTestId('app-selection-screen')
+    .getByTestId('pull-to-refresh')
+    .evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+  await expect(names(phone).last()).toHaveText('知乎');
+  await expect(items.last()).toHaveAttribute('aria-posinset', '3000');
+
+  // Typed at the end of the list, a query shows its first matches.
+  const search = phone.main.getByPlaceholder('搜索已安装应用...');
+  await search.fill('测试');
+  await expect(items.first()).toHaveAttribute('aria-setsize', String(bulk.length));
+  await expect(names(phone).first()).toHaveText('测试应用0000');
+  for (const [query, shown] of [
+    ['csyy 1234', ['测试应用1234']],
+    ['应用0042', ['测试应用0042']],
+    ['qq', ['QQ', 'QQ音乐']],
+  ] as const) {
+    await search.fill(query);
+    await expect(names(phone)).toHaveText([...shown]);
+  }
+});

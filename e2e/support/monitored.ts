@@ -2,16 +2,17 @@ import { expect, type Phone } from './fixtures';
 import { pastOnboarding } from './mainApp';
 
 // A phone whose overlay instance runs the restriction monitor, and what the tests ask of it.
-// The monitor starts 5 s after its instance, ticks every 10 s and uses its first tick to show and
-// measure the window, so the first lock comes about 25 s after the instance starts.
+// When the user opened the app the monitor starts 5 s after its instance (at once when the system
+// restarted the process), shows and measures the window and looks at the app in front, then ticks
+// every 10 s.
 
 export const DOUYIN = 'com.ss.android.ugc.aweme';
 const FOREGROUND_QUERY = 'com.quorvanti.app_usage/stats.getCurrentForegroundApp';
 
 /** One tick, and the tick's own work after it asked for the app in front. */
-const TICK_MS = 10_000;
+export const TICK_MS = 10_000;
 const TICK_WORK_MS = 3_000;
-/** The first lock of an instance that has just started: about 25 s, with room for a busy host. */
+/** The first lock of an instance that has just started, with room for a busy host. */
 export const FIRST_LOCK_MS = 30_000;
 
 export interface MonitoredOptions {
@@ -111,7 +112,8 @@ export async function windowSize(phone: Phone): Promise<string> {
   return `${window.width}x${window.height}`;
 }
 
-const foregroundQueries = async (phone: Phone) => (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length;
+/** How many times the overlay has asked for the app in front: one per check. */
+export const foregroundQueries = async (phone: Phone) => (await phone.log()).filter((e) => e.source === 'overlay' && e.text === FOREGROUND_QUERY).length;
 
 /** Waits for the monitor's next look at the foreground app. */
 export async function nextTick(phone: Phone): Promise<void> {

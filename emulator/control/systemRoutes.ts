@@ -63,6 +63,11 @@ export function systemRoutes(api: ControlServer, emu: Emulator): void {
   api.post('/apps/:package/install', { schema: { params: packageParam, body: installBody } }, async (req) =>
     act(() => phone.install(req.params.package, req.body)),
   );
+  api.post(
+    '/apps/install',
+    { schema: { body: Type.Object({ apps: Type.Array(Type.Intersect([Type.Object({ package: Type.String() }), installBody]), { maxItems: 10_000 }) }) } },
+    async (req) => act(() => ({ installed: phone.installMany(req.body.apps).length })),
+  );
   api.delete('/apps/:package', { schema: { params: packageParam } }, async (req) => act(() => (phone.uninstall(req.params.package), { ok: true })));
   api.post('/apps/:package/open', { schema: { params: packageParam } }, async (req) => act(() => (phone.openApp(req.params.package), { ok: true })));
 

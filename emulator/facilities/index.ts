@@ -7,6 +7,7 @@ import { registerPhoneServices } from './phoneServices';
 import { registerPreferences } from './preferences';
 import { registerSqlite } from './sqlite';
 import { registerSystemFacilities } from './system';
+import { registerTransliteration } from './transliteration';
 
 /** Every facility the simulated phone offers, in one list. */
 export const facilities: Facility[] = [
@@ -18,4 +19,5 @@ export const facilities: Facility[] = [
   registerSqlite,
   registerAppChannels,
   registerPhoneServices,
+  registerTransliteration,
 ];

@@ -58,11 +58,13 @@ function launcherEntries(installed: Installed) {
   return [{ package: OWN_PACKAGE, label: '澄屿自律', icon: appIcon }, ...others];
 }
 
-const Launcher = memo(function Launcher({ installed }: { installed: Installed }) {
+/** Covered by our app, the launcher is neither laid out nor painted, as a phone does not draw it
+ * under an app: with thousands of icons it would cost every frame of the app. */
+const Launcher = memo(function Launcher({ installed, covered }: { installed: Installed; covered: boolean }) {
   const entries = launcherEntries(installed);
   const open = (pkg: string) => (pkg === OWN_PACKAGE ? api('POST', '/launch') : api('POST', `/apps/${encodeURIComponent(pkg)}/open`));
   return (
-    <div className="launcher" data-testid="launcher">
+    <div className="launcher" data-testid="launcher" style={covered ? { contentVisibility: 'hidden' } : undefined}>
       {entries.map((e) => (
         <button key={e.package} className="launcher-icon" data-testid="launcher-icon" data-package={e.package} onClick={() => void open(e.package)}>
           <img src={e.icon} alt="" />
@@ -88,7 +90,7 @@ export function Phone({ state }: { state: PageState }) {
   return (
     <div className="phone">
       <div className="screen" style={{ width: screen.width, height: screen.height }} data-testid="screen">
-        <Launcher installed={state.apps.installed} />
+        <Launcher installed={state.apps.installed} covered={appVisible && !state.launchScreen} />
         {fg.kind === 'foreign' && <ForeignAppScreen installed={state.apps.installed} media={state.media} package={fg.package} />}
         {state.mainAlive && (
           <iframe

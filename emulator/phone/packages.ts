@@ -6,6 +6,14 @@ import { solidPng } from './png';
 const ICON_SIZE = 48;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
+/** What an install may say of the app; a known app keeps the rest of its manifest. */
+export interface InstallDetails {
+  label?: string | null;
+  launchable?: boolean;
+  media?: MediaKind | null;
+  system?: boolean;
+}
+
 /** Why an install or uninstall was refused. */
 export class PackageError extends Error {}
 
@@ -89,7 +97,28 @@ export class PackageManager {
   }
 
   /** Installs a known app, or a new one described by `details`. Installing again updates it. */
-  install(pkg: string, details: { label?: string | null; launchable?: boolean; media?: MediaKind | null; system?: boolean } = {}): AppManifest {
+  install(pkg: string, details: InstallDetails = {}): AppManifest {
+    const app = this.put(pkg, details);
+    this.persist();
+    return app;
+  }
+
+  /** Installs several apps at once, as a restore of a phone's apps does: all of them, or none
+   * when one is refused. */
+  installMany(apps: readonly ({ package: string } & InstallDetails)[]): AppManifest[] {
+    const before = this.apps;
+    this.apps = [...before];
+    try {
+      const installed = apps.map(({ package: pkg, ...details }) => this.put(pkg, details));
+      this.persist();
+      return installed;
+    } catch (error) {
+      this.apps = before;
+      throw error;
+    }
+  }
+
+  private put(pkg: string, details: InstallDetails): AppManifest {
     if (!PACKAGE_NAME.test(pkg)) throw new PackageError(`not a package name: ${pkg}`);
     if (pkg === OWN_PACKAGE) throw new PackageError('our own app is always installed');
     const known = this.apps.find((a) => a.package === pkg) ?? [...AVAILABLE_TO_INSTALL, ...PREINSTALLED_APPS].find((a) => a.package === pkg);
@@ -104,7 +133,6 @@ export class PackageManager {
     const index = this.apps.findIndex((a) => a.package === pkg);
     if (index >= 0) this.apps[index] = app;
     else this.apps.push(app);
-    this.persist();
     return app;
   }
 

@@ -10,7 +10,7 @@ import { DeviceClock } from './deviceClock';
 import { ownVersionName } from './deviceFacts';
 import { foregroundPackage, PACKAGE_INSTALLER_PAGE, SCREEN_OFF_PAGE } from './foreground';
 import { MediaPlayer, type MediaSession } from './mediaPlayer';
-import { NotInstalledError, PackageManager } from './packages';
+import { NotInstalledError, PackageManager, type InstallDetails } from './packages';
 import { CLOSED_WINDOW, isPermissionName, PERMISSIONS, type Foreground, type PermissionName, type PhoneEvents, type PhoneState } from './state';
 import { UsageAccounting } from './usageAccounting';
 
@@ -332,6 +332,15 @@ export class Phone extends EventEmitter<PhoneEvents> {
     this.log.add('host', 'package', `installed ${pkg}`);
     this.changed();
     return app;
+  }
+
+  /** Installs several apps with one turn of the package installer. */
+  installMany(apps: readonly ({ package: string } & InstallDetails)[]): AppManifest[] {
+    const installed = this.packages.installMany(apps);
+    this.showPackageInstaller(`正在安装 ${installed.length} 个应用…`);
+    this.log.add('host', 'package', `installed ${installed.length} apps`);
+    this.changed();
+    return installed;
   }
 
   /** Removes an app, with the package installer in front for a moment as for an install. */

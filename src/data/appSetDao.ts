@@ -1,6 +1,7 @@
 import type { AppLog } from '../kernel/log/appLog';
 import type { SendOverlayMessage } from '../restriction/overlayMessages/overlayMessage';
-import { placeholders, updateStatement } from '../platform/sqlite/statements';
+import { deleteStatement, insertStatement, placeholders, updateStatement } from '../platform/sqlite/statements';
+import type { SqlStatement } from '../platform/sqlite/types';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { AppSet } from './records/appSet';
 import { optionalText, type RowMap } from './records/rowReader';
@@ -27,10 +28,45 @@ export class AppSetDao {
 
   private readonly fromRow = (row: RowMap): AppSet => AppSet.fromRow(row, (why) => this.log.warning(`应用图标无法读取，按无图标处理: ${why}`));
 
-  /** Controlled apps first; each group in ascending pinyin, compared byte by byte. */
-  async listAll(): Promise<AppSet[]> {
-    const rows = await this.db.query(TABLE, { orderBy: 'is_restricted DESC, pinyin ASC' });
+  /** Controlled apps first; each group in ascending pinyin, compared byte by byte. Without
+   * `withIcons` the records have no icon: a list of thousands reads its icons as rows show. */
+  async listAll(options: { withIcons?: boolean } = {}): Promise<AppSet[]> {
+    const columns = options.withIcons === false ? ['id', 'name', 'pinyin', 'package', 'is_restricted'] : undefined;
+    const rows = await this.db.query(TABLE, { columns, orderBy: 'is_restricted DESC, pinyin ASC' });
     return rows.map(this.fromRow);
+  }
+
+  /** The stored icons of `packages` (null for a row without one); a package the catalog does not
+   * hold is left out. */
+  async iconsOf(packages: readonly string[]): Promise<Map<string, Uint8Array | null>> {
+    const icons = new Map<string, Uint8Array | null>();
+    for (let i = 0; i < packages.length; i += PACKAGES_PER_STATEMENT) {
+      const chunk = packages.slice(i, i + PACKAGES_PER_STATEMENT);
+      const rows = await this.db.query(TABLE, { columns: ['package', 'icon'], where: `package IN (${placeholders(chunk.length)})`, whereArgs: chunk });
+      for (const row of rows) {
+        const app = this.fromRow(row);
+        icons.set(app.package, app.icon);
+      }
+    }
+    return icons;
+  }
+
+  /**
+   * Deletes the rows of `gone` and inserts `added` (writing their new row ids into them), all in
+   * one transaction: a failing insert, such as a package another sync inserted first, undoes the
+   * whole change.
+   */
+  async applyCatalogChange(gone: readonly string[], added: readonly AppSet[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (let i = 0; i < gone.length; i += PACKAGES_PER_STATEMENT) {
+      const chunk = gone.slice(i, i + PACKAGES_PER_STATEMENT);
+      statements.push(deleteStatement(TABLE, `package IN (${placeholders(chunk.length)})`, chunk));
+    }
+    const firstInsert = statements.length;
+    for (const app of added) statements.push(insertStatement(TABLE, AppSet.toRow(app)));
+    if (statements.length === 0) return;
+    const results = await this.db.batch(statements);
+    added.forEach((app, i) => (app.id = results[firstInsert + i].lastInsertRowId));
   }
 
   /** Inserts a record whose id is below 1 and writes the new row id into it; updates any other. */

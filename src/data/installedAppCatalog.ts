@@ -2,13 +2,26 @@ import { errorWithStack } from '../kernel/errorText';
 import type { AppLog } from '../kernel/log/appLog';
 import type { DebugConsole } from '../platform/console/types';
 import type { InstalledAppEntry, InstalledApps } from '../platform/installedApps/types';
+import type { Transliteration } from '../platform/transliteration/types';
 import type { AppSetDao } from './appSetDao';
+import { pinyinKeyOf } from './pinyinKey';
 import { AppSet } from './records/appSet';
 
 /** What listing the installed apps needs of the phone. */
 export interface InstalledAppsPlatform {
   installedApps: InstalledApps;
   console: DebugConsole;
+}
+
+/** What keeping the catalog needs of the phone: its apps, and its transliteration for the keys. */
+export interface CatalogPlatform extends InstalledAppsPlatform {
+  transliteration: Transliteration;
+}
+
+/** The sort keys of `labels`, in their order, read by the phone's transliteration in one call. */
+export async function pinyinKeys(transliteration: Transliteration, labels: readonly string[]): Promise<string[]> {
+  const initials = await transliteration.pinyinInitials(labels);
+  return labels.map((label, i) => pinyinKeyOf(label, initials[i]));
 }
 
 /**
@@ -41,22 +54,15 @@ export interface CatalogScreen {
 }
 
 export interface InstalledAppCatalogDeps {
-  platform: InstalledAppsPlatform;
-  appSets: Pick<AppSetDao, 'listAll' | 'save' | 'deleteByPackage' | 'sendRestricted'>;
+  platform: CatalogPlatform;
+  appSets: Pick<AppSetDao, 'listAll' | 'applyCatalogChange' | 'sendRestricted'>;
   /** Our own package: never part of the catalog. */
   ownPackage: string;
   log: Pick<AppLog, 'warning'>;
 }
 
-/** The pinyin converter's dictionaries are large: the app loads them once a new label needs a key. */
-const loadPinyinKey = () => import('./pinyinKey').then((module) => module.pinyinKey);
-
-/** The catalog's new records for installed apps: uncontrolled, keyed by their labels' pinyin. */
-async function newAppSets(entries: readonly InstalledAppEntry[]): Promise<AppSet[]> {
-  if (entries.length === 0) return [];
-  const pinyinKey = await loadPinyinKey();
-  return entries.map((entry) => AppSet.create({ name: entry.label, pinyin: pinyinKey(entry.label), icon: entry.icon, package: entry.packageName }));
-}
+/** What the lists the catalog reads hold: names and flags; icons are read as rows show. */
+const NAMES = { withIcons: false } as const;
 
 /**
  * Keeps table appset in step with the phone's installed apps: adds what was installed, removes
@@ -84,10 +90,10 @@ export class InstalledAppCatalog {
   }
 
   private async refresh(): Promise<boolean> {
-    const installed = await this.listInstalledApps({ withIcon: true });
+    const installed = await this.listInstalledApps();
     if (installed.length === 0) return false;
     try {
-      return await this.reconcile(await this.deps.appSets.listAll(), installed);
+      return await this.reconcile(await this.deps.appSets.listAll(NAMES), installed);
     } catch (error) {
       // Also how an overlapping sync that inserted the same package first ends this one.
       this.deps.log.warning(`应用目录同步失败: ${errorWithStack(error)}`);
@@ -108,14 +114,14 @@ export class InstalledAppCatalog {
       // row the other inserted and the screen could keep a part of the list. Take what it left:
       // it has just done this sync's work.
       if (this.refreshing && (await this.refreshing)) {
-        const apps = await this.deps.appSets.listAll();
+        const apps = await this.deps.appSets.listAll(NAMES);
         if (screen.mounted) screen.replaceApps(apps);
         return;
       }
-      const installed = await this.listInstalledApps({ withIcon: true });
+      const installed = await this.listInstalledApps();
       if (installed.length === 0) return;
       if (await this.reconcile(screen.apps, installed)) {
-        const apps = await this.deps.appSets.listAll();
+        const apps = await this.deps.appSets.listAll(NAMES);
         if (screen.mounted) screen.replaceApps(apps);
       }
     } finally {
@@ -123,24 +129,41 @@ export class InstalledAppCatalog {
     }
   }
 
-  /** Deletes the known apps that are gone, then inserts the installed ones not known, one at a
-   * time in list order; true when it did either. */
+  /**
+   * Deletes the known apps that are gone and inserts the installed ones not known, in list order,
+   * in one transaction; true when it did either. `installed` comes without icons: they are asked
+   * for only when there is an app to add.
+   */
   private async reconcile(known: readonly AppSet[], installed: readonly InstalledAppEntry[]): Promise<boolean> {
-    const { appSets, ownPackage } = this.deps;
-    const installedByPackage = new Map<string, InstalledAppEntry>();
-    for (const entry of installed) {
-      if (entry.packageName !== ownPackage && !installedByPackage.has(entry.packageName)) installedByPackage.set(entry.packageName, entry);
-    }
+    const { appSets, ownPackage, platform } = this.deps;
+    const installedPackages = new Set(installed.map((entry) => entry.packageName));
+    installedPackages.delete(ownPackage);
     const knownPackages = new Set(known.map((app) => app.package));
+    const gone = known.filter((app) => !installedPackages.has(app.package));
+    const adding = [...installedPackages].some((pkg) => !knownPackages.has(pkg));
+    if (gone.length === 0 && !adding) return false;
 
-    const gone = known.filter((app) => !installedByPackage.has(app.package));
-    for (const app of gone) await appSets.deleteByPackage(app.package);
+    let added: AppSet[] = [];
+    if (adding) {
+      const byPackage = new Map<string, InstalledAppEntry>();
+      for (const entry of await this.listInstalledApps({ withIcon: true })) {
+        if (entry.packageName !== ownPackage && !knownPackages.has(entry.packageName) && !byPackage.has(entry.packageName))
+          byPackage.set(entry.packageName, entry);
+      }
+      const entries = [...byPackage.values()];
+      const keys = await pinyinKeys(
+        platform.transliteration,
+        entries.map((entry) => entry.label),
+      );
+      added = entries.map((entry, i) => AppSet.create({ name: entry.label, pinyin: keys[i], icon: entry.icon, package: entry.packageName }));
+    }
+    await appSets.applyCatalogChange(
+      gone.map((app) => app.package),
+      added,
+    );
     // The overlay instance still counts a removed controlled app as controlled otherwise, and would
     // lock it again should it be installed anew (it comes back uncontrolled).
     if (gone.some((app) => app.isRestricted)) await appSets.sendRestricted();
-
-    const added = await newAppSets([...installedByPackage.values()].filter((entry) => !knownPackages.has(entry.packageName)));
-    for (const app of added) await appSets.save(app);
     return gone.length > 0 || added.length > 0;
   }
 }

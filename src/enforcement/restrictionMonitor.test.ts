@@ -236,8 +236,11 @@ describe('creation', () => {
     f.monitor.start();
     f.monitor.start();
     expect(f.overlay.listenerCount()).toBe(1);
-    await nextTick();
+    // One look at once (the first start's is dropped), then the tick.
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.usage.getCurrentForegroundApp.mock.calls.length).toBe(calls + 1);
+    await nextTick();
+    expect(f.usage.getCurrentForegroundApp.mock.calls.length).toBe(calls + 2);
   });
 });
 
@@ -251,7 +254,7 @@ describe('the periodic sync', () => {
     expect(f.deps.configSync.syncConfig).not.toHaveBeenCalled();
     await nextTick(); // tick 12 at 15:02
     expect(f.deps.configSync.syncConfig).toHaveBeenCalledWith(false);
-    expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(12); // the tick went on meanwhile (the first checks too)
+    expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(13); // the look at start, and the tick went on meanwhile
     finish();
     await vi.advanceTimersByTimeAsync(12 * TICK_MS); // tick 24 at 15:04
     expect(f.deps.configSync.syncConfig).toHaveBeenCalledTimes(2);
@@ -335,6 +338,7 @@ describe('checks between the ticks', () => {
 
   it('ignores events before the window started and after dispose', async () => {
     const f = await fakeOverlay({ ...overLimit, prefs: { screenSize: '392.7,850.9' } });
+    f.overlay.state.permission = false;
     f.monitor.start();
     f.switchTo(APP);
     await vi.advanceTimersByTimeAsync(FOREGROUND_MAX_WAIT_MS);
@@ -362,10 +366,16 @@ describe('checks between the ticks', () => {
     expect(f.overlay.sizes()).toEqual(['-1×-1', '1×1', '-1×-1']);
   });
 
-  it('locks at the first tick of a new instance, and the measurement leaves the lock up', async () => {
+  it('locks at once in a new instance, once what it enforces is read, and the measurement leaves the lock up', async () => {
+    let read = (_packages: string[]) => {};
     const f = await fakeOverlay({ ...overLimit, foreground: APP });
+    vi.mocked(f.deps.appSets.restrictedPackages).mockImplementation(() => new Promise((resolve) => (read = resolve)));
     f.monitor.start();
-    await nextTick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.usage.getCurrentForegroundApp).not.toHaveBeenCalled();
+    read([APP]);
+    // No timer has run: the look follows the read.
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.monitor).toMatchObject({ started: true, visible: true, status: OverlayStatus.timeout });
     await vi.advanceTimersByTimeAsync(MEASURE_DELAY_MS);
     expect(f.deps.measureScreen).toHaveBeenCalledTimes(1);

@@ -96,14 +96,16 @@ export class RestrictionMonitor {
     deps.releaseTimer.loadReleaseTimer();
     // A message that arrives before a read completes is newer than what the read found.
     const { sleepTimes, controlledPackages } = state;
-    deps.sleepTimes.loadAll().then(
-      (all) => void (state.sleepTimes === sleepTimes && (state.sleepTimes = new Map(all))),
-      (error: unknown) => deps.log.error(`读取睡眠时段失败: ${errorWithStack(error)}`),
-    );
-    deps.appSets.restrictedPackages().then(
-      (packages) => void (state.controlledPackages === controlledPackages && (state.controlledPackages = packages)),
-      (error: unknown) => deps.log.error(`读取受控应用失败: ${errorWithStack(error)}`),
-    );
+    const reads = [
+      deps.sleepTimes.loadAll().then(
+        (all) => void (state.sleepTimes === sleepTimes && (state.sleepTimes = new Map(all))),
+        (error: unknown) => deps.log.error(`读取睡眠时段失败: ${errorWithStack(error)}`),
+      ),
+      deps.appSets.restrictedPackages().then(
+        (packages) => void (state.controlledPackages === controlledPackages && (state.controlledPackages = packages)),
+        (error: unknown) => deps.log.error(`读取受控应用失败: ${errorWithStack(error)}`),
+      ),
+    ];
     state.focusModeOn = readFlag(deps.prefs, PrefKey.isFocusMode);
     // The last limit the phone learnt: this instance's identity has none until its first sync.
     state.dailyLimitMinutes = readDailyLimit(deps.prefs);
@@ -113,7 +115,18 @@ export class RestrictionMonitor {
     this.unsubscribeForeground = deps.usage.onForegroundChanged(() => this.onForegroundChanged());
     if (this.ticker) clearInterval(this.ticker);
     this.tickCount = 0;
-    this.ticker = setInterval(() => void this.runTick(++this.tickCount), TICK_MS);
+    const ticker = setInterval(() => void this.runTick(++this.tickCount), TICK_MS);
+    this.ticker = ticker;
+    // A restarted instance looks once what it enforces is read, not a tick later: the app in
+    // front would be free meanwhile.
+    void Promise.all(reads).then(async () => {
+      if (this.ticker !== ticker) return;
+      try {
+        await this.firstLook();
+      } catch (error) {
+        deps.log.error(`限制检查失败: ${errorWithStack(error)}`);
+      }
+    });
     deps.changeWatch.start(this.afterChange);
   }
 
@@ -224,11 +237,7 @@ export class RestrictionMonitor {
     if (!this.started) {
       // Without the overlay permission the window never starts: the guardian must still hear so.
       if (syncSlot) this.report();
-      // A slow host must not get the window shown twice by overlapping ticks.
-      this.starting ??= this.startOverlayWindow().finally(() => (this.starting = null));
-      await this.starting;
-      // A restarted instance must not leave the app in front free for one more tick.
-      if (this.started) await this.check();
+      await this.firstLook();
       return;
     }
     if (syncSlot) {
@@ -240,6 +249,15 @@ export class RestrictionMonitor {
       void synced.then(() => this.report());
     }
     await this.check();
+  }
+
+  /** Starts the window (once the overlay permission is there), then checks the app in front. */
+  private async firstLook(): Promise<void> {
+    // A slow host must not get the window shown twice by overlapping looks.
+    this.starting ??= this.startOverlayWindow().finally(() => (this.starting = null));
+    await this.starting;
+    // A restarted instance must not leave the app in front free for one more tick.
+    if (this.started) await this.check();
   }
 
   /** One tick's check of the app in front, now: after a change the guardian made. Never fails;

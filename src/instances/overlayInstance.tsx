@@ -47,6 +47,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
   const serviceLink = () => (linking ??= import('../serviceLink/serviceLink').then(({ createServiceLink }) => createServiceLink(ctx, db.get(), local.send)));
 
   await runOverlayStartup({
+    openedByUser: async () => (await platform.lifecycle.currentState()) === 'resumed',
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     ensureInitialized: () => {
       installGlobalStyles(document, appTheme);

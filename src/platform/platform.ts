@@ -14,12 +14,14 @@ import type { DeviceInfo, PackageInfo } from './deviceInfo/types';
 import type { InstalledApps } from './installedApps/types';
 import type { Clipboard } from './clipboard/types';
 import type { ClockEvents } from './clock/types';
+import type { Transliteration } from './transliteration/types';
 import { channelHttp } from './http/channelHttp';
 import { channelFiles } from './files/channelFiles';
 import { channelDeviceInfo, channelPackageInfo } from './deviceInfo/channelDeviceInfo';
 import { channelInstalledApps } from './installedApps/channelInstalledApps';
 import { channelClipboard } from './clipboard/channelClipboard';
 import { channelClockEvents } from './clock/channelClockEvents';
+import { channelTransliteration } from './transliteration/channelTransliteration';
 import { channelSqlite } from './sqlite/channelSqlite';
 import { channelConsole } from './console/channelConsole';
 import { channelHaptics } from './haptics/channelHaptics';
@@ -49,6 +51,7 @@ export interface Platform {
   installedApps: InstalledApps;
   clipboard: Clipboard;
   clockEvents: ClockEvents;
+  transliteration: Transliteration;
 }
 
 /** The facilities as reached over the host channel. */
@@ -71,5 +74,6 @@ export function channelPlatform(channel: Channel, options: { localConsole?: Pick
     installedApps: channelInstalledApps(channel),
     clipboard: channelClipboard(channel),
     clockEvents: channelClockEvents(channel),
+    transliteration: channelTransliteration(channel),
   };
 }

@@ -35,6 +35,19 @@ describe('installing and removing apps from the panel', () => {
     await vi.waitFor(() => expect(heard).toEqual(['resumed', 'paused', 'resumed']));
   });
 
+  it('installs many apps with one turn of the installer, or none when one is refused', async () => {
+    appInFront();
+    const apps = Array.from({ length: 3000 }, (_, i) => ({ package: `com.bulk.app${i}`, label: `应用${i}` }));
+    expect(await control(host.emu, 'POST', '/apps/install', { apps })).toEqual({ installed: 3000 });
+    expect(host.emu.phone.state.systemPages).toEqual([expect.objectContaining({ page: 'package-installer', text: '正在安装 3000 个应用…' })]);
+    expect(host.emu.phone.packages.get('com.bulk.app2999')?.label).toBe('应用2999');
+    const count = host.emu.phone.packages.installed().length;
+    await expect(control(host.emu, 'POST', '/apps/install', { apps: [{ package: 'com.bulk.more' }, { package: 'not a package' }] })).rejects.toThrow(
+      /not a package name/,
+    );
+    expect(host.emu.phone.packages.installed()).toHaveLength(count);
+  });
+
   it('closes its page on time even when the app data is cleared meanwhile', async () => {
     host = startHost();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

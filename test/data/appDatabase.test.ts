@@ -169,6 +169,20 @@ describe('AppSetDao', () => {
       { package: 'none', kind: 'null' },
     ]);
     expect((await db.appSets.listAll()).map((a) => a.icon)).toEqual([bytes, bytes, null]);
+    // A list without icons, and the icons of the rows asked for, in any number of statements.
+    expect((await db.appSets.listAll({ withIcons: false })).map((a) => [a.package, a.icon])).toEqual([
+      ['text', null],
+      ['blob', null],
+      ['none', null],
+    ]);
+    const asked = ['none', 'blob', ...Array.from({ length: 600 }, (_, i) => `missing${i}`), 'text'];
+    expect(await db.appSets.iconsOf(asked)).toEqual(
+      new Map<string, Uint8Array | null>([
+        ['text', bytes],
+        ['blob', bytes],
+        ['none', null],
+      ]),
+    );
   });
 
   it('keeps a controlled app whose icon cannot be decoded: "restrict" still names it, its icon reads as none', async () => {

@@ -26,7 +26,7 @@ async function setUp(): Promise<Setup> {
   const printed: string[] = [];
   const warnings: string[] = [];
   const catalog = new InstalledAppCatalog({
-    platform: { installedApps: platform.installedApps, console: { print: (text) => void printed.push(text) } },
+    platform: { installedApps: platform.installedApps, transliteration: platform.transliteration, console: { print: (text) => void printed.push(text) } },
     appSets: opened.db.appSets,
     ownPackage: OWN,
     log: { warning: (message) => void warnings.push(String(message)) },
@@ -215,6 +215,46 @@ describe('overlapping syncs', () => {
     const packages = (await rows(setup)).map((r) => r.package);
     expect([...packages].sort()).toEqual((await installedPackages()).sort());
     expect(new Set(packages).size).toBe(packages.length);
+  });
+});
+
+describe('what a sync costs', () => {
+  it('writes its change in one transaction: an insert that fails undoes the deletes made with it', async () => {
+    const setup = await setUp();
+    await setup.catalog.refreshCatalog();
+    const shown = screen(await setup.db.appSets.listAll({ withIcons: false }));
+    await control(host.emu, 'DELETE', `/apps/${DOUYIN}`);
+    await control(host.emu, 'POST', '/apps/me.ele/install');
+    // Another writer stored the new app first.
+    await setup.db.connection.execute("INSERT INTO appset (name, pinyin, package, is_restricted) VALUES ('饿了么', 'elm', 'me.ele', 0)");
+    await expect(setup.catalog.syncCatalogForScreen(shown)).rejects.toThrow(/UNIQUE/);
+    expect(await setup.db.appSets.findByPackages([DOUYIN])).toHaveLength(1);
+  });
+
+  it('asks the phone for icons only when there is an app to add, and lists the rows without them', async () => {
+    const setup = await setUp();
+    const asked: boolean[] = [];
+    const { installedApps } = host.platform('main');
+    const catalog = new InstalledAppCatalog({
+      platform: {
+        installedApps: { getInstalledApps: (query) => (asked.push(query.withIcon), installedApps.getInstalledApps(query)) },
+        transliteration: host.platform('main').transliteration,
+        console: { print: () => {} },
+      },
+      appSets: setup.db.appSets,
+      ownPackage: OWN,
+      log: { warning: () => {} },
+    });
+    const shown = screen();
+    await catalog.syncCatalogForScreen(shown);
+    expect(asked).toEqual([false, true]);
+    expect(shown.apps.length).toBeGreaterThan(1);
+    expect(shown.apps.every((a) => a.icon === null)).toBe(true);
+    expect([...(await setup.db.appSets.iconsOf([WECHAT])).get(WECHAT)!.subarray(0, 4)]).toEqual(PNG_MAGIC);
+
+    await catalog.syncCatalogForScreen(shown);
+    expect(await catalog.refreshCatalog()).toBe(false);
+    expect(asked).toEqual([false, true, false, false]);
   });
 });
 

@@ -208,7 +208,7 @@ describe('the guardian sees the phone', () => {
     const { emu } = phone.host;
     const { platform, db, log } = phone;
     await new InstalledAppCatalog({
-      platform: { installedApps: platform.installedApps, console: { print: () => {} } },
+      platform: { installedApps: platform.installedApps, transliteration: platform.transliteration, console: { print: () => {} } },
       appSets: db.appSets,
       ownPackage: 'com.quorvanti.tavelo',
       log,

@@ -15,7 +15,7 @@ type PinyinKey = (label: string) => string;
 
 // The pinyin converter is large: it loads the first time the guardian searches, not with the page.
 let pinyinLoad: Promise<PinyinKey> | null = null;
-const loadPinyinKey = () => (pinyinLoad ??= import('../../../src/data/pinyinKey').then((module) => module.pinyinKey));
+const loadPinyinKey = () => (pinyinLoad ??= import('./pinyinKey').then((module) => module.pinyinKey));
 
 /** The apps the query finds: by name at once, and by the pinyin initials once the converter is here. */
 function useAppSearch(apps: readonly InstalledApp[], query: string): readonly InstalledApp[] {

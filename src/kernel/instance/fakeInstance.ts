@@ -38,6 +38,7 @@ export async function fakeInstance(options: FakeInstanceOptions = {}): Promise<F
     lifecycle: {
       closeApp: async () => void closeAppCalls++,
       onStateChange: () => () => {},
+      currentState: async () => 'resumed',
       onBack: () => () => {},
     },
     clipboard: {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { elevationShadow } from '../theme';
 import { screenRoles } from '../theme/screenRoles';
 import { ProgressIndicator } from './ProgressIndicator';
@@ -12,6 +12,8 @@ export interface PullToRefreshProps {
   strokeWidth?: number;
   /** Style of the scroll container. */
   style?: CSSProperties;
+  /** Receives the scroll container, for a list that draws only the rows in view. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** The indicator moves half as far as the finger, up to this many pixels. */
@@ -33,8 +35,15 @@ export function pullDistance(dy: number): number {
  * The indicator comes down with the pull; released past the trigger it spins at `indicatorOffset`
  * until `onRefresh` settles, and a pull meanwhile does nothing.
  */
-export function PullToRefresh({ onRefresh, children, indicatorOffset = 40, strokeWidth = 2.5, style }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, indicatorOffset = 40, strokeWidth = 2.5, style, scrollerRef }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (scrollerRef) scrollerRef.current = element;
+    },
+    [scrollerRef],
+  );
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -143,7 +152,7 @@ export function PullToRefresh({ onRefresh, children, indicatorOffset = 40, strok
   const shown = pull > 0 || refreshing;
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       onMouseDown={onMouseDown}
       data-testid="pull-to-refresh"
       data-refreshing={refreshing || undefined}

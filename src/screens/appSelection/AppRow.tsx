@@ -11,10 +11,14 @@ const ICON = 32;
 export interface AppRowProps {
   app: AppSet;
   onToggle(app: AppSet, restricted: boolean): void;
+  /** The icon read apart from the record (a list reads its rows without icons); else the record's. */
+  icon?: Uint8Array | null;
+  /** The icon is being read: the plain square meanwhile, not the robot. */
+  iconPending?: boolean;
 }
 
 /** One app: icon, name and the controlled switch; a tap elsewhere on the card flips the switch. */
-export const AppRow = memo(function AppRow({ app, onToggle }: AppRowProps) {
+export const AppRow = memo(function AppRow({ app, onToggle, icon = app.icon, iconPending = false }: AppRowProps) {
   const roles = screenRoles.restrictions;
   return (
     <div
@@ -36,11 +40,11 @@ export const AppRow = memo(function AppRow({ app, onToggle }: AppRowProps) {
       }}
     >
       <StoredAppIcon
-        icon={app.icon}
+        icon={icon}
         size={ICON}
         radius={ICON / 4}
         ground={roles.iconGround}
-        placeholder={<RobotIcon size={24} color={roles.placeholderIcon} />}
+        placeholder={iconPending ? undefined : <RobotIcon size={24} color={roles.placeholderIcon} />}
       />
       <span
         data-testid="app-name"

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useDatabase } from '../../data/databaseReact';
 import { useInstalledAppCatalog } from '../../data/installedAppCatalogReact';
 import type { AppSet } from '../../data/records/appSet';
@@ -13,7 +13,8 @@ import { PullToRefresh } from '../../kernel/widgets/PullToRefresh';
 import { SearchField } from '../../kernel/widgets/SearchField';
 import { TopBar } from '../../kernel/widgets/TopBar';
 import { useServiceLink } from '../../serviceLink/serviceLinkReact';
-import { AppRow } from './AppRow';
+import { AppIcons } from './appIcons';
+import { AppList } from './AppList';
 import { AppSelectionModel } from './appSelectionModel';
 
 const centred = {
@@ -46,24 +47,24 @@ export function AppSelectionScreen() {
         onToggleFailed: () => void modals.showSnackBar('设置失败，请重试'),
       }),
   );
+  const [icons] = useState(() => new AppIcons((packages) => db.appSets.iconsOf(packages), instance.log));
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     model.mount();
     return () => model.dispose();
   }, [model]);
   const { query, loading, shownApps } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // A new query shows its first matches, wherever the list stood.
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [query]);
   const toggle = useCallback((app: AppSet, restricted: boolean) => void model.setAppRestricted(app, restricted), [model]);
   const refresh = useCallback(() => model.refresh(), [model]);
   const back = () => popOrHome(navigator);
 
   let body;
   if (shownApps.length > 0) {
-    body = (
-      <div data-testid="app-list" style={{ padding: `0 ${appTheme.space[4]}px ${appTheme.space[4]}px` }}>
-        {shownApps.map((app) => (
-          <AppRow key={app.package} app={app} onToggle={toggle} />
-        ))}
-      </div>
-    );
+    body = <AppList apps={shownApps} icons={icons} onToggle={toggle} scroller={scroller} />;
   } else if (loading) {
     body = (
       <div data-testid="apps-loading" style={centred}>
@@ -85,7 +86,7 @@ export function AppSelectionScreen() {
       <div style={{ flex: 'none', padding: `${appTheme.space[2]}px ${appTheme.space[4]}px ${appTheme.space[3]}px` }}>
         <SearchField value={query} onChange={(text) => model.setQuery(text)} hint="搜索已安装应用..." />
       </div>
-      <PullToRefresh onRefresh={refresh} indicatorOffset={40} strokeWidth={2.5} style={{ flex: 1 }}>
+      <PullToRefresh onRefresh={refresh} indicatorOffset={40} strokeWidth={2.5} style={{ flex: 1 }} scrollerRef={scroller}>
         {body}
       </PullToRefresh>
     </div>

@@ -78,8 +78,9 @@ export class AppSelectionModel implements CatalogScreen {
     this.cancelPoll();
   }
 
+  /** The rows without their icons, which the rows in view read for themselves. */
   async reloadApps(): Promise<void> {
-    const apps = await this.deps.appSets.listAll();
+    const apps = await this.deps.appSets.listAll({ withIcons: false });
     if (!this.mounted) return;
     this.replaceApps(apps);
   }

@@ -38,6 +38,7 @@ async function renderSheet(granted: { usage?: boolean; overlay?: boolean; apps?:
       installedApps: { getInstalledApps: async () => (state.apps ? [{ label: '微信', packageName: 'com.tencent.mm', icon: null }] : []) },
       lifecycle: {
         closeApp: async () => {},
+        currentState: async () => 'resumed',
         onBack: () => () => {},
         onStateChange: (listener) => {
           lifecycleListeners.add(listener);
