@@ -293,6 +293,15 @@ function steps(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('device_event_device_at').on('device_event').columns(['device_id', 'at', 'id']).execute();
       },
     },
+
+    '0007_code_use_and_postponed_minutes': {
+      async up(db: Kysely<unknown>) {
+        // When the phone used a code, apart from a code a newer one replaced: the guardian sees which.
+        await db.schema.alterTable('unlock_code').addColumn('used_at', 'bigint').execute();
+        // How long each postponement was, for the guardian's list; null for those kept before.
+        await db.schema.alterTable('postponement').addColumn('minutes', 'integer').execute();
+      },
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { Switch } from '../../../src/kernel/widgets/Switch';
 import { appTheme } from '../../../src/kernel/theme';
-import { screenRoles } from '../../../src/kernel/theme/screenRoles';
+import { switchOnColor } from '../consoleRoles';
 import {
   draftFromWire,
   draftToWire,
@@ -47,7 +47,7 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
             )}
           </span>
         </button>
-        <Switch value={on} label={`启用 ${range}`} onChange={onToggle} scale={0.8} activeColor={screenRoles.binding.success} />
+        <Switch value={on} label={`启用 ${range}`} onChange={onToggle} scale={0.8} activeColor={switchOnColor} />
         <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
           <DeleteIcon size={18} />
           <span className="label">删除</span>

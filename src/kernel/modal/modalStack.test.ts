@@ -60,6 +60,18 @@ describe('ModalStack', () => {
     expect(settled).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
+  it('lets Esc close the top modal as a cancel, unless it must be answered', async () => {
+    const stack = new ModalStack();
+    const sheet = stack.showModalBottomSheet(() => null);
+    void stack.showDialog(() => null, { barrierDismissible: false });
+    expect(stack.dismissTop()).toBe(false);
+    expect(kinds(stack)).toEqual(['bottomSheet', 'dialog']);
+    stack.getSnapshot().entries[1].close(undefined);
+    expect(stack.dismissTop()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.dismissTop()).toBe(false);
+  });
+
   it('tells subscribers about every change and keeps the snapshot stable in between', () => {
     const stack = new ModalStack();
     const listener = vi.fn();

@@ -14,6 +14,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Duration of the opening fade, in ms. Default 150. */
   transitionMs?: number;
+  /** The dialog's accessible name; by default its first heading names it. */
+  label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -31,6 +33,8 @@ export interface BottomSheetOptions {
   /** The most the sheet may take of the screen height. Default 9/16. */
   maxHeightFraction?: number;
   showDragHandle?: boolean;
+  /** The sheet's accessible name; by default its first heading names it. */
+  label?: string;
 }
 
 export interface SnackBarOptions {
@@ -38,6 +42,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** A fixed width in logical px; otherwise it spans the screen with side margins. */
   width?: number;
+  /** A button beside the text ("撤销"); pressing it runs `onPressed` and takes the snack bar off. */
+  action?: { label: string; onPressed(): void };
 }
 
 interface ModalEntryBase {
@@ -48,7 +54,7 @@ interface ModalEntryBase {
 
 export interface DialogEntry extends ModalEntryBase {
   readonly kind: 'dialog';
-  readonly options: Readonly<Required<Omit<DialogOptions, 'barrierColor'>> & Pick<DialogOptions, 'barrierColor'>>;
+  readonly options: Readonly<Required<Omit<DialogOptions, 'barrierColor' | 'label'>> & Pick<DialogOptions, 'barrierColor' | 'label'>>;
 }
 
 export interface BottomSheetEntry extends ModalEntryBase {
@@ -98,6 +104,7 @@ export class ModalStack {
         barrierDismissible: options.barrierDismissible ?? true,
         transitionMs: options.transitionMs ?? 150,
         barrierColor: options.barrierColor,
+        label: options.label,
       },
     }));
 
@@ -142,13 +149,26 @@ export class ModalStack {
     return true;
   };
 
+  /**
+   * Esc on the keyboard: closes the top modal without a result, as a cancel, when its barrier rule
+   * lets it go without a choice. False when it stays (or none is open).
+   */
+  dismissTop = (): boolean => {
+    const top = this.getSnapshot().entries.at(-1);
+    if (!top || !this.dismissible(top)) return false;
+    top.close(undefined);
+    return true;
+  };
+
   /** A tap on the barrier of modal `id`: closes it when its barrier rule allows. */
   tapBarrier = (id: number): void => {
     const entry = this.getSnapshot().entries.find((e) => e.id === id);
-    if (!entry) return;
-    const dismissible = entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
-    if (dismissible) entry.close(undefined);
+    if (entry && this.dismissible(entry)) entry.close(undefined);
   };
+
+  private dismissible(entry: ModalEntry): boolean {
+    return entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
+  }
 
   get hasOpenModal(): boolean {
     return this.getSnapshot().entries.length > 0;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
-import { useAnimate, useIsPresent } from 'motion/react';
+import { useAnimate } from 'motion/react';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
 import { screenRoles } from '../../kernel/theme/screenRoles';
@@ -66,7 +66,7 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
   const { platform, log } = useInstance();
   const link = useServiceLink();
   const modal = useCurrentModal();
-  const present = useIsPresent();
+  const present = modal?.present ?? true;
   const orientation = useOrientation();
   const layout = layouts[orientation];
 
