@@ -40,6 +40,8 @@ export const consoleRoles = {
   successGround: withOpacity(shade.greenDark, 0.1),
   warning: shade.orangeDark,
   warningGround: withOpacity(shade.orangeDark, 0.1),
+  /** The banner of a service out of reach: an opaque tint, as it stands over the page. */
+  warningBanner: shade.orangeBanner,
   /** The edge of a text field, a control's edge against white. */
   fieldBorder: shade.outline,
 };

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ConsoleClient } from '../api/consoleClient';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   window.history.replaceState(null, '', '/');
 });
@@ -34,13 +35,13 @@ function device(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** A service made of routes ("GET /me"); each route may change its answer as the test goes. */
+/** A service made of routes ("GET /me", "*" for any other); each route may change its answer as the test goes. */
 function start(path: string, routes: Record<string, Route>) {
   const asked: string[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
     asked.push(key);
-    const route = routes[key];
+    const route = routes[key] ?? routes['*'];
     const answer = route
       ? route(init?.body ? JSON.parse(String(init.body)) : undefined)
       : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
@@ -134,10 +135,12 @@ describe('the console page', () => {
         return ok({ timeslot: slot });
       },
     });
-    const toggle = await screen.findByRole('switch', { name: '启用 21:30 - 07:30' });
+    const toggle = await screen.findByRole('switch', { name: '21:30 - 07:30 生效' });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText('已关闭，不生效')).toBeNull();
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByTestId('period-card').textContent).toContain('已关闭，不生效');
     await waitFor(() => expect(sent).toEqual([{ enabled: 0 }]));
 
     refuse = true;
@@ -146,6 +149,78 @@ describe('the console page', () => {
     expect(await screen.findByText('时段已被修改')).toBeTruthy();
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
     expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
+  });
+
+  it('deletes a period only once the undo has gone by, and not at all when undone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const slot = {
+      uuid: 'p1',
+      start_time: '21:30:00',
+      end_time: '07:30:00',
+      enabled: 1,
+      monday: 1,
+      tuesday: 0,
+      wednesday: 0,
+      thursday: 0,
+      friday: 0,
+      saturday: 0,
+      sunday: 0,
+    };
+    let stored = [slot];
+    const asked = start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device({ timeslots: stored }) }),
+      'GET /devices/1/timeslots': () => ok({ timeslots: stored }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'DELETE /devices/1/timeslots/p1': () => {
+        stored = [];
+        return ok({ uuid: 'p1' });
+      },
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: '删除 21:30 - 07:30' }));
+    expect(screen.queryByTestId('period-card')).toBeNull();
+    expect(screen.getByText('已删除 21:30 - 07:30')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await pass(0);
+    expect(screen.getAllByTestId('period-card')).toHaveLength(1);
+    await pass(6_000);
+    expect(asked).not.toContain('DELETE /devices/1/timeslots/p1');
+
+    fireEvent.click(screen.getByRole('button', { name: '删除 21:30 - 07:30' }));
+    await pass(4_900);
+    expect(asked).not.toContain('DELETE /devices/1/timeslots/p1');
+    await pass(200);
+    expect(asked).toContain('DELETE /devices/1/timeslots/p1');
+    expect(screen.queryByTestId('period-card')).toBeNull();
+  });
+
+  it('says at the top of the page when the service stops answering, and that the sync state is unknown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let down = false;
+    const answer = (data: unknown) => () => (down ? ('down' as const) : ok(data));
+    start('/console/devices/1', {
+      'GET /me': answer({ guardian, csrf_token: 't' }),
+      'GET /devices/1': answer({ device: device() }),
+      'GET /devices/1/postponements': answer({ postponements: [] }),
+      '*': () => (down ? 'down' : { status: 404, body: { code: 404, message: '接口不存在', data: null } }),
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    expect(screen.getByText('配置已同步')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    down = true;
+    await pass(3_500);
+    expect(screen.getByTestId('offline-banner').textContent).toMatch(/^连接中断，正在重试…页面上是今天 \d\d:\d\d的数据，可能已过时。$/);
+    expect(screen.queryByText('配置已同步')).toBeNull();
+    expect(screen.getByTestId('stale-badge').textContent).toBe('同步状态未知（连接中断）');
+    down = false;
+    await pass(3_500);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.getByText('配置已同步')).toBeTruthy();
   });
 
   it.each([

@@ -23,6 +23,9 @@ import {
 import { TimeslotEditor } from './TimeslotEditor';
 import { Card, EmptyState } from './ui';
 
+/** How long a deleted period can be brought back before the deletion is sent. */
+export const UNDO_MS = 5_000;
+
 function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; onOpen(): void; onToggle(on: boolean): void; onDelete(): void }) {
   const on = slot.enabled !== 0;
   const start = parseWireTime(slot.start_time);
@@ -37,6 +40,7 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
             <span className="end">- {formatTimeOfDay(end)}</span>
             {endsNextDay(start, end) && <span className="next-day">次日</span>}
           </span>
+          {!on && <span className="period-state">已关闭，不生效</span>}
           <span className="pills">
             {WEEKDAY_KEYS.map((key, i) =>
               slot[key] !== 0 ? (
@@ -47,7 +51,7 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
             )}
           </span>
         </button>
-        <Switch value={on} label={`启用 ${range}`} onChange={onToggle} scale={0.8} activeColor={switchOnColor} />
+        <Switch value={on} label={`${range} 生效`} onChange={onToggle} scale={0.8} activeColor={switchOnColor} />
         <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
           <DeleteIcon size={18} />
           <span className="label">删除</span>
@@ -110,8 +114,18 @@ export function TimeslotsCard({
     }
   };
 
+  // A deletion waits for its undo: the period leaves the list at once, and the service hears of it
+  // only once the snack bar has gone without "撤销".
   const remove = async (slot: TimeslotWire) => {
     setTimeslots((current) => current.filter((s) => s.uuid !== slot.uuid));
+    let undone = false;
+    const range = `${formatTimeOfDay(parseWireTime(slot.start_time))} - ${formatTimeOfDay(parseWireTime(slot.end_time))}`;
+    await showSnackBar(`已删除 ${range}`, { durationMs: UNDO_MS, action: { label: '撤销', onPressed: () => (undone = true) } });
+    if (undone) {
+      setTimeslots((current) => (current.some((s) => s.uuid === slot.uuid) ? current : [...current, slot]));
+      await reload();
+      return;
+    }
     try {
       await client.deleteTimeslot(deviceId, slot.uuid);
       onChanged();

@@ -38,6 +38,8 @@ export const orangeDark = '#9A5100';
 export const redDark = '#C62828';
 export const purpleDark = '#8A33B5';
 export const greyDark = '#616166';
+// Orange's palest tint, opaque, for a warning that stands over other content.
+export const orangeBanner = '#FFF4E5';
 
 // The off state of switches, as a tonal scheme seeded with the primary blue gives it.
 export const surfaceContainerHighest = '#E0E2EC';
