@@ -78,12 +78,16 @@ export class GuardianConsole {
     await slider.focus();
     await slider.press('Home');
     await expect
-      .poll(async () => {
-        const now = Number(await shown.getAttribute('data-minutes'));
-        if (now !== minutes)
-          await slider.press(Math.abs(minutes - now) >= 10 ? (now < minutes ? 'PageUp' : 'PageDown') : now < minutes ? 'ArrowRight' : 'ArrowLeft');
-        return now;
-      })
+      .poll(
+        async () => {
+          const now = Number(await shown.getAttribute('data-minutes'));
+          const away = minutes - now;
+          for (let i = 0; i < Math.floor(Math.abs(away) / 10); i++) await slider.press(away > 0 ? 'PageUp' : 'PageDown');
+          for (let i = 0; i < Math.abs(away) % 10; i++) await slider.press(away > 0 ? 'ArrowRight' : 'ArrowLeft');
+          return now;
+        },
+        { intervals: [200] },
+      )
       .toBe(minutes);
   }
 

@@ -1,4 +1,4 @@
-import { appTheme, withOpacity } from '../../src/kernel/theme';
+import { withOpacity } from '../../src/kernel/theme';
 import * as p from '../../src/kernel/theme/palette';
 import * as shade from '../../src/kernel/theme/screenPalette';
 
@@ -31,15 +31,16 @@ export const switchOnColor = shade.greenDark;
  * badges use beside the theme's own roles. Exposed as `--console-*` variables.
  */
 export const consoleRoles = {
-  daySelected: withOpacity(p.systemBlueDark, 0.1),
-  pill: withOpacity(shade.purpleDark, 0.1),
-  pillOff: withOpacity(shade.greyDark, 0.1),
+  // Light tints of the phone's own hues, under text of the darker shades.
+  daySelected: withOpacity(p.systemBlue, 0.12),
+  pill: withOpacity(p.systemPurple, 0.12),
+  pillOff: withOpacity(shade.grey, 0.12),
   /** The one focus ring: the primary's dark shade, 3:1 and more against white and the page's grey. */
   focus: p.systemBlueDark,
-  errorGround: withOpacity(appTheme.colors.error, 0.08),
-  successGround: withOpacity(shade.greenDark, 0.1),
+  errorGround: p.errorGround,
+  successGround: withOpacity(shade.green, 0.12),
   warning: shade.orangeDark,
-  warningGround: withOpacity(shade.orangeDark, 0.1),
+  warningGround: withOpacity(shade.orange, 0.12),
   /** The banner of a service out of reach: an opaque tint, as it stands over the page. */
   warningBanner: shade.orangeBanner,
   /** The edge of a text field, a control's edge against white. */

@@ -34,10 +34,12 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
   return (
     <div className={`period-card${on ? '' : ' off'}`} data-testid="period-card" data-uuid={slot.uuid}>
       <div className="period-main">
-        <button type="button" className="period-open" onClick={onOpen} aria-label={`编辑 ${range}`}>
+        {/* Named by what it shows, so the name a voice user says is the one on screen. */}
+        <button type="button" className="period-open" onClick={onOpen}>
           <span className="period-times">
+            <span className="sr-only">编辑 </span>
             <span className="start">{formatTimeOfDay(start)}</span>
-            <span className="end">- {formatTimeOfDay(end)}</span>
+            <span className="end"> - {formatTimeOfDay(end)}</span>
             {endsNextDay(start, end) && <span className="next-day">次日</span>}
           </span>
           {!on && <span className="period-state">已关闭，不生效</span>}

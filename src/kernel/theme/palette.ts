@@ -23,6 +23,8 @@ export const outlineText = '#43474E';
 export const inverseSurface = '#2F3036';
 export const onInverseSurface = '#F1F0F7';
 export const error = '#BA1A1A';
+/** The error colour at 8 % on white, opaque, so a button of it reads the same on any tinted card. */
+export const errorGround = '#F9EDED';
 
 // The brand and the onboarding pages.
 export const brandGreen = '#00B578';
