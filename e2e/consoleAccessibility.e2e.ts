@@ -240,6 +240,8 @@ test('a guardian does it all with the keyboard alone, and focus stays in each di
     await tabTo(page, page.getByRole('button', { name: /^删除 / }));
     await keyboard.press('Enter');
     await expect(page.getByTestId('period-card')).toHaveCount(0);
+    // Its button went with it: focus is on the list's add button, not lost to the page.
+    await focused(add);
     await expect(page.getByText(/^已删除 22:30 - 23:01$/)).toBeVisible();
     const deviceId = /devices\/(\d+)/.exec(page.url())![1];
     await expect.poll(async () => (await guardian.api('GET', `/devices/${deviceId}/timeslots`)).body.data, { timeout: 10_000 }).toEqual({ timeslots: [] });

@@ -197,6 +197,40 @@ describe('the console page', () => {
     expect(screen.queryByTestId('period-card')).toBeNull();
   });
 
+  it('says "已使用" once the phone used the code shown, and not for an older code the phone used', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 10, 0, 0));
+    const codes = [
+      { code: '1111', expire_at: '2027-01-04T10:10:00.000', expires_in_seconds: 600, used_at: null },
+      { code: '2222', expire_at: '2027-01-04T10:10:30.000', expires_in_seconds: 600, used_at: null },
+    ];
+    let issued = 0;
+    // The service's state of its newest code; the first answer is about the code before.
+    let state: unknown = { expire_at: '2027-01-04T10:10:00.000', expires_in_seconds: 0, used_at: '2027-01-04T10:00:20.000' };
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device() }),
+      'GET /devices/1/postponements': () => ok({ postponements: [{ id: 4, at: '2027-01-04T09:58:00.000', minutes: 3 }] }),
+      'POST /devices/1/unlock_code': () => ok(codes[issued++]),
+      'GET /devices/1/unlock_code': () => ok({ unlock_code: state }),
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    expect(screen.getByTestId('postponements').textContent).toBe('延时使用 3 分钟今天 09:58');
+    vi.setSystemTime(new Date(2027, 0, 4, 10, 0, 30));
+    fireEvent.click(screen.getByRole('button', { name: '申请解锁' }));
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: '申请解锁' }));
+    await pass(3_500);
+    expect(screen.getByTestId('unlock-code').textContent).toBe('2222');
+    expect(screen.getByTestId('unlock-expiry').textContent).toMatch(/^有效期剩余 09:5\d$/);
+    state = { expire_at: '2027-01-04T10:10:30.000', expires_in_seconds: 0, used_at: '2027-01-04T10:00:40.000' };
+    await pass(3_500);
+    expect(screen.getByTestId('unlock-expiry').textContent).toBe('已使用（今天 10:00），需要时请重新申请');
+    expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+  });
+
   it('says at the top of the page when the service stops answering, and that the sync state is unknown', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let down = false;

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useModals } from '../../../src/kernel/modal';
 import { BedtimeIcon } from '../../../src/kernel/widgets/icons/BedtimeIcon';
 import { asConsoleError } from '../app/hooks';
@@ -81,6 +82,7 @@ export function TimeslotsCard({
 }) {
   const { client } = useSession();
   const { showModalBottomSheet, showSnackBar } = useModals();
+  const addButton = useRef<HTMLButtonElement>(null);
   const fail = (error: unknown) => void showSnackBar(asConsoleError(error).message);
   const reload = () => client.timeslots(deviceId).then(({ timeslots: fresh }) => setTimeslots(() => fresh), fail);
 
@@ -120,6 +122,8 @@ export function TimeslotsCard({
   // only once the snack bar has gone without "撤销".
   const remove = async (slot: TimeslotWire) => {
     setTimeslots((current) => current.filter((s) => s.uuid !== slot.uuid));
+    // The button pressed goes with its card: focus stays in the card's list, on its add button.
+    if (document.activeElement?.closest('[data-testid=period-card]')) addButton.current?.focus();
     let undone = false;
     const range = `${formatTimeOfDay(parseWireTime(slot.start_time))} - ${formatTimeOfDay(parseWireTime(slot.end_time))}`;
     await showSnackBar(`已删除 ${range}`, { durationMs: UNDO_MS, action: { label: '撤销', onPressed: () => (undone = true) } });
@@ -160,7 +164,7 @@ export function TimeslotsCard({
           ))}
         </div>
       )}
-      <button type="button" className="button tonal wide" onClick={() => void edit(newTimeslotDraft())}>
+      <button type="button" className="button tonal wide" ref={addButton} onClick={() => void edit(newTimeslotDraft())}>
         <AddIcon size={20} />
         添加时段
       </button>
