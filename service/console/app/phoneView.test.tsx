@@ -265,7 +265,11 @@ describe('the controlled apps', () => {
   it('keeps a change over a read that began before it and answered after it', async () => {
     const held: (() => void)[] = [];
     let reads = 0;
+    let reports = 0;
     start({
+      // The report is not there as the page opens, and comes just after.
+      'GET /devices/1/report': () =>
+        ++reports === 1 ? { status: 503, body: { code: 500, message: '服务器繁忙', data: null } } : ok({ report: report(), online: online() }),
       'GET /devices/1/apps': () => {
         reads += 1;
         if (reads === 1) return ok(installed());
