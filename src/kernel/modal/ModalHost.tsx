@@ -235,12 +235,27 @@ function SnackBarView({ entry, present, stack, onExited }: { entry: SnackBarEntr
     alignItems: 'center',
     gap: appTheme.space[3],
   };
+  // Held while a pointer rests on it or focus is in it, whichever lets go last.
+  const holders = useRef({ pointer: false, focus: false });
+  const hold = (by: 'pointer' | 'focus', on: boolean) => {
+    holders.current[by] = on;
+    stack.holdSnackBar(holders.current.pointer || holders.current.focus);
+  };
   const runAction = () => {
     action?.onPressed();
     stack.hideCurrentSnackBar();
   };
   return (
-    <div ref={ref} data-modal-snack-bar="" aria-hidden={present ? undefined : true} style={style}>
+    <div
+      ref={ref}
+      data-modal-snack-bar=""
+      aria-hidden={present ? undefined : true}
+      style={style}
+      onPointerEnter={() => hold('pointer', true)}
+      onPointerLeave={() => hold('pointer', false)}
+      onFocus={() => hold('focus', true)}
+      onBlur={() => hold('focus', false)}
+    >
       <span role="status" style={{ flex: 1 }}>
         {entry.content}
       </span>

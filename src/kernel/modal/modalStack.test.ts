@@ -111,6 +111,23 @@ describe('snack bars', () => {
     expect(stack.getSnapshot().snackBar).toBeNull();
   });
 
+  it('wait while held (a pointer on one, focus in its action), and run on from there when let go', async () => {
+    vi.useFakeTimers();
+    const stack = new ModalStack();
+    const gone = vi.fn();
+    void stack.showSnackBar('已删除 21:30 - 07:30', { durationMs: 5000 }).then(gone);
+    await vi.advanceTimersByTimeAsync(3000);
+    stack.holdSnackBar(true);
+    stack.holdSnackBar(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(gone).not.toHaveBeenCalled();
+    stack.holdSnackBar(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(gone).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gone).toHaveBeenCalled();
+  });
+
   it('can be taken off early, letting the next one in', async () => {
     vi.useFakeTimers();
     const stack = new ModalStack();

@@ -93,6 +93,9 @@ export class ModalStack {
   private readonly snackQueue: QueuedSnackBar[] = [];
   private snackShown: QueuedSnackBar | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the shown snack bar's time runs out, and how much of it was left when it was held. */
+  private snackEndsAt = 0;
+  private snackHeldLeft: number | null = null;
 
   showDialog = <T = unknown>(render: ModalRender<T>, options: DialogOptions = {}): Promise<T | undefined> =>
     this.open<T>((id, close) => ({
@@ -139,6 +142,21 @@ export class ModalStack {
     this.snackShown = null;
     shown.done();
     this.showNextSnackBar();
+  };
+
+  /**
+   * Holds the shown snack bar while a pointer rests on it or focus is in it (its action is being
+   * reached for), and lets its time run on from where it stood when released.
+   */
+  holdSnackBar = (held: boolean): void => {
+    if (!this.snackShown) return;
+    if (held && this.snackHeldLeft === null) {
+      if (this.snackTimer) clearTimeout(this.snackTimer);
+      this.snackTimer = null;
+      this.snackHeldLeft = Math.max(0, this.snackEndsAt - Date.now());
+    } else if (!held && this.snackHeldLeft !== null) {
+      this.runSnackTimer(this.snackHeldLeft);
+    }
   };
 
   /** The system back action: closes the top modal without a result. False when none is open. */
@@ -196,7 +214,13 @@ export class ModalStack {
     const next = this.snackQueue.shift() ?? null;
     this.snackShown = next;
     this.update({ snackBar: next?.entry ?? null });
-    if (next) this.snackTimer = setTimeout(this.hideCurrentSnackBar, next.entry.options.durationMs);
+    if (next) this.runSnackTimer(next.entry.options.durationMs);
+  }
+
+  private runSnackTimer(ms: number): void {
+    this.snackHeldLeft = null;
+    this.snackEndsAt = Date.now() + ms;
+    this.snackTimer = setTimeout(this.hideCurrentSnackBar, ms);
   }
 
   private update(change: Partial<ModalSnapshot>): void {
