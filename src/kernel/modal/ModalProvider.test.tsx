@@ -105,7 +105,8 @@ describe('modals for the keyboard and screen readers', () => {
     fireEvent.click(opener);
     const sheet = screen.getByRole('dialog', { name: '编辑禁用时段' });
     expect(sheet.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(screen.getByLabelText('开始'));
+    // Its first control is a text field, which would bring up a phone's keyboard: the sheet takes focus.
+    expect(document.activeElement).toBe(sheet);
     // Tab from the last control goes round to the first, Shift+Tab from the first to the last.
     screen.getByText('保存修改').focus();
     tab();

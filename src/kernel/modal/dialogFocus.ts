@@ -30,10 +30,20 @@ function nameDialog(dialog: HTMLElement, label: string | undefined): void {
   dialog.setAttribute('aria-labelledby', title.id);
 }
 
-/** Moves focus into the dialog: to what asks for it (`autofocus`), else its first control, else the dialog itself. */
+/** A field that would bring up a phone's keyboard when focused. */
+const typesText = (el: HTMLElement) =>
+  el instanceof HTMLTextAreaElement ||
+  (el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(el.type));
+
+/**
+ * Moves focus into the dialog: to what asks for it (`autofocus`), else its first control, else the
+ * dialog itself. A text field is focused only when it asks: on a phone, focus there brings up the
+ * keyboard.
+ */
 function focusInto(dialog: HTMLElement): void {
   if (dialog.contains(document.activeElement)) return;
-  const target = dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? tabbables(dialog)[0] ?? dialog;
+  const first = tabbables(dialog)[0];
+  const target = dialog.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? (first && !typesText(first) ? first : dialog);
   target.focus();
 }
 
