@@ -180,12 +180,13 @@ test('a guardian does it all with the keyboard alone, and focus stays in each di
     await keyboard.press('Enter');
     await expect(page.getByTestId('device-title')).toBeVisible();
 
-    // The limit, one minute at a time past the hour: 61 minutes.
+    // The limit, a minute per arrow from none, past the hour with no step skipped: 61 minutes.
     const slider = page.getByRole('slider', { name: '每日总时长' });
     await tabTo(page, slider);
-    await keyboard.press('Home');
-    for (let i = 0; i < 6; i++) await keyboard.press('PageUp');
-    await keyboard.press('ArrowRight');
+    await expect(page.getByTestId('daily-limit-value')).toHaveText('不限时长');
+    for (let i = 0; i < 60; i++) await keyboard.press('ArrowRight');
+    await expect(page.getByTestId('daily-limit-value')).toHaveText('1 小时');
+    await keyboard.press('ArrowUp');
     await expect(page.getByTestId('daily-limit-value')).toHaveText('1 小时 1 分钟');
     await tabTo(page, page.getByRole('button', { name: '保存设置' }));
     await keyboard.press('Enter');
