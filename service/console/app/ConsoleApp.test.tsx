@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ConsoleClient } from '../api/consoleClient';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
@@ -149,6 +149,36 @@ describe('the console page', () => {
     expect(await screen.findByText('时段已被修改')).toBeTruthy();
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
     expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
+  });
+
+  it('says in the period sheet, never over its button, why a save cannot go, keeping what was chosen', async () => {
+    let refuse = true;
+    const sent: unknown[] = [];
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device() }),
+      'GET /devices/1/timeslots': () => ok({ timeslots: [] }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'POST /devices/1/timeslots': (body) => {
+        sent.push(body);
+        return refuse ? { status: 400, body: { code: 1001, message: '时段数量已达上限', data: null } } : ok({ timeslot: { uuid: 'n1', ...(body as object) } });
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '添加时段' }));
+    const sheet = () => screen.getByRole('dialog', { name: '添加禁用时段' });
+    for (const day of ['周一', '周二', '周三', '周四', '周五']) fireEvent.click(within(sheet()).getByRole('button', { name: day }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    expect(within(sheet()).getByRole('alert').textContent).toBe('请至少选择一个日期');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '周六' }));
+    expect(within(sheet()).getByRole('alert').textContent).toBe('');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(within(sheet()).getByRole('alert').textContent).toBe('时段数量已达上限'));
+    expect(within(sheet()).getByRole('button', { name: '周六' }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('[data-modal-snack-bar]')).toBeNull();
+    refuse = false;
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toHaveLength(2);
   });
 
   it('deletes a period only once the undo has gone by, and not at all when undone', async () => {

@@ -36,10 +36,11 @@ function TimeCard({ label, value, onChange }: { label: string; value: TimeOfDay;
  * The period editor of the phone, in the console: start and end, the seven day buttons, "保存修改".
  * An end at or before the start runs past midnight. Saving with no day refuses with
  * "请至少选择一个日期" in the sheet, above its button (a snack bar would cover the button), and keeps
- * the sheet open; otherwise the sheet closes with the period.
+ * the sheet open; otherwise the sheet closes with the period. Opened again after the service
+ * refused a save, it says why (`refusal`) in the same place.
  */
-export function TimeslotEditor({ initial, onSave }: { initial: TimeslotDraft; onSave(draft: TimeslotDraft): void }) {
-  const [problem, setProblem] = useState<string | null>(null);
+export function TimeslotEditor({ initial, refusal = null, onSave }: { initial: TimeslotDraft; refusal?: string | null; onSave(draft: TimeslotDraft): void }) {
+  const [problem, setProblem] = useState<string | null>(refusal);
   const [start, setStart] = useState(initial.start);
   const [end, setEnd] = useState(initial.end);
   const [days, setDays] = useState(initial.days);

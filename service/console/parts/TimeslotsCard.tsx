@@ -86,8 +86,9 @@ export function TimeslotsCard({
   const fail = (error: unknown) => void showSnackBar(asConsoleError(error).message);
   const reload = () => client.timeslots(deviceId).then(({ timeslots: fresh }) => setTimeslots(() => fresh), fail);
 
-  const edit = async (draft: TimeslotDraft) => {
-    const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} onSave={close} />, {
+  /** Opens the editor; `refusal` is why the last save failed, said in the sheet over its button. */
+  const edit = async (draft: TimeslotDraft, refusal: string | null = null) => {
+    const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} refusal={refusal} onSave={close} />, {
       topRadius: appTheme.radius.panel,
       maxHeightFraction: 0.9,
       showDragHandle: true,
@@ -99,10 +100,13 @@ export function TimeslotsCard({
       onChanged();
       await reload();
     } catch (error) {
-      fail(error);
-      // Nothing typed is lost: the editor comes back as it was left.
-      if (asConsoleError(error).kind !== 'signedOut' && asConsoleError(error).kind !== 'notFound') await edit(result);
-      else await reload();
+      const { kind, message } = asConsoleError(error);
+      // Nothing typed is lost: the editor comes back as it was left, saying why.
+      if (kind !== 'signedOut' && kind !== 'notFound') await edit(result, message);
+      else {
+        fail(error);
+        await reload();
+      }
     }
   };
 
