@@ -2,8 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Phone } from './support/fixtures';
 import { expect, freshName, GuardianConsole, PASSWORD, test } from './support/guardianConsole';
-import { pastOnboarding } from './support/mainApp';
-import { DOUYIN } from './support/monitored';
+import { bindingDialog, openBinding } from './support/guardian';
+import { leaveSettings, pastOnboarding } from './support/mainApp';
+import { controlApp, DOUYIN, launchAndWaitForMonitor, message, setUpPhone } from './support/monitored';
 import { phoneLink, registered, type PhoneLink } from './support/phoneLink';
 
 // The console for every parent: axe finds nothing on any page or state at a phone's and a laptop's
@@ -40,7 +41,12 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 for (const { name, viewport } of SIZES) {
   test(`every page and state passes axe at the ${name}'s size`, async ({ phone, browser }) => {
-    const link = await registeredPhone(phone);
+    // A phone that reports: its use, its apps and its permissions fill the device page's cards.
+    await setUpPhone(phone);
+    await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 20 });
+    await launchAndWaitForMonitor(phone);
+    await controlApp(phone);
+    const link = await phoneLink(phone);
     const guardian = await GuardianConsole.open(browser, viewport);
     const { page } = guardian;
     const found: string[] = [];
@@ -69,7 +75,13 @@ for (const { name, viewport } of SIZES) {
       await expect(page.getByText('请输入设备码').or(page.getByRole('alert').first())).toBeVisible();
       await check('bind-form-with-errors');
 
-      const id = await guardian.bindByCodes(await link.bindingTicket());
+      const codes = await openBinding(phone);
+      const id = await guardian.bindByCodes({ device_code: codes.deviceCode, verify_code: codes.verifyCode });
+      await expect(bindingDialog(phone)).toBeHidden();
+      await leaveSettings(phone);
+      await message(phone, { type: 'reportNow' });
+      await expect(page.getByRole('region', { name: '今日使用' }).getByTestId('controlled-minutes')).toHaveText('20分钟', { timeout: 25_000 });
+      await expect(page.getByRole('switch', { name: '抖音' })).toBeVisible({ timeout: 25_000 });
       // A request for time and a postponement, so their cards and lines show too.
       await link.api.post('/api/device/time_request', undefined, { package: DOUYIN, minutes_today: '31' });
       await link.api.post('/api/pincode/postpone', undefined, { minutes: '3' });
