@@ -95,7 +95,6 @@ async function phoneLoad(context: BrowserContext, url: string, ready: (page: Pag
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
         if (!entry.hadRecentInput) (globalThis as unknown as { __layoutShift: number }).__layoutShift += entry.value;
-        if (process.env.SHIFT_DEBUG) console.log('SHIFT', entry.value.toFixed(3), JSON.stringify(((entry as unknown as { sources: { node?: Element; previousRect: DOMRect; currentRect: DOMRect }[] }).sources ?? []).map((s) => [s.node?.className ?? s.node?.nodeName, Math.round(s.previousRect.y), Math.round(s.currentRect.y)])));
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
