@@ -5,7 +5,7 @@ import type { Device } from '../api/types';
 import { asConsoleError } from '../app/hooks';
 import { useSession } from '../app/session';
 import { InfoIcon } from '../../../src/kernel/widgets/icons/InfoIcon';
-import { DAILY_LIMIT_STEPS, dailyLimitForKey, dailyLimitForStep, formatDailyLimit, sliderPositionFor } from '../rules/dailyLimit';
+import { DAILY_LIMIT_STEPS, dailyLimitForKey, dailyLimitForStep, dailyLimitText, sliderPositionFor } from '../rules/dailyLimit';
 import { Card, Spinner } from './ui';
 
 /**
@@ -52,7 +52,7 @@ export function DailyLimitCard({ device, onSaved }: { device: Device; onSaved(de
     }
   };
 
-  const text = formatDailyLimit(value);
+  const text = dailyLimitText(value);
   return (
     <Card className="order-limit" title="每日时长" icon={HourglassIcon}>
       <div className="limit-value">

@@ -11,7 +11,7 @@ export function sliderPositionFor(minutes: number): number {
 }
 
 /** 0 is no limit at all: "不限时长"; else "45 分钟", "2 小时", "1 小时 52 分钟". */
-export function formatDailyLimit(minutes: number): string {
+export function dailyLimitText(minutes: number): string {
   if (minutes <= 0) return '不限时长';
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;

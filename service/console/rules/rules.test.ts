@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deviceCodeProblem, normalizeDeviceCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import { passwordProblem, usernameProblem } from '../../rules/credentials';
-import { DAILY_LIMIT_STEPS, dailyLimitForKey, dailyLimitForStep, formatDailyLimit, sliderPositionFor } from './dailyLimit';
+import { DAILY_LIMIT_STEPS, dailyLimitForKey, dailyLimitForStep, dailyLimitText, sliderPositionFor } from './dailyLimit';
 import { deviceModel, deviceTitle } from './deviceLabels';
 import { countWithin, formatCountdown, formatMoment } from './moments';
 import { safeReturnPath, signInPath } from './returnPath';
@@ -32,7 +32,7 @@ describe('the daily limit slider', () => {
     [112, '1 小时 52 分钟'],
     [600, '10 小时'],
     [1440, '24 小时'],
-  ])('shows %i minutes as %s', (minutes, text) => expect(formatDailyLimit(minutes)).toBe(text));
+  ])('shows %i minutes as %s', (minutes, text) => expect(dailyLimitText(minutes)).toBe(text));
 
   it('moves by a minute per arrow key, so every value is reachable, and stops at the ends', () => {
     const reached = [0];
