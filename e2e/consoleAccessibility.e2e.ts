@@ -246,17 +246,30 @@ test('a guardian does it all with the keyboard alone, and focus stays in each di
     await expect(editing).toBeHidden();
     await expect(page.getByTestId('period-card')).toContainText('23:01');
 
-    // Switch it off and delete it; the deletion goes out once its undo has passed.
+    // Switch it off and delete it. Focus goes to the snack bar's undo, which waits while focus is
+    // on it: Enter brings the period back, Esc lets the deletion go; focus returns to the list.
     await tabTo(page, page.getByRole('switch', { name: /生效$/ }));
     await keyboard.press('Space');
     await expect(page.getByText('已关闭，不生效')).toBeVisible();
+    const undo = page.getByRole('button', { name: '撤销' });
     await tabTo(page, page.getByRole('button', { name: /^删除 / }));
     await keyboard.press('Enter');
     await expect(page.getByTestId('period-card')).toHaveCount(0);
-    // Its button went with it: focus is on the list's add button, not lost to the page.
-    await focused(add);
     await expect(page.getByText(/^已删除 22:30 - 23:01$/)).toBeVisible();
+    await focused(undo);
+    await keyboard.press('Enter');
+    await expect(page.getByTestId('period-card')).toHaveCount(1);
+    await focused(add);
+    await tabTo(page, page.getByRole('button', { name: /^删除 / }), { back: true });
+    await keyboard.press('Enter');
+    await focused(undo);
+    // Held while focus is on it: well past its 5 s the period is still on the service.
     const deviceId = /devices\/(\d+)/.exec(page.url())![1];
+    await page.waitForTimeout(6_000);
+    expect((await guardian.api('GET', `/devices/${deviceId}/timeslots`)).body.data).toMatchObject({ timeslots: [{ start_time: '22:30:00' }] });
+    await keyboard.press('Escape');
+    await expect(undo).toBeHidden();
+    await focused(add);
     await expect.poll(async () => (await guardian.api('GET', `/devices/${deviceId}/timeslots`)).body.data, { timeout: 10_000 }).toEqual({ timeslots: [] });
 
     // An unlock code, which the phone then uses.

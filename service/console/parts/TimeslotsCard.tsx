@@ -24,6 +24,15 @@ import {
 import { TimeslotEditor } from './TimeslotEditor';
 import { Card, EmptyState } from './ui';
 
+/** Whether the element shows its focus ring: it was reached with the keyboard. */
+function shownFocus(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false; // a DOM that does not know the selector
+  }
+}
+
 /** How long a deleted period can be brought back before the deletion is sent. */
 export const UNDO_MS = 5_000;
 
@@ -127,10 +136,13 @@ export function TimeslotsCard({
   const remove = async (slot: TimeslotWire) => {
     setTimeslots((current) => current.filter((s) => s.uuid !== slot.uuid));
     // The button pressed goes with its card: focus stays in the card's list, on its add button.
-    if (document.activeElement?.closest('[data-testid=period-card]')) addButton.current?.focus();
+    // A keyboard user is taken to the undo first (the bar waits while focus is on it), then back.
+    const pressed = document.activeElement;
+    const byKeyboard = pressed !== null && shownFocus(pressed);
+    if (pressed?.closest('[data-testid=period-card]')) addButton.current?.focus();
     let undone = false;
     const range = `${formatTimeOfDay(parseWireTime(slot.start_time))} - ${formatTimeOfDay(parseWireTime(slot.end_time))}`;
-    await showSnackBar(`已删除 ${range}`, { durationMs: UNDO_MS, action: { label: '撤销', onPressed: () => (undone = true) } });
+    await showSnackBar(`已删除 ${range}`, { durationMs: UNDO_MS, focusAction: byKeyboard, action: { label: '撤销', onPressed: () => (undone = true) } });
     if (undone) {
       setTimeslots((current) => (current.some((s) => s.uuid === slot.uuid) ? current : [...current, slot]));
       await reload();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { appTheme } from '../theme';
 import { useDialogFocus } from './dialogFocus';
@@ -215,7 +215,18 @@ function SnackBarView({ entry, present, stack, onExited }: { entry: SnackBarEntr
     () => play(ref.current, fadeIn, SNACK_BAR_MS),
     () => play(ref.current, fadeOut, SNACK_BAR_MS),
   );
-  const { width, action } = entry.options;
+  const { width, action, focusAction } = entry.options;
+  const actionRef = useRef<HTMLButtonElement>(null);
+  // What had focus as the bar came, to go back to once it leaves with focus in it.
+  const [before] = useState(() => (focusAction && typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null));
+  useLayoutEffect(() => {
+    if (focusAction) actionRef.current?.focus();
+  }, [focusAction]);
+  useEffect(() => {
+    if (present || !focusAction) return;
+    const active = document.activeElement;
+    if ((active === null || active === document.body || ref.current?.contains(active)) && before?.isConnected) before.focus();
+  }, [present, focusAction, before]);
   const style: CSSProperties = {
     position: 'fixed',
     zIndex: MODAL_Z * 2,
@@ -255,12 +266,18 @@ function SnackBarView({ entry, present, stack, onExited }: { entry: SnackBarEntr
       onPointerLeave={() => hold('pointer', false)}
       onFocus={() => hold('focus', true)}
       onBlur={() => hold('focus', false)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        stack.hideCurrentSnackBar();
+      }}
     >
       <span role="status" style={{ flex: 1 }}>
         {entry.content}
       </span>
       {action && (
         <button
+          ref={actionRef}
           type="button"
           onClick={runAction}
           style={{

@@ -135,6 +135,24 @@ describe('modals for the keyboard and screen readers', () => {
     expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
   });
 
+  it("takes a keyboard user to a snack bar's action and back, Esc taking the bar off without it", async () => {
+    const stack = new ModalStack();
+    const undone: string[] = [];
+    render(
+      <ModalProvider stack={stack}>
+        <button>添加时段</button>
+      </ModalProvider>,
+    );
+    const back = screen.getByText('添加时段');
+    back.focus();
+    act(() => void stack.showSnackBar('已删除', { action: { label: '撤销', onPressed: () => undone.push('p1') }, focusAction: true }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '撤销' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: '撤销' })).toBeNull());
+    expect(document.activeElement).toBe(back);
+    expect(undone).toEqual([]);
+  });
+
   it('shows an action in a snack bar that runs once and takes the bar off', async () => {
     const stack = new ModalStack();
     const undone: string[] = [];

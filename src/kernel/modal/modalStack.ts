@@ -44,6 +44,11 @@ export interface SnackBarOptions {
   width?: number;
   /** A button beside the text ("撤销"); pressing it runs `onPressed` and takes the snack bar off. */
   action?: { label: string; onPressed(): void };
+  /**
+   * Moves focus to the action when the bar shows (for a keyboard user who just did what it
+   * undoes), and back to where it was when the bar leaves. Esc then takes the bar off.
+   */
+  focusAction?: boolean;
 }
 
 interface ModalEntryBase {
