@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { startService } from '../service/server';
@@ -65,6 +65,50 @@ function phone(origin: string) {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+// A mid-range phone on a fast 3G-like link, as Lighthouse's mobile profile throttles: the CPU four
+// times slower, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const PHONE_CPU_SLOWDOWN = 4;
+
+interface PageLoad {
+  /** Bytes on the wire, compressed as sent, for everything the page fetched. */
+  wireBytes: number;
+  firstContentfulPaint: number;
+  /** Cumulative layout shift until `ready` showed. */
+  layoutShift: number;
+}
+
+/** Opens `url` in a fresh page of `context`, throttled like a phone, until `ready` shows. */
+async function phoneLoad(context: BrowserContext, url: string, ready: (page: Page) => Locator): Promise<PageLoad> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let wireBytes = 0;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  cdp.on('Network.loadingFinished', (event) => (wireBytes += event.encodedDataLength));
+  await page.addInitScript(() => {
+    (globalThis as unknown as { __layoutShift: number }).__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) (globalThis as unknown as { __layoutShift: number }).__layoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(url);
+  await ready(page).first().waitFor({ timeout: 60_000 });
+  // Whatever still moves in the next moment counts too.
+  await page.waitForTimeout(1000);
+  const measured = await page.evaluate(() => ({
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    layoutShift: (globalThis as unknown as { __layoutShift: number }).__layoutShift,
+  }));
+  await page.close();
+  return { wireBytes, ...measured };
+}
 
 export async function benchConsole(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-console-bench-'));
@@ -116,7 +160,28 @@ export async function benchConsole(): Promise<BenchRow[]> {
       arrivals.push(performance.now() - started);
     }
 
+    // Under a phone's throttling, each page opened afresh (nothing cached), three times.
+    const phoneRuns = async (context: BrowserContext, url: string, ready: (page: Page) => Locator) => {
+      const runs: PageLoad[] = [];
+      for (let i = 0; i < 3; i++) runs.push(await phoneLoad(context, url, ready));
+      return {
+        wire: median(runs.map((r) => r.wireBytes)),
+        paint: median(runs.map((r) => r.firstContentfulPaint)),
+        shift: Math.max(...runs.map((r) => r.layoutShift)),
+      };
+    };
+    const signedOut = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const signIn = await phoneRuns(signedOut, `${service.origin}/console/signin`, (p) => p.getByRole('button', { name: '登录' }));
+    const list = await phoneRuns(page.context(), `${service.origin}/console/`, (p) => p.getByTestId('device-row'));
+    const device = await phoneRuns(page.context(), deviceUrl, (p) => p.getByText('暂无延时记录').or(p.getByTestId('postponements')));
+
     return [
+      { name: 'console: sign-in page on a throttled phone, bytes on the wire (compressed)', value: kB(signIn.wire) },
+      { name: 'console: sign-in page on a throttled phone, first contentful paint', value: ms(signIn.paint) },
+      { name: 'console: device page on a throttled phone, bytes on the wire (compressed)', value: kB(device.wire) },
+      { name: 'console: device page on a throttled phone, first contentful paint', value: ms(device.paint) },
+      { name: 'console: device list on a throttled phone, layout shift (worst of 3)', value: list.shift.toFixed(3) },
+      { name: 'console: device page on a throttled phone, layout shift (worst of 3)', value: device.shift.toFixed(3) },
       { name: 'console: page at start (entry, imports, styles), gzip', value: `${(gzipped / 1000).toFixed(1)} kB (${files.length} files)` },
       { name: `console: device page loaded to its data shown, median of ${ROUNDS}`, value: ms(median(loads)) },
       { name: `console: postponement reported to shown, median of ${ROUNDS}`, value: `${ms(median(arrivals))} (max ${ms(Math.max(...arrivals))})` },

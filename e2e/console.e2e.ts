@@ -121,7 +121,7 @@ test.describe('binding', () => {
     }
     // Nothing of it changed for its own guardian.
     await guardian.page.reload();
-    await expect(guardian.page.getByTestId('daily-limit-value')).toHaveText('0分钟');
+    await expect(guardian.page.getByTestId('daily-limit-value')).toHaveText('不限时长');
   });
 });
 
@@ -166,7 +166,7 @@ test.describe("with the phone's monitor running", () => {
     // The page was not reloaded: the list asks every few seconds.
     const list = guardian.page.getByTestId('postponements').getByRole('listitem');
     await expect(list).toHaveCount(1, { timeout: 10_000 });
-    await expect(list).toContainText(/延时使用今天 \d\d:\d\d/);
+    await expect(list).toContainText(/延时使用 3 分钟今天 \d\d:\d\d/);
     await expect(guardian.page.getByText('近 24 小时 1 次')).toBeVisible();
   });
 

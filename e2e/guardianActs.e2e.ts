@@ -90,6 +90,8 @@ for (const [backend, title] of BACKENDS) {
         await expect(page.getByTestId('period-card')).toHaveCount(1);
         await expectLocked(phone, 'sleepTime');
         await card(guardian, '禁用时段').getByRole('button', { name: '删除 11:00 - 13:00' }).click();
+        // The deletion goes out once its 5 s undo has passed.
+        await expect(page.getByText('已删除 11:00 - 13:00')).toBeHidden({ timeout: 8_000 });
         await expectFree(phone, AT_ONCE_MS);
       });
 

@@ -36,6 +36,21 @@ describe('unlock codes', () => {
     expect((await verify(newer)).code).toBe(0);
   });
 
+  it('tells the console what became of the newest code: open, used by the phone, or replaced', async () => {
+    const state = async () => (await s.guardian.ok('GET', `${s.base}/unlock_code`)).unlock_code;
+    const code = await issue();
+    s.t.clock.advance(MINUTE);
+    expect(await state()).toMatchObject({ expires_in_seconds: 540, used_at: null });
+    expect((await verify(wrongOf(code))).code).toBe(1201);
+    expect((await state()).used_at).toBeNull();
+    expect((await verify(code)).code).toBe(0);
+    expect(await state()).toMatchObject({ expires_in_seconds: 0, used_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
+    // A newer code replaces it: that one is open, and the replaced one never counts as used.
+    await issue();
+    await issue();
+    expect(await state()).toMatchObject({ expires_in_seconds: 600, used_at: null });
+  });
+
   it('refuses an empty code without counting it', async () => {
     expect((await verify('')).code).toBe(1001);
   });
@@ -103,8 +118,9 @@ describe('postponements', () => {
       const second = (await phone.post('/api/pincode/postpone')).body;
       const { postponements } = await guardian.ok('GET', `/devices/${deviceId}/postponements`);
       expect(postponements).toEqual([
-        { id: expect.any(Number), at: second.data.postponed_at },
-        { id: expect.any(Number), at: first.data.postponed_at },
+        // The phone's rule for a phone that does not say: 3 minutes, then 2 within a day.
+        { id: expect.any(Number), at: second.data.postponed_at, minutes: 2 },
+        { id: expect.any(Number), at: first.data.postponed_at, minutes: 3 },
       ]);
       expect(postponements[0].id).toBeGreaterThan(postponements[1].id);
     } finally {

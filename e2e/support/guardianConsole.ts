@@ -63,26 +63,31 @@ export class GuardianConsole {
   }
 
   /** Sets the daily limit on the device page (see chooseDailyLimit) and saves it. */
-  async setDailyLimit(minutes: 5 | 10 | 15 | 20 | 25 | 30 | 35): Promise<void> {
+  async setDailyLimit(minutes: number): Promise<void> {
     await this.chooseDailyLimit(minutes);
     await this.page.getByRole('button', { name: '保存设置' }).click();
     await expect(this.page.getByText('已保存，手机将在下次同步时生效')).toBeVisible();
   }
 
-  /** Moves the daily-limit slider to `minutes` with its keys (steps of 5 minutes up to 35; 30
-   * minutes is the sixth step), unsaved. The page may redraw the slider from the device's stored
-   * limit meanwhile, so it keys on until the slider shows the value. */
-  async chooseDailyLimit(minutes: 5 | 10 | 15 | 20 | 25 | 30 | 35): Promise<void> {
+  /** Moves the daily-limit slider to `minutes` with its keys (a minute per arrow, ten per page),
+   * unsaved. The page may redraw the slider from the device's stored limit meanwhile, so it keys
+   * on until the slider shows the value. */
+  async chooseDailyLimit(minutes: number): Promise<void> {
     const slider = this.page.getByRole('slider', { name: '每日总时长' });
     const shown = this.page.getByTestId('daily-limit-value');
     await slider.focus();
     await slider.press('Home');
     await expect
-      .poll(async () => {
-        const now = Number.parseInt((await shown.textContent()) ?? '', 10);
-        if (now !== minutes) await slider.press(now < minutes ? 'ArrowRight' : 'ArrowLeft');
-        return now;
-      })
+      .poll(
+        async () => {
+          const now = Number(await shown.getAttribute('data-minutes'));
+          const away = minutes - now;
+          for (let i = 0; i < Math.floor(Math.abs(away) / 10); i++) await slider.press(away > 0 ? 'PageUp' : 'PageDown');
+          for (let i = 0; i < Math.abs(away) % 10; i++) await slider.press(away > 0 ? 'ArrowRight' : 'ArrowLeft');
+          return now;
+        },
+        { intervals: [200] },
+      )
       .toBe(minutes);
   }
 

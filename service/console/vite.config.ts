@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -11,13 +11,18 @@ const outDir = join(import.meta.dirname, '../../dist/console');
  * so the service sends the one a browser asks for without compressing anything per request.
  */
 function precompress(): Plugin {
+  // The directory this build writes to: a caller (the emulator, a bench) may give its own.
+  let built = outDir;
   return {
     name: 'console-precompress',
     apply: 'build',
+    configResolved(config) {
+      built = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
-      for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg|json)$/.test(f))) {
+      for (const file of walk(built).filter((f) => /\.(js|css|html|svg|json)$/.test(f))) {
         const body = readFileSync(file);
         writeFileSync(
           `${file}.br`,

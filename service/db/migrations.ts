@@ -301,6 +301,15 @@ function steps(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('device').addColumn('silence_event_id', 'integer').execute();
       },
     },
+
+    '0008_code_use_and_postponed_minutes': {
+      async up(db: Kysely<unknown>) {
+        // When the phone used a code, apart from a code a newer one replaced: the guardian sees which.
+        await db.schema.alterTable('unlock_code').addColumn('used_at', 'bigint').execute();
+        // How long each postponement was, for the guardian's list; null for those kept before.
+        await db.schema.alterTable('postponement').addColumn('minutes', 'integer').execute();
+      },
+    },
   };
 }
 

@@ -205,6 +205,8 @@ export interface UnlockCodeTable {
   expires_at: number;
   /** Set when the code was used or replaced by a newer one. */
   spent_at: number | null;
+  /** Set when the phone used the code. */
+  used_at: Generated<number | null>;
   failed_attempts: Generated<number>;
 }
 
@@ -219,6 +221,8 @@ export interface PostponementTable {
   id: Generated<number>;
   device_id: number;
   at: number;
+  /** How long the phone postponed; null for postponements kept before it was recorded. */
+  minutes: Generated<number | null>;
 }
 
 export interface MetaTable {

@@ -19,10 +19,10 @@ async function postponedMinutes(ctx: ServiceContext, deviceId: number, now: numb
 export async function recordPostponement(ctx: ServiceContext, device: DeviceRow, minutes?: number): Promise<{ postponed_at: string }> {
   const now = ctx.now();
   const bound = device.guardian_id !== null;
-  const shown = bound ? (minutes ?? (await postponedMinutes(ctx, device.id, now))) : 0;
+  const postponed = minutes ?? (await postponedMinutes(ctx, device.id, now));
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.insertInto('postponement').values({ device_id: device.id, at: now }).execute();
-    if (bound) await recordEvent(trx, device.id, 'postponement', now, { minutes: shown });
+    await trx.insertInto('postponement').values({ device_id: device.id, at: now, minutes: postponed }).execute();
+    if (bound) await recordEvent(trx, device.id, 'postponement', now, { minutes: postponed });
   });
   return { postponed_at: formatLocalTimestamp(now) };
 }
@@ -30,11 +30,11 @@ export async function recordPostponement(ctx: ServiceContext, device: DeviceRow,
 export async function listPostponements(ctx: ServiceContext, deviceId: number, limit = 100) {
   const rows = await ctx.db
     .selectFrom('postponement')
-    .select(['id', 'at'])
+    .select(['id', 'at', 'minutes'])
     .where('device_id', '=', deviceId)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ id: row.id, at: formatLocalTimestamp(row.at) }));
+  return rows.map((row) => ({ id: row.id, at: formatLocalTimestamp(row.at), minutes: row.minutes === null ? null : Number(row.minutes) }));
 }

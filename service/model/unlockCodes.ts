@@ -33,7 +33,29 @@ export async function issueUnlockCode(ctx: ServiceContext, deviceId: number) {
       })
       .execute();
   });
-  return { code, expire_at: formatLocalTimestamp(now + UNLOCK_CODE_TTL_MS), expires_in_seconds: UNLOCK_CODE_TTL_MS / 1000 };
+  return { code, expire_at: formatLocalTimestamp(now + UNLOCK_CODE_TTL_MS), expires_in_seconds: UNLOCK_CODE_TTL_MS / 1000, used_at: null };
+}
+
+/**
+ * What became of the newest code issued for the device: used by the phone (when), replaced by a
+ * newer one, or still open with its seconds left by the service's clock. Null when none was issued.
+ */
+export async function unlockCodeState(ctx: ServiceContext, deviceId: number) {
+  const row = await ctx.db
+    .selectFrom('unlock_code')
+    .select(['expires_at', 'spent_at', 'used_at'])
+    .where('device_id', '=', deviceId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  const now = ctx.now();
+  const expiresAt = Number(row.expires_at);
+  return {
+    expire_at: formatLocalTimestamp(expiresAt),
+    expires_in_seconds: row.spent_at === null ? Math.max(0, Math.ceil((expiresAt - now) / 1000)) : 0,
+    used_at: row.used_at === null ? null : formatLocalTimestamp(Number(row.used_at)),
+  };
 }
 
 /**
@@ -67,7 +89,12 @@ export async function verifyUnlockCode(ctx: ServiceContext, device: DeviceRow, c
   }
   if (!safeEqual(codeHash(ctx, device.id, code), open.code_hash)) throw fail.wrongUnlockCode();
   const spent = await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx.updateTable('unlock_code').set({ spent_at: now }).where('id', '=', open.id).where('spent_at', 'is', null).executeTakeFirst();
+    const result = await trx
+      .updateTable('unlock_code')
+      .set({ spent_at: now, used_at: now })
+      .where('id', '=', open.id)
+      .where('spent_at', 'is', null)
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await trx.updateTable('device').set({ unlocked_at: now }).where('id', '=', device.id).execute();
     return true;

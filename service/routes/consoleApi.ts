@@ -42,7 +42,7 @@ import {
   updateTimeslotByGuardian,
 } from '../model/timeslots';
 import { listPostponements } from '../model/postponements';
-import { issueUnlockCode } from '../model/unlockCodes';
+import { issueUnlockCode, unlockCodeState } from '../model/unlockCodes';
 
 export const CONSOLE_COOKIE = 'tavelo_console';
 const CONSOLE_PATH = '/console';
@@ -260,6 +260,8 @@ export function consoleApi(ctx: ServiceContext, options: { secureCookies: boolea
     });
 
     scope.post('/devices/:id/unlock_code', owned, async (request) => ok(await issueUnlockCode(ctx, device(request).id)));
+    // The newest code's fate, so the page can say the phone used it.
+    scope.get('/devices/:id/unlock_code', owned, async (request) => ok({ unlock_code: await unlockCodeState(ctx, device(request).id) }));
 
     scope.get('/devices/:id/postponements', owned, async (request) => ok({ postponements: await listPostponements(ctx, device(request).id) }));
 

@@ -99,3 +99,21 @@ describe('the console client', () => {
     expect(sent.at(-1)?.headers['x-csrf-token']).toBeUndefined();
   });
 });
+
+describe('reachability', () => {
+  it('is lost on no answer or a proxy page, back on any answer of the service, refusals included', async () => {
+    const { client } = fakeService([ok({ devices: [] }), 'network-error', { status: 502, body: '<html>Bad Gateway</html>' }, refused(404, 2004, '设备不存在')]);
+    const heard: boolean[] = [];
+    client.onReachability(() => heard.push(client.reachability().reachable));
+    await client.devices();
+    const answered = client.reachability().lastAnswerAt;
+    expect(answered).toBeInstanceOf(Date);
+    await failure(client.devices());
+    await failure(client.devices());
+    expect(client.reachability()).toEqual({ reachable: false, lastAnswerAt: answered });
+    await failure(client.device(2));
+    expect(client.reachability().reachable).toBe(true);
+    // Told once per change, not once per call.
+    expect(heard).toEqual([false, true]);
+  });
+});

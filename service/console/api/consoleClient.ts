@@ -16,6 +16,7 @@ import type {
   Postponement,
   TimeRequest,
   UnlockCode,
+  UnlockCodeState,
 } from './types';
 
 /**
@@ -26,6 +27,12 @@ import type {
 export type ConsoleErrorKind = 'offline' | 'signedOut' | 'notFound' | 'refused';
 
 export const OFFLINE_MESSAGE = '无法连接服务器，请检查网络后重试';
+
+export interface Reachability {
+  readonly reachable: boolean;
+  /** When the service last answered, null before it ever did. */
+  readonly lastAnswerAt: Date | null;
+}
 
 export class ConsoleError extends Error {
   constructor(
@@ -67,6 +74,8 @@ export class ConsoleClient {
   private readonly fetch: typeof fetch;
   private readonly base: string;
   private readonly signedOutListeners = new Set<() => void>();
+  private readonly reachListeners = new Set<() => void>();
+  private reach: Reachability = { reachable: true, lastAnswerAt: null };
 
   constructor(options: ConsoleClientOptions = {}) {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -77,6 +86,21 @@ export class ConsoleClient {
   onSignedOut(listener: () => void): () => void {
     this.signedOutListeners.add(listener);
     return () => void this.signedOutListeners.delete(listener);
+  }
+
+  /** Whether the last call reached the service, and when one last did: for the page's banner. */
+  readonly reachability = (): Reachability => this.reach;
+
+  readonly onReachability = (listener: () => void): (() => void) => {
+    this.reachListeners.add(listener);
+    return () => void this.reachListeners.delete(listener);
+  };
+
+  private reached(reachable: boolean): void {
+    const next = { reachable, lastAnswerAt: reachable ? new Date() : this.reach.lastAnswerAt };
+    const changed = next.reachable !== this.reach.reachable;
+    this.reach = next;
+    if (changed) for (const listener of this.reachListeners) listener();
   }
 
   async request<T>(method: string, path: string, body?: unknown, retried = false, extraHeaders: Record<string, string> = {}): Promise<T> {
@@ -95,6 +119,7 @@ export class ConsoleClient {
       });
       text = await response.text();
     } catch {
+      this.reached(false);
       throw new ConsoleError('offline', OFFLINE_MESSAGE);
     }
     let envelope: unknown;
@@ -104,7 +129,11 @@ export class ConsoleClient {
       envelope = undefined;
     }
     // A proxy in front answers for a service that is down, without the envelope.
-    if (!isEnvelope(envelope)) throw new ConsoleError('offline', OFFLINE_MESSAGE, response.status);
+    if (!isEnvelope(envelope)) {
+      this.reached(false);
+      throw new ConsoleError('offline', OFFLINE_MESSAGE, response.status);
+    }
+    this.reached(true);
     if (envelope.code === 0) {
       const token = (envelope.data as { csrf_token?: unknown } | null)?.csrf_token;
       if (typeof token === 'string') this.csrfToken = token;
@@ -146,6 +175,7 @@ export class ConsoleClient {
     this.request<{ timeslot: TimeslotWire }>('PUT', `/devices/${id}/timeslots/${encodeURIComponent(uuid)}`, change);
   deleteTimeslot = (id: number, uuid: string) => this.request('DELETE', `/devices/${id}/timeslots/${encodeURIComponent(uuid)}`);
   issueUnlockCode = (id: number) => this.request<UnlockCode>('POST', `/devices/${id}/unlock_code`);
+  unlockCodeState = (id: number) => this.request<{ unlock_code: UnlockCodeState | null }>('GET', `/devices/${id}/unlock_code`);
   postponements = (id: number) => this.request<{ postponements: Postponement[] }>('GET', `/devices/${id}/postponements`);
   report = (id: number) => this.request<DeviceReportReply>('GET', `/devices/${id}/report`);
   apps = (id: number) => this.request<DeviceApps>('GET', `/devices/${id}/apps`);

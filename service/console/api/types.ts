@@ -46,13 +46,20 @@ export interface DeviceDetail extends Device {
 export interface Postponement {
   id: number;
   at: string;
+  /** How long the phone postponed; null for one kept before the service recorded it. */
+  minutes: number | null;
 }
 
 export interface UnlockCode {
   code: string;
   expire_at: string;
   expires_in_seconds: number;
+  /** When the phone used the code; null while it has not. */
+  used_at: string | null;
 }
+
+/** What became of the newest code issued (the code itself is not kept). */
+export type UnlockCodeState = Omit<UnlockCode, 'code'>;
 
 // The guardian's view of the phone. Every `device` the service answers (the list, the device
 // page, the binding and the changes) carries these fields too.

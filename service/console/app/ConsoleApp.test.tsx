@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ConsoleClient } from '../api/consoleClient';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   window.history.replaceState(null, '', '/');
 });
@@ -38,13 +35,13 @@ function device(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** A service made of routes ("GET /me"); each route may change its answer as the test goes. */
+/** A service made of routes ("GET /me", "*" for any other); each route may change its answer as the test goes. */
 function start(path: string, routes: Record<string, Route>) {
   const asked: string[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
     asked.push(key);
-    const route = routes[key];
+    const route = routes[key] ?? routes['*'];
     const answer = route
       ? route(init?.body ? JSON.parse(String(init.body)) : undefined)
       : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
@@ -138,10 +135,12 @@ describe('the console page', () => {
         return ok({ timeslot: slot });
       },
     });
-    const toggle = await screen.findByRole('switch', { name: '启用 21:30 - 07:30' });
+    const toggle = await screen.findByRole('switch', { name: '21:30 - 07:30 生效' });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText('已关闭，不生效')).toBeNull();
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByTestId('period-card').textContent).toContain('已关闭，不生效');
     await waitFor(() => expect(sent).toEqual([{ enabled: 0 }]));
 
     refuse = true;
@@ -150,6 +149,142 @@ describe('the console page', () => {
     expect(await screen.findByText('时段已被修改')).toBeTruthy();
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
     expect(sent).toEqual([{ enabled: 0 }, { enabled: 1 }]);
+  });
+
+  it('says in the period sheet, never over its button, why a save cannot go, keeping what was chosen', async () => {
+    let refuse = true;
+    const sent: unknown[] = [];
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device() }),
+      'GET /devices/1/timeslots': () => ok({ timeslots: [] }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'POST /devices/1/timeslots': (body) => {
+        sent.push(body);
+        return refuse ? { status: 400, body: { code: 1001, message: '时段数量已达上限', data: null } } : ok({ timeslot: { uuid: 'n1', ...(body as object) } });
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '添加时段' }));
+    const sheet = () => screen.getByRole('dialog', { name: '添加禁用时段' });
+    for (const day of ['周一', '周二', '周三', '周四', '周五']) fireEvent.click(within(sheet()).getByRole('button', { name: day }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    expect(within(sheet()).getByRole('alert').textContent).toBe('请至少选择一个日期');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '周六' }));
+    expect(within(sheet()).getByRole('alert').textContent).toBe('');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(within(sheet()).getByRole('alert').textContent).toBe('时段数量已达上限'));
+    expect(within(sheet()).getByRole('button', { name: '周六' }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('[data-modal-snack-bar]')).toBeNull();
+    refuse = false;
+    fireEvent.click(within(sheet()).getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toHaveLength(2);
+  });
+
+  it('deletes a period only once the undo has gone by, and not at all when undone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const slot = {
+      uuid: 'p1',
+      start_time: '21:30:00',
+      end_time: '07:30:00',
+      enabled: 1,
+      monday: 1,
+      tuesday: 0,
+      wednesday: 0,
+      thursday: 0,
+      friday: 0,
+      saturday: 0,
+      sunday: 0,
+    };
+    let stored = [slot];
+    const asked = start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device({ timeslots: stored }) }),
+      'GET /devices/1/timeslots': () => ok({ timeslots: stored }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'DELETE /devices/1/timeslots/p1': () => {
+        stored = [];
+        return ok({ uuid: 'p1' });
+      },
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: '删除 21:30 - 07:30' }));
+    expect(screen.queryByTestId('period-card')).toBeNull();
+    expect(screen.getByText('已删除 21:30 - 07:30')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await pass(0);
+    expect(screen.getAllByTestId('period-card')).toHaveLength(1);
+    await pass(6_000);
+    expect(asked).not.toContain('DELETE /devices/1/timeslots/p1');
+
+    fireEvent.click(screen.getByRole('button', { name: '删除 21:30 - 07:30' }));
+    await pass(4_900);
+    expect(asked).not.toContain('DELETE /devices/1/timeslots/p1');
+    await pass(200);
+    expect(asked).toContain('DELETE /devices/1/timeslots/p1');
+    expect(screen.queryByTestId('period-card')).toBeNull();
+  });
+
+  it('says "已使用" once the phone used the code shown, and not for an older code the phone used', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 10, 0, 0));
+    const codes = [
+      { code: '1111', expire_at: '2027-01-04T10:10:00.000', expires_in_seconds: 600, used_at: null },
+      { code: '2222', expire_at: '2027-01-04T10:10:30.000', expires_in_seconds: 600, used_at: null },
+    ];
+    let issued = 0;
+    // The service's state of its newest code; the first answer is about the code before.
+    let state: unknown = { expire_at: '2027-01-04T10:10:00.000', expires_in_seconds: 0, used_at: '2027-01-04T10:00:20.000' };
+    start('/console/devices/1', {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device() }),
+      'GET /devices/1/postponements': () => ok({ postponements: [{ id: 4, at: '2027-01-04T09:58:00.000', minutes: 3 }] }),
+      'POST /devices/1/unlock_code': () => ok(codes[issued++]),
+      'GET /devices/1/unlock_code': () => ok({ unlock_code: state }),
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    expect(screen.getByTestId('postponements').textContent).toBe('延时使用 3 分钟今天 09:58');
+    vi.setSystemTime(new Date(2027, 0, 4, 10, 0, 30));
+    fireEvent.click(screen.getByRole('button', { name: '申请解锁' }));
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: '申请解锁' }));
+    await pass(3_500);
+    expect(screen.getByTestId('unlock-code').textContent).toBe('2222');
+    expect(screen.getByTestId('unlock-expiry').textContent).toMatch(/^有效期剩余 09:5\d$/);
+    state = { expire_at: '2027-01-04T10:10:30.000', expires_in_seconds: 0, used_at: '2027-01-04T10:00:40.000' };
+    await pass(3_500);
+    expect(screen.getByTestId('unlock-expiry').textContent).toBe('已使用（今天 10:00），需要时请重新申请');
+    expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+  });
+
+  it('says at the top of the page when the service stops answering, and that the sync state is unknown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let down = false;
+    const answer = (data: unknown) => () => (down ? ('down' as const) : ok(data));
+    start('/console/devices/1', {
+      'GET /me': answer({ guardian, csrf_token: 't' }),
+      'GET /devices/1': answer({ device: device() }),
+      'GET /devices/1/postponements': answer({ postponements: [] }),
+      '*': () => (down ? 'down' : { status: 404, body: { code: 404, message: '接口不存在', data: null } }),
+    });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(0);
+    await pass(0);
+    expect(screen.getByText('配置已同步')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    down = true;
+    await pass(3_500);
+    expect(screen.getByTestId('offline-banner').textContent).toMatch(/^连接中断，正在重试…页面上是今天 \d\d:\d\d的数据，可能已过时。$/);
+    expect(screen.queryByText('配置已同步')).toBeNull();
+    expect(screen.getByTestId('stale-badge').textContent).toBe('同步状态未知（连接中断）');
+    down = false;
+    await pass(3_500);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.getByText('配置已同步')).toBeTruthy();
   });
 
   it.each([

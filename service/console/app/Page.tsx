@@ -4,6 +4,7 @@ import { useModals } from '../../../src/kernel/modal';
 import { ArrowBackIosIcon } from '../../../src/kernel/widgets/icons/ArrowBackIosIcon';
 import { asConsoleError } from './hooks';
 import { useSession } from './session';
+import { OfflineBanner } from '../parts/OfflineBanner';
 
 export const CONSOLE_NAME = '澄屿自律管理端';
 
@@ -59,6 +60,7 @@ export function Page({
           </>
         )}
       </header>
+      <OfflineBanner />
       <main className={`content${narrow ? ' narrow' : ''}`}>{children}</main>
     </div>
   );

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import type { DeviceActions, DeviceEvent, Grant, TimeRequest } from '../api/types';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -343,6 +339,7 @@ describe('the history', () => {
     { event: { kind: 'focus_on', applied_at: applied, data: {} }, line: '立即锁定', applied: '手机已于 10:02 生效' },
     { event: { kind: 'focus_off', applied_at: null, data: {} }, line: '解除锁定', applied: '等待手机同步' },
     { event: { kind: 'daily_limit', applied_at: applied, data: { daily_limit: 30 } }, line: '每日限额改为 30 分钟', applied: '手机已于 10:02 生效' },
+    { event: { kind: 'daily_limit', applied_at: applied, data: { daily_limit: 112 } }, line: '每日限额改为 1 小时 52 分钟', applied: '手机已于 10:02 生效' },
     { event: { kind: 'daily_limit', applied_at: null, data: { daily_limit: 0 } }, line: '每日限额改为不限时长', applied: '等待手机同步' },
     {
       event: { kind: 'timeslot_saved', applied_at: applied, data: { start_time: '22:00:00', end_time: '07:00:00' } },

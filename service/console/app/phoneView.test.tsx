@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import type { DeviceApps, DeviceReportReply } from '../api/types';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   window.history.replaceState(null, '', '/');
@@ -270,7 +266,11 @@ describe('the controlled apps', () => {
   it('keeps a change over a read that began before it and answered after it', async () => {
     const held: (() => void)[] = [];
     let reads = 0;
+    let reports = 0;
     start({
+      // The report is not there as the page opens, and comes just after.
+      'GET /devices/1/report': () =>
+        ++reports === 1 ? { status: 503, body: { code: 500, message: '服务器繁忙', data: null } } : ok({ report: report(), online: online() }),
       'GET /devices/1/apps': () => {
         reads += 1;
         if (reads === 1) return ok(installed());

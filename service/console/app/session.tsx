@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ConsoleClient, ConsoleError } from '../api/consoleClient';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ConsoleClient, ConsoleError, type Reachability } from '../api/consoleClient';
 import type { Guardian } from '../api/types';
 import { asConsoleError } from './hooks';
 
@@ -25,6 +25,12 @@ export function useSession(): Session {
   const session = useContext(SessionContext);
   if (!session) throw new Error('useSession() outside a SessionProvider');
   return session;
+}
+
+/** Whether the service answers the page's calls (its polls keep asking), and when it last did. */
+export function useReachability(): Reachability {
+  const { client } = useSession();
+  return useSyncExternalStore(client.onReachability, client.reachability, client.reachability);
 }
 
 /** The guardian signed in, for the pages behind sign-in. */

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { ConsoleClient } from '../api/consoleClient';
 import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 
@@ -9,9 +8,6 @@ import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
 // that registered anew after its data was cleared, with 替换旧设备 and 删除设备.
 
 beforeAll(() => loadSignedInPages(), 30_000);
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   window.history.replaceState(null, '', '/');

@@ -12,10 +12,10 @@ export interface PhoneReport {
   retry(): void;
 }
 
-/** Asks for the report every `intervalMs` while the page is visible, at once first. */
-export function usePhoneReport(deviceId: number, intervalMs: number): PhoneReport {
+/** Asks for the report every `intervalMs` while the page is visible, at once first unless it is given the first answer. */
+export function usePhoneReport(deviceId: number, intervalMs: number, first: DeviceReportReply | null = null): PhoneReport {
   const { client } = useSession();
-  const [reply, setReply] = useState<DeviceReportReply | null>(null);
+  const [reply, setReply] = useState<DeviceReportReply | null>(first);
   const [failure, setFailure] = useState<string | null>(null);
   const refresh = useCallback(async () => {
     try {
@@ -25,6 +25,6 @@ export function usePhoneReport(deviceId: number, intervalMs: number): PhoneRepor
       setFailure(asConsoleError(error).message);
     }
   }, [client, deviceId]);
-  usePolling(refresh, intervalMs, { immediate: true });
+  usePolling(refresh, intervalMs, { immediate: first === null });
   return { reply, failure: reply === null ? failure : null, retry: () => void refresh() };
 }

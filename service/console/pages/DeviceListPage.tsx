@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Link, useNavigate } from '../app/navigation';
 import { useModals } from '../../../src/kernel/modal';
 import type { Device, DeviceStatus } from '../api/types';
@@ -9,11 +10,30 @@ import { PhoneIcon } from '../../../src/kernel/widgets/icons/PhoneIcon';
 import { BindForm } from '../parts/BindForm';
 import { DeviceBadges } from '../parts/DeviceBadges';
 import { PhoneSummary } from '../parts/PhoneSummary';
-import { EmptyState, LoadingState, RetryState } from '../parts/ui';
+import { EmptyState, RetryState } from '../parts/ui';
 import { deviceModel, deviceTitle } from '../rules/deviceLabels';
 import { formatMoment } from '../rules/moments';
 
 const REFRESH_MS = 30_000;
+/** How many devices the list showed last time, so the page keeps their room while it loads. */
+const COUNT_KEY = 'console.deviceCount';
+
+function lastDeviceCount(): number {
+  const stored = Number(globalThis.localStorage?.getItem(COUNT_KEY));
+  return Number.isInteger(stored) && stored >= 0 && stored <= 20 ? stored : 1;
+}
+
+/** Room for the rows while they load: the bind form below stays where it will be. */
+function DeviceRowsLoading() {
+  const rows = Math.max(1, lastDeviceCount());
+  return (
+    <div className="device-list" aria-busy="true" aria-label="正在加载">
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} className="device-row placeholder" aria-hidden="true" />
+      ))}
+    </div>
+  );
+}
 
 function DeviceRow({ device, now }: { device: Device & DeviceStatus; now: Date }) {
   return (
@@ -42,6 +62,10 @@ export function DeviceListPage() {
   const now = useNow(REFRESH_MS);
   // Last seen and sync state move while the page is open.
   usePolling(() => client.devices().then(devices.set, () => {}), REFRESH_MS, { enabled: devices.status === 'ready' });
+  const count = devices.status === 'ready' ? devices.data.devices.length : null;
+  useEffect(() => {
+    if (count !== null) globalThis.localStorage?.setItem(COUNT_KEY, String(count));
+  }, [count]);
 
   const bound = (device: Device) => {
     void showSnackBar('绑定成功');
@@ -56,7 +80,7 @@ export function DeviceListPage() {
             我的设备
             {devices.status === 'ready' && <span className="aside">{devices.data.devices.length} 台</span>}
           </h2>
-          {devices.status === 'loading' && <LoadingState />}
+          {devices.status === 'loading' && <DeviceRowsLoading />}
           {devices.status === 'failed' && <RetryState message={devices.error.message} onRetry={devices.reload} />}
           {devices.status === 'ready' &&
             (devices.data.devices.length === 0 ? (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../app/navigation';
 import { useModals } from '../../../src/kernel/modal';
-import type { Device, DeviceDetail, InstalledApp } from '../api/types';
+import type { Device, DeviceDetail, DeviceReportReply, InstalledApp } from '../api/types';
 import { Page } from '../app/Page';
 import { asConsoleError, useLoad, useNow, usePolling } from '../app/hooks';
 import { useSession } from '../app/session';
@@ -40,7 +40,15 @@ export function DevicePage() {
   const { id: idText = '' } = useParams();
   const id = DEVICE_ID.test(idText) ? Number(idText) : null;
   const { client } = useSession();
-  const loaded = useLoad(() => (id === null ? Promise.reject(new Error('no such device')) : client.device(id)), id);
+  // The phone's report comes with the device, so its warnings at the top are there from the first
+  // drawing rather than pushing the page down when they arrive.
+  const loaded = useLoad(
+    () =>
+      id === null
+        ? Promise.reject(new Error('no such device'))
+        : Promise.all([client.device(id), client.report(id).catch(() => null)]).then(([{ device }, report]) => ({ device, report })),
+    id,
+  );
   if (id === null || (loaded.status === 'failed' && loaded.error.kind === 'notFound')) return <NotFoundPage title="设备不存在" />;
   if (loaded.status !== 'ready') {
     return (
@@ -49,10 +57,10 @@ export function DevicePage() {
       </Page>
     );
   }
-  return <DeviceView key={id} initial={loaded.data.device} />;
+  return <DeviceView key={id} initial={loaded.data.device} firstReport={loaded.data.report} />;
 }
 
-function DeviceView({ initial }: { initial: DeviceDetail }) {
+function DeviceView({ initial, firstReport }: { initial: DeviceDetail; firstReport: DeviceReportReply | null }) {
   const { client } = useSession();
   const { showDialog, showSnackBar } = useModals();
   const navigate = useNavigate();
@@ -74,7 +82,7 @@ function DeviceView({ initial }: { initial: DeviceDetail }) {
     }
   }, [client, id]);
   usePolling(refresh, DEVICE_POLL_MS);
-  const phone = usePhoneReport(id, DEVICE_POLL_MS);
+  const phone = usePhoneReport(id, DEVICE_POLL_MS, firstReport);
   const actions = useDeviceActions(id);
   const history = useDeviceEvents(id);
   const [installedApps, setInstalledApps] = useState<readonly InstalledApp[]>([]);

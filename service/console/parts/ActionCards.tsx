@@ -8,19 +8,28 @@ import { useSession } from '../app/session';
 import type { DeviceActionsView } from '../app/useDeviceActions';
 import { appliedAtText, grantLeftMs, runningGrant } from '../rules/actions';
 import { formatCountdown, parseLocalTimestamp } from '../rules/moments';
-import { Card, LoadingState } from './ui';
+import { Card, Spinner } from './ui';
 
 const GRANT_MINUTES: readonly GrantMinutes[] = [15, 30, 60];
 
-/** A card whose actions are not read yet: loading, or retrying after a failure. */
-function NotRead({ lost }: { lost: boolean }) {
-  return lost ? (
-    <span className="live lost" role="status">
-      连接中断，正在重试…
-    </span>
-  ) : (
-    <LoadingState />
-  );
+/**
+ * A card whose actions are not read yet: loading, or retrying after a failure. While loading it
+ * takes the room of the line it stands for (none where the card has no line until something
+ * runs), so the cards below stay where they are when it arrives.
+ */
+function NotRead({ lost, line }: { lost: boolean; line: boolean }) {
+  if (lost) {
+    return (
+      <span className="live lost" role="status">
+        连接中断，正在重试…
+      </span>
+    );
+  }
+  return line ? (
+    <div className="action-state" aria-busy="true">
+      <Spinner size={22} />
+    </div>
+  ) : null;
 }
 
 /** When the phone took the change up, or that it has yet to. */
@@ -64,7 +73,7 @@ export function LockNowCard({ deviceId, actions, onChanged }: { deviceId: number
   return (
     <Card className="order-actions" title="远程锁定" icon={LockIcon}>
       {actions.actions === null ? (
-        <NotRead lost={actions.lost} />
+        <NotRead lost={actions.lost} line />
       ) : (
         <div className={`action-state${on ? ' locked' : ''}`} data-testid="focus-state" aria-live="polite">
           <strong>{on ? '锁定中' : '未锁定'}</strong>
@@ -139,7 +148,7 @@ export function BonusCard({ deviceId, actions, onChanged }: { deviceId: number; 
   return (
     <Card className="order-actions" title="奖励时间" icon={CoinIcon}>
       {actions.actions === null ? (
-        <NotRead lost={actions.lost} />
+        <NotRead lost={actions.lost} line={false} />
       ) : running ? (
         <div className="bonus" data-testid="bonus" aria-live="polite">
           <div className="bonus-text">

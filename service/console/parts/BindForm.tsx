@@ -29,7 +29,9 @@ export function BindForm({ initial, onBound }: { initial?: { deviceCode: string;
       <h2>绑定新设备</h2>
       <p className="hint">
         <QrScanIcon size={16} />
-        <span>在手机上打开「澄屿自律」→ 设置 → 设备绑定，输入上面显示的设备码和验证码；也可以用手机扫描其中的二维码。</span>
+        <span>
+          在孩子的手机上打开「澄屿自律」→ 设置 → 设备绑定，把那里显示的设备码和验证码填在下面；也可以用你的手机相机扫描那里的二维码，直接打开绑定页面。
+        </span>
       </p>
       <TextField
         id="device-code"

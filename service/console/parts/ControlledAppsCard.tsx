@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useModals } from '../../../src/kernel/modal';
-import { screenRoles } from '../../../src/kernel/theme/screenRoles';
+import { switchOnColor } from '../consoleRoles';
 import { AppsIcon } from '../../../src/kernel/widgets/icons/AppsIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { SearchField } from '../../../src/kernel/widgets/SearchField';
@@ -174,7 +174,7 @@ export function ControlledAppsCard({
                     <span className="label">{app.label}</span>
                     <span className="package">{app.package}</span>
                   </span>
-                  <Switch value={app.controlled} label={app.label} onChange={(on) => toggle(app, on)} scale={0.8} activeColor={screenRoles.binding.success} />
+                  <Switch value={app.controlled} label={app.label} onChange={(on) => toggle(app, on)} scale={0.8} activeColor={switchOnColor} />
                 </li>
               ))}
             </ul>

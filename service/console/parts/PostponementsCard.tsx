@@ -64,7 +64,7 @@ export function PostponementsCard({ deviceId }: { deviceId: number }) {
         <ul className="postponements" data-testid="postponements">
           {list.map((p) => (
             <li key={p.id} className={fresh.has(p.id) ? 'fresh' : undefined}>
-              <span>延时使用</span>
+              <span>{p.minutes === null ? '延时使用' : `延时使用 ${p.minutes} 分钟`}</span>
               <time dateTime={p.at}>{formatMoment(p.at, now)}</time>
             </li>
           ))}

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useModals } from '../../../src/kernel/modal';
 import { ArrowForwardIcon } from '../../../src/kernel/widgets/icons/ArrowForwardIcon';
 import { draftProblem, endsNextDay, formatTimeOfDay, WEEKDAY_LABELS, type TimeOfDay, type TimeslotDraft } from '../rules/timeslots';
 
@@ -36,10 +35,12 @@ function TimeCard({ label, value, onChange }: { label: string; value: TimeOfDay;
 /**
  * The period editor of the phone, in the console: start and end, the seven day buttons, "保存修改".
  * An end at or before the start runs past midnight. Saving with no day refuses with
- * "请至少选择一个日期" and keeps the sheet open; otherwise the sheet closes with the period.
+ * "请至少选择一个日期" in the sheet, above its button (a snack bar would cover the button), and keeps
+ * the sheet open; otherwise the sheet closes with the period. Opened again after the service
+ * refused a save, it says why (`refusal`) in the same place.
  */
-export function TimeslotEditor({ initial, onSave }: { initial: TimeslotDraft; onSave(draft: TimeslotDraft): void }) {
-  const { showSnackBar } = useModals();
+export function TimeslotEditor({ initial, refusal = null, onSave }: { initial: TimeslotDraft; refusal?: string | null; onSave(draft: TimeslotDraft): void }) {
+  const [problem, setProblem] = useState<string | null>(refusal);
   const [start, setStart] = useState(initial.start);
   const [end, setEnd] = useState(initial.end);
   const [days, setDays] = useState(initial.days);
@@ -47,12 +48,9 @@ export function TimeslotEditor({ initial, onSave }: { initial: TimeslotDraft; on
   const sameTime = start.hour === end.hour && start.minute === end.minute;
 
   const save = () => {
-    const problem = draftProblem(draft);
-    if (problem) {
-      void showSnackBar(problem, { durationMs: 4000 });
-      return;
-    }
-    onSave(draft);
+    const found = draftProblem(draft);
+    setProblem(found);
+    if (!found) onSave(draft);
   };
 
   return (
@@ -73,12 +71,18 @@ export function TimeslotEditor({ initial, onSave }: { initial: TimeslotDraft; on
             className="day"
             aria-pressed={days[i]}
             aria-label={`周${label}`}
-            onClick={() => setDays((current) => current.map((on, j) => (j === i ? !on : on)))}
+            onClick={() => {
+              setProblem(null);
+              setDays((current) => current.map((on, j) => (j === i ? !on : on)));
+            }}
           >
             {label}
           </button>
         ))}
       </div>
+      <p className="hint error" role="alert" data-testid="editor-problem">
+        {problem ?? ''}
+      </p>
       <button type="button" className="button filled wide tall" onClick={save}>
         保存修改
       </button>

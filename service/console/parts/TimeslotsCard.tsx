@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useModals } from '../../../src/kernel/modal';
 import { BedtimeIcon } from '../../../src/kernel/widgets/icons/BedtimeIcon';
 import { asConsoleError } from '../app/hooks';
@@ -7,7 +8,7 @@ import { DeleteIcon } from '../../../src/kernel/widgets/icons/DeleteIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { Switch } from '../../../src/kernel/widgets/Switch';
 import { appTheme } from '../../../src/kernel/theme';
-import { screenRoles } from '../../../src/kernel/theme/screenRoles';
+import { switchOnColor } from '../consoleRoles';
 import {
   draftFromWire,
   draftToWire,
@@ -23,6 +24,18 @@ import {
 import { TimeslotEditor } from './TimeslotEditor';
 import { Card, EmptyState } from './ui';
 
+/** Whether the element shows its focus ring: it was reached with the keyboard. */
+function shownFocus(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false; // a DOM that does not know the selector
+  }
+}
+
+/** How long a deleted period can be brought back before the deletion is sent. */
+export const UNDO_MS = 5_000;
+
 function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; onOpen(): void; onToggle(on: boolean): void; onDelete(): void }) {
   const on = slot.enabled !== 0;
   const start = parseWireTime(slot.start_time);
@@ -31,12 +44,15 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
   return (
     <div className={`period-card${on ? '' : ' off'}`} data-testid="period-card" data-uuid={slot.uuid}>
       <div className="period-main">
-        <button type="button" className="period-open" onClick={onOpen} aria-label={`编辑 ${range}`}>
+        {/* Named by what it shows, so the name a voice user says is the one on screen. */}
+        <button type="button" className="period-open" onClick={onOpen}>
           <span className="period-times">
+            <span className="sr-only">编辑 </span>
             <span className="start">{formatTimeOfDay(start)}</span>
-            <span className="end">- {formatTimeOfDay(end)}</span>
+            <span className="end"> - {formatTimeOfDay(end)}</span>
             {endsNextDay(start, end) && <span className="next-day">次日</span>}
           </span>
+          {!on && <span className="period-state">已关闭，不生效</span>}
           <span className="pills">
             {WEEKDAY_KEYS.map((key, i) =>
               slot[key] !== 0 ? (
@@ -47,7 +63,7 @@ function PeriodCard({ slot, onOpen, onToggle, onDelete }: { slot: TimeslotWire; 
             )}
           </span>
         </button>
-        <Switch value={on} label={`启用 ${range}`} onChange={onToggle} scale={0.8} activeColor={screenRoles.binding.success} />
+        <Switch value={on} label={`${range} 生效`} onChange={onToggle} scale={0.8} activeColor={switchOnColor} />
         <button type="button" className="delete" aria-label={`删除 ${range}`} onClick={onDelete}>
           <DeleteIcon size={18} />
           <span className="label">删除</span>
@@ -75,11 +91,13 @@ export function TimeslotsCard({
 }) {
   const { client } = useSession();
   const { showModalBottomSheet, showSnackBar } = useModals();
+  const addButton = useRef<HTMLButtonElement>(null);
   const fail = (error: unknown) => void showSnackBar(asConsoleError(error).message);
   const reload = () => client.timeslots(deviceId).then(({ timeslots: fresh }) => setTimeslots(() => fresh), fail);
 
-  const edit = async (draft: TimeslotDraft) => {
-    const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} onSave={close} />, {
+  /** Opens the editor; `refusal` is why the last save failed, said in the sheet over its button. */
+  const edit = async (draft: TimeslotDraft, refusal: string | null = null) => {
+    const result = await showModalBottomSheet<TimeslotDraft>((close) => <TimeslotEditor initial={draft} refusal={refusal} onSave={close} />, {
       topRadius: appTheme.radius.panel,
       maxHeightFraction: 0.9,
       showDragHandle: true,
@@ -91,10 +109,13 @@ export function TimeslotsCard({
       onChanged();
       await reload();
     } catch (error) {
-      fail(error);
-      // Nothing typed is lost: the editor comes back as it was left.
-      if (asConsoleError(error).kind !== 'signedOut' && asConsoleError(error).kind !== 'notFound') await edit(result);
-      else await reload();
+      const { kind, message } = asConsoleError(error);
+      // Nothing typed is lost: the editor comes back as it was left, saying why.
+      if (kind !== 'signedOut' && kind !== 'notFound') await edit(result, message);
+      else {
+        fail(error);
+        await reload();
+      }
     }
   };
 
@@ -110,8 +131,23 @@ export function TimeslotsCard({
     }
   };
 
+  // A deletion waits for its undo: the period leaves the list at once, and the service hears of it
+  // only once the snack bar has gone without "撤销".
   const remove = async (slot: TimeslotWire) => {
     setTimeslots((current) => current.filter((s) => s.uuid !== slot.uuid));
+    // The button pressed goes with its card: focus stays in the card's list, on its add button.
+    // A keyboard user is taken to the undo first (the bar waits while focus is on it), then back.
+    const pressed = document.activeElement;
+    const byKeyboard = pressed !== null && shownFocus(pressed);
+    if (pressed?.closest('[data-testid=period-card]')) addButton.current?.focus();
+    let undone = false;
+    const range = `${formatTimeOfDay(parseWireTime(slot.start_time))} - ${formatTimeOfDay(parseWireTime(slot.end_time))}`;
+    await showSnackBar(`已删除 ${range}`, { durationMs: UNDO_MS, focusAction: byKeyboard, action: { label: '撤销', onPressed: () => (undone = true) } });
+    if (undone) {
+      setTimeslots((current) => (current.some((s) => s.uuid === slot.uuid) ? current : [...current, slot]));
+      await reload();
+      return;
+    }
     try {
       await client.deleteTimeslot(deviceId, slot.uuid);
       onChanged();
@@ -144,7 +180,7 @@ export function TimeslotsCard({
           ))}
         </div>
       )}
-      <button type="button" className="button tonal wide" onClick={() => void edit(newTimeslotDraft())}>
+      <button type="button" className="button tonal wide" ref={addButton} onClick={() => void edit(newTimeslotDraft())}>
         <AddIcon size={20} />
         添加时段
       </button>

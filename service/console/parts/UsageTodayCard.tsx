@@ -3,6 +3,7 @@ import { BarChartIcon } from '../../../src/kernel/widgets/icons/BarChartIcon';
 import { InboxIcon } from '../../../src/kernel/widgets/icons/InboxIcon';
 import { LockIcon } from '../../../src/kernel/widgets/icons/LockIcon';
 import type { DeviceReport, ReportApp } from '../api/types';
+import { dailyLimitText } from '../rules/dailyLimit';
 import { dayText, freshnessText, isOverLimit, isReportOfToday, timeLeftText, usageText } from '../rules/phoneView';
 import { HourlyChart, WeekChart } from './UsageCharts';
 import type { PhoneReport } from '../app/usePhoneReport';
@@ -85,7 +86,7 @@ function UsageToday({ report, dailyLimit }: { report: DeviceReport; dailyLimit: 
       <div className="usage-figure">
         <div className="usage-main">
           <strong data-testid="controlled-minutes">{usageText(today.controlled_minutes)}</strong>
-          <span>受控应用{dailyLimit > 0 ? ` · 每日限额 ${usageText(dailyLimit)}` : ''}</span>
+          <span>受控应用{dailyLimit > 0 ? ` · 每日限额 ${dailyLimitText(dailyLimit)}` : ''}</span>
         </div>
         <span className={`time-left${over ? ' over' : ''}`} data-testid="time-left">
           {timeLeftText(dailyLimit, today.controlled_minutes)}

@@ -20,8 +20,8 @@ export function ConfirmDialog({
 }) {
   return (
     <DialogSurface maxWidth={400} radius={appTheme.radius.dialog}>
-      <div className="dialog" aria-labelledby="confirm-title">
-        <h3 id="confirm-title">{title}</h3>
+      <div className="dialog">
+        <h3>{title}</h3>
         <p>{body}</p>
         <div className="actions">
           <button type="button" className="button text" onClick={() => close(false)}>

@@ -2,6 +2,7 @@
 // event, when the phone applied a change, the bonus that runs, and how pages of the history join.
 
 import type { DeviceEvent, DeviceEventsPage, Grant, PermissionWarning } from '../api/types';
+import { dailyLimitText } from './dailyLimit';
 import { parseLocalTimestamp } from './moments';
 import { CLOCK_RESTORED, clockWarning, isClockAdjusted, OFFLINE_REASON } from './tampering';
 import { parseWireTime } from './timeslots';
@@ -51,7 +52,7 @@ export function eventLine(event: DeviceEvent, labelOf: (pkg: string) => string):
     case 'focus_off':
       return '解除锁定';
     case 'daily_limit':
-      return event.data.daily_limit > 0 ? `每日限额改为 ${event.data.daily_limit} 分钟` : '每日限额改为不限时长';
+      return `每日限额改为${event.data.daily_limit > 0 ? ` ${dailyLimitText(event.data.daily_limit)}` : dailyLimitText(0)}`;
     case 'timeslot_saved':
       return `添加或修改禁用时段 ${clockText(event.data.start_time)} - ${clockText(event.data.end_time)}`;
     case 'timeslot_deleted':

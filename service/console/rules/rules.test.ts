@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deviceCodeProblem, normalizeDeviceCode, verifyCodeProblem } from '../../rules/bindingCodes';
 import { passwordProblem, usernameProblem } from '../../rules/credentials';
-import { DAILY_LIMIT_STEPS, dailyLimitForStep, formatDailyLimitValue, sliderPositionFor } from './dailyLimit';
+import { DAILY_LIMIT_STEPS, dailyLimitForKey, dailyLimitForStep, dailyLimitText, sliderPositionFor } from './dailyLimit';
 import { deviceModel, deviceTitle } from './deviceLabels';
 import { countWithin, formatCountdown, formatMoment } from './moments';
 import { safeReturnPath, signInPath } from './returnPath';
@@ -23,14 +23,26 @@ describe('the daily limit slider', () => {
   });
 
   it.each([
-    [0, '0分钟'],
-    [41, '41分钟'],
-    [59, '59分钟'],
-    [60, '01:00'],
-    [90, '01:30'],
-    [600, '10:00'],
-    [1440, '24:00'],
-  ])('shows %i minutes as %s', (minutes, text) => expect(formatDailyLimitValue(minutes)).toBe(text));
+    [0, '不限时长'],
+    [1, '1 分钟'],
+    [41, '41 分钟'],
+    [59, '59 分钟'],
+    [60, '1 小时'],
+    [90, '1 小时 30 分钟'],
+    [112, '1 小时 52 分钟'],
+    [600, '10 小时'],
+    [1440, '24 小时'],
+  ])('shows %i minutes as %s', (minutes, text) => expect(dailyLimitText(minutes)).toBe(text));
+
+  it('moves by a minute per arrow key, so every value is reachable, and stops at the ends', () => {
+    const reached = [0];
+    while (reached.length <= 601 && reached.at(-1)! < 600) reached.push(dailyLimitForKey('ArrowRight', reached.at(-1)!)!);
+    expect(reached).toEqual(Array.from({ length: 601 }, (_, m) => m));
+    expect([dailyLimitForKey('ArrowLeft', 0), dailyLimitForKey('ArrowUp', 600), dailyLimitForKey('PageUp', 595), dailyLimitForKey('PageDown', 59)]).toEqual([
+      0, 600, 600, 49,
+    ]);
+    expect([dailyLimitForKey('Home', 90), dailyLimitForKey('End', 90), dailyLimitForKey('a', 90)]).toEqual([0, 600, null]);
+  });
 });
 
 describe('the period editor', () => {

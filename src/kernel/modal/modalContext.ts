@@ -9,6 +9,8 @@ export const [ModalStackContext, useModalStack] = requiredContext<ModalStack>('u
 export interface CurrentModal {
   readonly id: number;
   readonly kind: 'dialog' | 'bottomSheet';
+  /** False once the modal was closed, while its exit still plays: results arriving now are late. */
+  readonly present: boolean;
   close(result?: unknown): void;
 }
 

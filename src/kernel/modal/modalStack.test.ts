@@ -60,6 +60,18 @@ describe('ModalStack', () => {
     expect(settled).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
+  it('lets Esc close the top modal as a cancel, unless it must be answered', async () => {
+    const stack = new ModalStack();
+    const sheet = stack.showModalBottomSheet(() => null);
+    void stack.showDialog(() => null, { barrierDismissible: false });
+    expect(stack.dismissTop()).toBe(false);
+    expect(kinds(stack)).toEqual(['bottomSheet', 'dialog']);
+    stack.getSnapshot().entries[1].close(undefined);
+    expect(stack.dismissTop()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.dismissTop()).toBe(false);
+  });
+
   it('tells subscribers about every change and keeps the snapshot stable in between', () => {
     const stack = new ModalStack();
     const listener = vi.fn();
@@ -97,6 +109,23 @@ describe('snack bars', () => {
 
     await vi.advanceTimersByTimeAsync(4000);
     expect(stack.getSnapshot().snackBar).toBeNull();
+  });
+
+  it('wait while held (a pointer on one, focus in its action), and run on from there when let go', async () => {
+    vi.useFakeTimers();
+    const stack = new ModalStack();
+    const gone = vi.fn();
+    void stack.showSnackBar('已删除 21:30 - 07:30', { durationMs: 5000 }).then(gone);
+    await vi.advanceTimersByTimeAsync(3000);
+    stack.holdSnackBar(true);
+    stack.holdSnackBar(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(gone).not.toHaveBeenCalled();
+    stack.holdSnackBar(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(gone).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gone).toHaveBeenCalled();
   });
 
   it('can be taken off early, letting the next one in', async () => {

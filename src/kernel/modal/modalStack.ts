@@ -14,6 +14,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Duration of the opening fade, in ms. Default 150. */
   transitionMs?: number;
+  /** The dialog's accessible name; by default its first heading names it. */
+  label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -31,6 +33,8 @@ export interface BottomSheetOptions {
   /** The most the sheet may take of the screen height. Default 9/16. */
   maxHeightFraction?: number;
   showDragHandle?: boolean;
+  /** The sheet's accessible name; by default its first heading names it. */
+  label?: string;
 }
 
 export interface SnackBarOptions {
@@ -38,6 +42,13 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** A fixed width in logical px; otherwise it spans the screen with side margins. */
   width?: number;
+  /** A button beside the text ("撤销"); pressing it runs `onPressed` and takes the snack bar off. */
+  action?: { label: string; onPressed(): void };
+  /**
+   * Moves focus to the action when the bar shows (for a keyboard user who just did what it
+   * undoes), and back to where it was when the bar leaves. Esc then takes the bar off.
+   */
+  focusAction?: boolean;
 }
 
 interface ModalEntryBase {
@@ -48,7 +59,7 @@ interface ModalEntryBase {
 
 export interface DialogEntry extends ModalEntryBase {
   readonly kind: 'dialog';
-  readonly options: Readonly<Required<Omit<DialogOptions, 'barrierColor'>> & Pick<DialogOptions, 'barrierColor'>>;
+  readonly options: Readonly<Required<Omit<DialogOptions, 'barrierColor' | 'label'>> & Pick<DialogOptions, 'barrierColor' | 'label'>>;
 }
 
 export interface BottomSheetEntry extends ModalEntryBase {
@@ -87,6 +98,9 @@ export class ModalStack {
   private readonly snackQueue: QueuedSnackBar[] = [];
   private snackShown: QueuedSnackBar | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the shown snack bar's time runs out, and how much of it was left when it was held. */
+  private snackEndsAt = 0;
+  private snackHeldLeft: number | null = null;
 
   showDialog = <T = unknown>(render: ModalRender<T>, options: DialogOptions = {}): Promise<T | undefined> =>
     this.open<T>((id, close) => ({
@@ -98,6 +112,7 @@ export class ModalStack {
         barrierDismissible: options.barrierDismissible ?? true,
         transitionMs: options.transitionMs ?? 150,
         barrierColor: options.barrierColor,
+        label: options.label,
       },
     }));
 
@@ -134,6 +149,21 @@ export class ModalStack {
     this.showNextSnackBar();
   };
 
+  /**
+   * Holds the shown snack bar while a pointer rests on it or focus is in it (its action is being
+   * reached for), and lets its time run on from where it stood when released.
+   */
+  holdSnackBar = (held: boolean): void => {
+    if (!this.snackShown) return;
+    if (held && this.snackHeldLeft === null) {
+      if (this.snackTimer) clearTimeout(this.snackTimer);
+      this.snackTimer = null;
+      this.snackHeldLeft = Math.max(0, this.snackEndsAt - Date.now());
+    } else if (!held && this.snackHeldLeft !== null) {
+      this.runSnackTimer(this.snackHeldLeft);
+    }
+  };
+
   /** The system back action: closes the top modal without a result. False when none is open. */
   popTop = (): boolean => {
     const top = this.getSnapshot().entries.at(-1);
@@ -142,13 +172,26 @@ export class ModalStack {
     return true;
   };
 
+  /**
+   * Esc on the keyboard: closes the top modal without a result, as a cancel, when its barrier rule
+   * lets it go without a choice. False when it stays (or none is open).
+   */
+  dismissTop = (): boolean => {
+    const top = this.getSnapshot().entries.at(-1);
+    if (!top || !this.dismissible(top)) return false;
+    top.close(undefined);
+    return true;
+  };
+
   /** A tap on the barrier of modal `id`: closes it when its barrier rule allows. */
   tapBarrier = (id: number): void => {
     const entry = this.getSnapshot().entries.find((e) => e.id === id);
-    if (!entry) return;
-    const dismissible = entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
-    if (dismissible) entry.close(undefined);
+    if (entry && this.dismissible(entry)) entry.close(undefined);
   };
+
+  private dismissible(entry: ModalEntry): boolean {
+    return entry.kind === 'dialog' ? entry.options.barrierDismissible : entry.options.isDismissible;
+  }
 
   get hasOpenModal(): boolean {
     return this.getSnapshot().entries.length > 0;
@@ -176,7 +219,13 @@ export class ModalStack {
     const next = this.snackQueue.shift() ?? null;
     this.snackShown = next;
     this.update({ snackBar: next?.entry ?? null });
-    if (next) this.snackTimer = setTimeout(this.hideCurrentSnackBar, next.entry.options.durationMs);
+    if (next) this.runSnackTimer(next.entry.options.durationMs);
+  }
+
+  private runSnackTimer(ms: number): void {
+    this.snackHeldLeft = null;
+    this.snackEndsAt = Date.now() + ms;
+    this.snackTimer = setTimeout(this.hideCurrentSnackBar, ms);
   }
 
   private update(change: Partial<ModalSnapshot>): void {

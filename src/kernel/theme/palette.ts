@@ -8,6 +8,10 @@ export const black = '#000000';
 export const systemBlue = '#007AFF';
 export const systemBlueContainer = '#D1E7FF';
 export const systemBlueDeep = '#004085';
+// Darker shades of the same hues, for small text and thin lines on white and on light tints, where
+// the lighter ones stay under 4.5:1.
+export const systemBlueDark = '#0060C8';
+export const labelSecondaryStrong = '#636369';
 export const systemPurple = '#AF52DE';
 export const systemGreen = '#34C759';
 export const systemGroupedBackground = '#F2F2F7';
@@ -19,9 +23,12 @@ export const outlineText = '#43474E';
 export const inverseSurface = '#2F3036';
 export const onInverseSurface = '#F1F0F7';
 export const error = '#BA1A1A';
+/** The error colour at 8 % on white, opaque, so a button of it reads the same on any tinted card. */
+export const errorGround = '#F9EDED';
 
 // The brand and the onboarding pages.
 export const brandGreen = '#00B578';
+export const brandGreenText = '#007A51';
 
 // The lock screens' backdrop.
 export const mistTop = '#FCFDFE';

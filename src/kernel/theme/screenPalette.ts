@@ -32,6 +32,15 @@ export const purple = '#9C27B0';
 export const purpleLight = '#BA68C8';
 export const grey = '#9E9E9E';
 
+// Darker shades of the accents above, for small text on white and on their own light tints.
+export const greenDark = '#246B28';
+export const orangeDark = '#9A5100';
+export const redDark = '#C62828';
+export const purpleDark = '#8A33B5';
+export const greyDark = '#616166';
+// Orange's palest tint, opaque, for a warning that stands over other content.
+export const orangeBanner = '#FFF4E5';
+
 // The off state of switches, as a tonal scheme seeded with the primary blue gives it.
 export const surfaceContainerHighest = '#E0E2EC';
 export const outline = '#74777F';

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
@@ -10,9 +9,6 @@ import { deferred, scriptedApi, type ScriptedRequest } from '../../serviceLink/s
 import { showBindingDialog } from './BindingDialog';
 import { bindingInitPath, bindingStatusPath } from '../../serviceLink/binding/bindingSession';
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
@@ -13,9 +12,6 @@ import { fakeOverlayWindow } from '../../platform/overlayWindow/fakeOverlayWindo
 import { showPermissionPromptDialog } from './PermissionPromptDialog';
 import { PermissionsSheet } from './PermissionsSheet';
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(cleanup);
 
 /** A phone whose permission answers the test changes as it goes. */

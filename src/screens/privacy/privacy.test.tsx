@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
 import { ModalStack } from '../../kernel/modal/modalStack';
@@ -12,9 +11,6 @@ import { buildSettings } from '../../kernel/buildSettings/buildSettings';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(cleanup);
 
 /** The consent dialog over an empty page, opened as start-up opens it. */

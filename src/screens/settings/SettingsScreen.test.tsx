@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import type { AppDatabase } from '../../data/appDatabase';
 import { DatabaseProvider } from '../../data/databaseReact';
 import { AppSet } from '../../data/records/appSet';
@@ -16,9 +15,6 @@ import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
 import { ConfigChanges } from '../../serviceLink/configChanges';
 import { SettingsScreen } from './SettingsScreen';
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(cleanup);
 
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { releaseTimerOf } from '../../restriction/releaseTimer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import type { ReactElement } from 'react';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
@@ -11,9 +10,6 @@ import type { PreferenceValue } from '../../platform/preferences/types';
 import { DailyLimitSheet } from './DailyLimitSheet';
 import { TimerSheet } from './TimerSheet';
 
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import type { AppDatabase } from '../../data/appDatabase';
 import { DatabaseProvider } from '../../data/databaseReact';
 import { memoryTimeSlotDao } from '../../data/memoryTimeSlotDao';
@@ -23,7 +22,6 @@ import { ServiceLinkProvider } from '../../serviceLink/serviceLinkReact';
 import { TimeslotListScreen } from './TimeslotListScreen';
 
 beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
   // jsdom lays nothing out; give the rows a phone's card width.
   Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 360 });
 });

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
-// Whether the modal stack is still showing the sheet (false while it closes).
-import { useIsPresent } from 'motion/react';
 import { playAnimation } from '../../kernel/animation/playAnimation';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useCurrentModal } from '../../kernel/modal/ModalProvider';
@@ -71,7 +69,7 @@ export function UnlockCodeSheet({ onVerified }: { onVerified: () => void }) {
   const { platform, log } = useInstance();
   const link = useServiceLink();
   const modal = useCurrentModal();
-  const present = useIsPresent();
+  const present = modal?.present ?? true;
   const orientation = useOrientation();
   const layout = layouts[orientation];
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { ModalProvider } from '../../kernel/modal/ModalProvider';
@@ -27,7 +26,6 @@ const holdPhone = (width: number, height: number) => {
 };
 
 beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
   holdPhone(392, 851);
 });
 afterEach(() => {
