@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fail } from '../http/envelope';
 import {
+  CLOCK_OFFSET_MAX_SECONDS,
   WARNED_PERMISSIONS,
   type InstalledApp,
   type PhoneReport,
@@ -182,7 +183,8 @@ function readDays(value: unknown, date: string): ReportDay[] {
 function readState(value: unknown): ReportState {
   const state = objectAt(value, 'state');
   const ends = state.release_timer_ends_at;
-  return {
+  const offset = state.clock_offset_seconds;
+  const read: ReportState = {
     usage_access: booleanAt(state.usage_access, 'state.usage_access'),
     overlay_permission: booleanAt(state.overlay_permission, 'state.overlay_permission'),
     battery_exemption: booleanAt(state.battery_exemption, 'state.battery_exemption'),
@@ -191,6 +193,10 @@ function readState(value: unknown): ReportState {
     release_timer_ends_at: ends === null ? null : localDateTimeAt(ends, 'state.release_timer_ends_at'),
     app_version: textAt(state.app_version, 'state.app_version', APP_VERSION_MAX),
   };
+  // Optional: a phone that never learnt to send it is taken as it is.
+  if (offset !== undefined)
+    read.clock_offset_seconds = offset === null ? null : integerAt(offset, 'state.clock_offset_seconds', -CLOCK_OFFSET_MAX_SECONDS, CLOCK_OFFSET_MAX_SECONDS);
+  return read;
 }
 
 /**

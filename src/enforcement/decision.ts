@@ -1,4 +1,4 @@
-import { controlledUsage, startOfToday, wholeMinutes } from '../data/records/usageReports';
+import { controlledUsage, startOfToday, usageSpan, wholeMinutes } from '../data/records/usageReports';
 import { hasRunOut } from '../restriction/releaseTimer';
 import { SECOND_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
@@ -7,7 +7,7 @@ import { OverlayStatus } from './overlayStatus';
 import { sleepWindowAt } from './sleepWindow';
 
 /** What the decision asks of the overlay's dependencies: the host's usage query and the time. */
-export interface DecisionDeps extends Pick<OverlayDeps, 'now'> {
+export interface DecisionDeps extends Pick<OverlayDeps, 'now' | 'phoneNow'> {
   usage: Pick<OverlayDeps['usage'], 'getAppUsageBetween'>;
 }
 
@@ -22,10 +22,13 @@ export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
   return true;
 }
 
-/** Foreground milliseconds of the controlled apps since `start`; a missing package adds 0. */
+/** Foreground milliseconds of the controlled apps since `start`, as the host stamped them by the
+ * phone's own clock (`usageSpan`); a missing package adds 0. */
 export async function sumControlledUsage(state: MonitorState, deps: DecisionDeps, start: Date): Promise<number> {
   if (state.controlledPackages.length === 0) return 0;
-  return controlledUsage(await deps.usage.getAppUsageBetween(start, deps.now()), state.controlledPackages);
+  const now = deps.now();
+  const span = usageSpan(start, now, deps.phoneNow?.() ?? now);
+  return controlledUsage(await deps.usage.getAppUsageBetween(span.start, span.end), state.controlledPackages);
 }
 
 /** Whether today's whole minutes of controlled use reach the limit; 0 means no limit. */

@@ -49,5 +49,8 @@ export interface OverlayDeps {
   postponeRecord: PostponeRecord;
   /** The logical size of the view the overlay instance lays out now. */
   measureScreen(): ScreenSize;
+  /** The time the limits go by: the service's once the bound phone learnt it (TrustedClock). */
   now: Clock;
+  /** The phone's own clock, by which the host stamps use; `now` when absent. */
+  phoneNow?: Clock;
 }

@@ -34,6 +34,7 @@ export type MonitorDeps = Pick<
   | 'measureScreen'
   | 'releaseTimer'
   | 'now'
+  | 'phoneNow'
 >;
 
 /** What the overlay root draws; a new object at every redraw. */
