@@ -78,6 +78,8 @@ describe('the change watch', () => {
     const reads = f.usage.getCurrentForegroundApp.mock.calls.length;
     const first = f.monitor.checkNow();
     const more = [f.monitor.checkNow(), f.monitor.checkNow(), f.monitor.checkNow()];
+    await vi.waitFor(() => expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(reads + 1));
+    await Promise.resolve();
     expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(reads + 1);
     slow.resolve(APP);
     await Promise.all([first, ...more]);

@@ -26,7 +26,7 @@ export interface OverlayDeps {
   window: OverlayWindowService;
   haptics: Haptics;
   /** The usage channel, with its last-known foreground rule. */
-  usage: Pick<UsageStatsChannel, 'getCurrentForegroundApp' | 'getAppUsageBetween' | 'onForegroundChanged'>;
+  usage: Pick<UsageStatsChannel, 'getCurrentForegroundApp' | 'getAppUsageBetween' | 'onForegroundChanged' | 'isPermissionGranted' | 'requestPermission'>;
   /** The monitor never waits for either call. */
   media: Pick<MediaBlockChannel, 'forcePauseMedia' | 'sendHomeIntent'>;
   appSets: Pick<AppSetDao, 'restrictedPackages'>;
