@@ -51,7 +51,8 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
 }
 
 /** Which lock applies to a controlled app in front, tested in this order: focus mode, release
- * timer, sleep window, daily limit. */
+ * timer, sleep window, daily limit. A release timer of the phone's own that runs out turns focus
+ * mode on; a grant's goes on to the tests after it. */
 export async function decideStatus(state: MonitorState, deps: DecisionDeps): Promise<OverlayStatus> {
   if (state.focusModeOn) {
     // A sleep window ends focus mode, but only from the next tick on.
@@ -60,12 +61,15 @@ export async function decideStatus(state: MonitorState, deps: DecisionDeps): Pro
   }
   const timer = state.releaseTimer;
   if (timer.running) {
-    if (hasRunOut(timer.remainingReleaseTime())) {
+    if (!hasRunOut(timer.remainingReleaseTime())) return OverlayStatus.none;
+    const granted = state.timerIsGrant();
+    timer.stopReleaseTimer();
+    if (!granted) {
       state.focusModeOn = true;
-      timer.stopReleaseTimer();
       return OverlayStatus.timeout;
     }
-    return OverlayStatus.none;
+    // The guardian's minutes are over: back to the lock that applied before them, not focus mode
+    // (which only 澄屿自律's own screen lifts again).
   }
   if (isSleepTimeActive(state, deps.now())) return OverlayStatus.sleepTime;
   if (await isDailyLimitReached(state, deps)) return OverlayStatus.timeout;

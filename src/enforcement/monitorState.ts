@@ -20,5 +20,9 @@ export class MonitorState {
   activeSleepTime: SleepTime | null = null;
   usageCache: UsageCache | null = null;
 
-  constructor(readonly releaseTimer: ReleaseTimer) {}
+  constructor(
+    readonly releaseTimer: ReleaseTimer,
+    /** Whether the running release timer is a guardian's grant (GrantTimer). */
+    readonly timerIsGrant: () => boolean = () => false,
+  ) {}
 }

@@ -89,9 +89,9 @@ export class RestrictionMonitor {
   private readonly store = new ExternalStore<MonitorSnapshot>({ status: OverlayStatus.none, activeSleepTime: null, redraws: 0 });
 
   constructor(private readonly deps: MonitorDeps) {
-    this.state = new MonitorState(deps.releaseTimer);
-    this.screenSize = readScreenSize(deps.prefs);
     this.grantTimer = new GrantTimer(deps.releaseTimer, deps.prefs, deps.log);
+    this.state = new MonitorState(deps.releaseTimer, () => this.grantTimer.runsGrant());
+    this.screenSize = readScreenSize(deps.prefs);
     this.timeRequests = new TimeRequests({ prefs: deps.prefs, log: deps.log, post: () => this.postTimeRequest() });
   }
 

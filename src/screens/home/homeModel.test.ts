@@ -256,12 +256,15 @@ describe('HomeModel: back in front', () => {
     expect(allowed.sent).toEqual([{ type: 'focusMode', data: false }]);
   });
 
-  it('asks no code when focus mode is off already, and leaves a running timer alone', async () => {
+  it("ends the focus mode the run-out turned on in the overlay alone, though this instance's copy has it off", async () => {
     const ranOut = await mounted({ timerLeftMs: 500 });
     ranOut.resume();
-    expect(ranOut.events).toContain('stop timer');
-    expect(ranOut.deps.confirm).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ranOut.sent).toEqual([{ type: 'focusMode', data: false }]));
+    expect(ranOut.events.filter((e) => e === 'stop timer' || e === 'code?')).toEqual(['stop timer', 'code?']);
+    expect(ranOut.stored.get('isFocusMode')).toBe(false);
+  });
 
+  it('leaves a running timer alone', async () => {
     const running = await mounted({ prefs: { isFocusMode: true }, timerLeftMs: 60_000 });
     running.resume();
     expect(running.timer.stopReleaseTimer).not.toHaveBeenCalled();

@@ -165,16 +165,16 @@ export class HomeModel {
     }, BINDING_OFFER_DELAY_MS);
   }
 
-  /** Back in front: redraw from what this instance holds, and end a timer that ran out meanwhile
-   * (focus mode goes off with it, behind the code). */
+  /** Back in front: redraw from what this instance holds, and end a timer that ran out meanwhile.
+   * Focus mode goes off with it, behind the code, whatever this instance's copy says: the run-out
+   * turned it on in the overlay alone, which only this message lifts. */
   private resumed(): void {
     const { timer } = this.deps;
     this.changed();
     timer.loadReleaseTimer();
     if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
     timer.stopReleaseTimer();
-    if (this.getSnapshot().focusMode)
-      void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
+    void this.act(() => this.applyFocusMode(false));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {
