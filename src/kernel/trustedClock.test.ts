@@ -13,9 +13,31 @@ async function clockOn(initial: Record<string, PreferenceValue> = bound) {
   const storage = sharedStorage(initial);
   const prefs = await storage.open();
   let phoneMs = PHONE;
+  let elapsed = 0;
   const warnings: string[] = [];
-  const clock = new TrustedClock({ prefs, warn: (m) => void warnings.push(m) }, () => phoneMs);
-  return { clock, stored: storage.stored, storage, setPhone: (ms: number) => void (phoneMs = ms), warnings };
+  const clock = new TrustedClock(
+    { prefs, warn: (m) => void warnings.push(m) },
+    () => phoneMs,
+    () => elapsed,
+  );
+  /** Another instance of the app, started now on the same storage. */
+  const restarted = async () =>
+    new TrustedClock(
+      { prefs: await storage.open(), warn: () => {} },
+      () => phoneMs,
+      () => elapsed,
+    );
+  return {
+    clock,
+    stored: storage.stored,
+    storage,
+    restarted,
+    /** The user sets the phone's clock. */
+    setPhone: (ms: number) => void (phoneMs = ms),
+    /** Time passes. */
+    pass: (ms: number) => void ((phoneMs += ms), (elapsed += ms)),
+    warnings,
+  };
 }
 
 describe('TrustedClock', () => {
@@ -61,11 +83,22 @@ describe('TrustedClock', () => {
     expect(Math.abs(clock.now().getTime() - PHONE)).toBeLessThanOrEqual(1_000);
   });
 
-  it('keeps the phone clock, with the offset it knew, when it was moved while offline', async () => {
-    const { clock, setPhone } = await clockOn();
+  it('counts on by the elapsed time when the clock is moved while offline, until the app starts again', async () => {
+    const { clock, setPhone, pass, restarted } = await clockOn();
     clock.learn(dateAt(PHONE), PHONE);
-    setPhone(PHONE - HOUR);
-    expect(clock.now().getTime()).toBe(PHONE - HOUR + 500);
+    pass(10 * 60_000);
+    setPhone(PHONE + 10 * 60_000 - HOUR);
+    pass(60_000);
+    expect(clock.now().getTime()).toBe(PHONE + 11 * 60_000 + 500);
+    // A new instance has only the phone's clock and the offset it knew before the move.
+    expect((await restarted()).now().getTime()).toBe(PHONE + 11 * 60_000 - HOUR + 500);
+  });
+
+  it('lets time pass without taking it for a move', async () => {
+    const { clock, pass } = await clockOn();
+    clock.learn(dateAt(PHONE), PHONE);
+    pass(24 * HOUR);
+    expect(clock.now().getTime()).toBe(PHONE + 24 * HOUR + 500);
   });
 
   it('goes by the phone clock while unbound, and signs with the service time all the same', async () => {

@@ -1,11 +1,14 @@
 import type { InstanceContext } from './instance/instanceContext';
 import { PrefKey, storedHasBound } from './preferences/keys';
 import type { PreferenceStore } from './preferences/preferenceStore';
-import { SECOND_MS } from './time';
+import { SECOND_MS, performanceClock, type MonotonicClock } from './time';
 
 /** A learnt offset closer than this to the kept one is the same one: the `Date` header has whole
  * seconds, and the answer takes its time to arrive. */
 export const OFFSET_TOLERANCE_MS = 2 * SECOND_MS;
+
+/** The phone's clock drifting this far from the elapsed time since the last answer was set. */
+export const MOVE_TOLERANCE_MS = 5 * SECOND_MS;
 
 /** Where the offset is kept; null: none (the store failed to open, or a test without one). */
 export interface OffsetStore {
@@ -34,12 +37,16 @@ function readOffset(prefs: PreferenceStore | null): number | null {
  */
 export class TrustedClock {
   private offsetMs: number | null;
+  /** The service's time at a monotonic instant: at the last answer, or at the start. */
+  private anchor: { serviceMs: number; at: number } | null = null;
 
   constructor(
     private readonly store: OffsetStore,
     private readonly phoneNowMs: () => number = () => Date.now(),
+    private readonly monotonic: MonotonicClock = performanceClock,
   ) {
     this.offsetMs = readOffset(store.prefs);
+    if (this.offsetMs !== null) this.anchor = { serviceMs: phoneNowMs() + this.offsetMs, at: monotonic() };
   }
 
   /** The service's clock ahead of the phone's, in milliseconds; null until an answer said. */
@@ -52,9 +59,14 @@ export class TrustedClock {
     return new Date(this.phoneNowMs());
   }
 
-  /** The service's time as the phone knows it: the phone's clock until an answer taught better. */
+  /** The service's time as the phone knows it: the phone's clock until an answer taught better;
+   * since the last answer, the elapsed time once the phone's clock was set apart from it. */
   serviceNowMs(): number {
-    return this.phoneNowMs() + (this.offsetMs ?? 0);
+    const byOffset = this.phoneNowMs() + (this.offsetMs ?? 0);
+    const { anchor } = this;
+    if (anchor === null) return byOffset;
+    const elapsed = anchor.serviceMs + (this.monotonic() - anchor.at);
+    return Math.abs(byOffset - elapsed) > MOVE_TOLERANCE_MS ? elapsed : byOffset;
   }
 
   /** The time the limits go by: the service's on a bound phone, else the phone's own. */
@@ -79,6 +91,7 @@ export class TrustedClock {
     const serviceMs = dateHeader === undefined ? Number.NaN : Date.parse(dateHeader);
     if (!Number.isFinite(serviceMs)) return false;
     const offset = Math.round(serviceMs + SECOND_MS / 2 - receivedAtMs);
+    this.anchor = { serviceMs: serviceMs + SECOND_MS / 2, at: this.monotonic() - (this.phoneNowMs() - receivedAtMs) };
     if (this.offsetMs !== null && Math.abs(offset - this.offsetMs) <= OFFSET_TOLERANCE_MS) return false;
     this.offsetMs = offset;
     this.store.prefs
@@ -93,6 +106,7 @@ const instanceClocks = new WeakMap<InstanceContext, TrustedClock>();
 /** The instance's one trusted clock, made on first use once the store is open. */
 export function trustedClockOf(ctx: InstanceContext): TrustedClock {
   let clock = instanceClocks.get(ctx);
-  if (!clock) instanceClocks.set(ctx, (clock = new TrustedClock({ prefs: ctx.prefs, warn: (message) => ctx.log.warning(message) })));
+  if (!clock)
+    instanceClocks.set(ctx, (clock = new TrustedClock({ prefs: ctx.prefs, warn: (message) => ctx.log.warning(message) }, () => Date.now(), ctx.monotonic)));
   return clock;
 }
