@@ -66,6 +66,7 @@ export async function decideStatus(state: MonitorState, deps: DecisionDeps): Pro
     timer.stopReleaseTimer();
     if (!granted) {
       state.focusModeOn = true;
+      state.ownTimerRanOut();
       return OverlayStatus.timeout;
     }
     // The guardian's minutes are over: back to the lock that applied before them, not focus mode

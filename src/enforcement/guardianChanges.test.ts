@@ -137,9 +137,12 @@ describe('a grant', () => {
     await vi.advanceTimersByTimeAsync(15 * MIN + 3 * TICK_MS);
     expect(f.monitor.visible).toBe(false);
     expect(f.releaseTimer.running).toBe(false);
+    expect(f.overlay.window.shareData).not.toHaveBeenCalled();
     f.overlay.send({ type: 'startTimer', data: 15 });
     await vi.advanceTimersByTimeAsync(15 * MIN + TICK_MS);
     expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.focusMode });
+    // The home screen is told, so that opening 澄屿自律 lifts it.
+    expect(f.overlay.window.shareData).toHaveBeenCalledWith({ type: 'timerRanOut' });
   });
 
   it('ignores a grant message it cannot read', async () => {

@@ -24,5 +24,7 @@ export class MonitorState {
     readonly releaseTimer: ReleaseTimer,
     /** Whether the running release timer is a guardian's grant (GrantTimer). */
     readonly timerIsGrant: () => boolean = () => false,
+    /** Told when a timer of the phone's own ran out and turned focus mode on. */
+    readonly ownTimerRanOut: () => void = () => {},
   ) {}
 }

@@ -8,7 +8,7 @@ import type { SleepTime } from '../data/records/sleepTime';
 import { startOfToday, wholeMinutes } from '../data/records/usageReports';
 import { GrantTimer } from '../restriction/grantTimer';
 import type { TimeRequestState } from '../restriction/overlayMessages/overlayMessage';
-import { TIME_REQUEST_STATUSES } from '../restriction/overlayMessages/overlayMessage';
+import { TIME_REQUEST_STATUSES, TIMER_RAN_OUT } from '../restriction/overlayMessages/overlayMessage';
 import { decideStatus, isSleepTimeActive, sumControlledUsage, usageAccessLockApplies } from './decision';
 import { handleOverlayMessage } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
@@ -90,7 +90,12 @@ export class RestrictionMonitor {
 
   constructor(private readonly deps: MonitorDeps) {
     this.grantTimer = new GrantTimer(deps.releaseTimer, deps.prefs, deps.log);
-    this.state = new MonitorState(deps.releaseTimer, () => this.grantTimer.runsGrant());
+    this.state = new MonitorState(
+      deps.releaseTimer,
+      () => this.grantTimer.runsGrant(),
+      // The home screen lifts it when 澄屿自律 comes to the front; its instance holds no copy of it.
+      () => void deps.window.shareData(TIMER_RAN_OUT).catch((error: unknown) => deps.log.warning(`通知主实例失败: ${errorWithStack(error)}`)),
+    );
     this.screenSize = readScreenSize(deps.prefs);
     this.timeRequests = new TimeRequests({ prefs: deps.prefs, log: deps.log, post: () => this.postTimeRequest() });
   }
