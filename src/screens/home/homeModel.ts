@@ -185,7 +185,8 @@ export class HomeModel {
     if (ranOutHere) timer.stopReleaseTimer();
     if (!ranOutHere && !this.ranOutInOverlay) return;
     this.ranOutInOverlay = false;
-    void this.act(() => this.applyFocusMode(false));
+    // Not queued behind a user action: the settings screen, say, may lie open over this one.
+    void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {
