@@ -161,7 +161,7 @@ test('a postponement run out: opening 澄屿自律 ends focus mode behind the co
   await expect(sheet).toBeVisible();
   await phone.page.keyboard.type(await bound.guardian.unlockCode());
   await expect(sheet).toBeHidden();
-  await expect(phone.main.getByRole('switch', { name: '专注模式' })).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await phone.prefs()).isFocusMode).toBe(false);
 
   await openDouyin(phone);
   await expectLocked(phone, 'timeout', TICK_MS + 3_000);
