@@ -7,7 +7,7 @@ import { SECOND_MS, performanceClock, type MonotonicClock } from './time';
  * seconds, and the answer takes its time to arrive. */
 export const OFFSET_TOLERANCE_MS = 2 * SECOND_MS;
 
-/** The phone's clock drifting this far from the elapsed time since the last answer was set. */
+/** The phone's clock this far apart from the elapsed time since the last answer: it was set. */
 export const MOVE_TOLERANCE_MS = 5 * SECOND_MS;
 
 /** Where the offset is kept; null: none (the store failed to open, or a test without one). */
@@ -28,8 +28,9 @@ function readOffset(prefs: PreferenceStore | null): number | null {
  * belongs to, the sleep windows, today's use. The phone's clock is the user's to set; the
  * service's is not. So every answer of the service teaches the offset between the two (its `Date`
  * header), and once the phone is bound the service's time counts. A phone that never reached the
- * service has only its own clock, and so has one that was moved while offline: the offset it
- * knows is from before the move.
+ * service has only its own clock. One whose clock is set while offline counts on from the last
+ * answer by the elapsed-realtime clock, which setting the time never moves, while its instance
+ * lives; an instance started since has nothing better than the offset learnt before the move.
  *
  * The unbound phone keeps its own clock for all of that: nobody else watches its limits, and its
  * user may set the time to whatever the day should be. Requests are signed with the service's
