@@ -20,7 +20,8 @@ const card = (guardian: GuardianConsole, title: string) => guardian.page.getByRo
 
 /** The phone, monitored with 抖音 controlled, bound on the console by the codes of its binding dialog. */
 async function boundInConsole(phone: Phone, guardian: GuardianConsole): Promise<void> {
-  // At noon: the period below and the two quarter hours of bonus time lie within the day.
+  // At noon: the two quarter hours of bonus time lie within the day. (Once bound the phone goes by
+  // the service's time, the real one; until then, by this.)
   await standAt(phone, '12:00');
   await startMonitoredPhone(phone);
   await controlApp(phone);
@@ -86,10 +87,16 @@ for (const [backend, title] of BACKENDS) {
       });
 
       await test.step('a period in force locks the app; deleting it frees the app', async () => {
-        await addPeriod(guardian, 11, 13);
+        // The bound phone goes by the service's time, the real one: the period lies around it.
+        const hour = new Date().getHours();
+        const [start, end] = [(hour + 23) % 24, (hour + 2) % 24];
+        await addPeriod(guardian, start, end);
         await expect(page.getByTestId('period-card')).toHaveCount(1);
         await expectLocked(phone, 'sleepTime');
-        await card(guardian, '禁用时段').getByRole('button', { name: '删除 11:00 - 13:00' }).click();
+        const two = (n: number) => String(n).padStart(2, '0');
+        await card(guardian, '禁用时段')
+          .getByRole('button', { name: `删除 ${two(start)}:00 - ${two(end)}:00` })
+          .click();
         await expectFree(phone, AT_ONCE_MS);
       });
 

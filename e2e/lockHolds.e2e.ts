@@ -159,7 +159,8 @@ test.describe('no way past a lock', () => {
     await expectFree(phone);
     const pages = (await phone.state<{ systemPages: { page: string }[] }>()).systemPages;
     expect(pages.at(-1)?.page).toBe('usage-access');
-    const toggle = phone.page.getByTestId('usage-access-switch');
+    // The page it opened lies over the one the access was switched off on.
+    const toggle = phone.page.getByTestId('usage-access-switch').last();
     await toggle.click();
     await expect(toggle).toBeChecked();
     await expectStaysFree(phone);
