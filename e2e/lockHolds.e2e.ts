@@ -198,6 +198,9 @@ test.describe('no way past a lock', () => {
     expect(await httpLines(phone, '/api/device/regist')).toEqual(['main → 401', 'main → 200']);
     // The overlay's first sync comes at its twelfth tick.
     await phone.waitForLog((e) => e.source === 'overlay' && e.kind === 'http' && e.text.endsWith('/tavelo/api/device/sync → 200'), 150_000);
-    expect(await httpLines(phone, '/api/device/sync')).toEqual(['overlay → 401', 'overlay → 200']);
+    // Signed with the offset the main instance learnt and kept, when the overlay opened its
+    // preferences after that; else it learns it from its own refusal.
+    const syncs = await httpLines(phone, '/api/device/sync');
+    expect([['overlay → 200'], ['overlay → 401', 'overlay → 200']]).toContainEqual(syncs);
   });
 });
