@@ -75,6 +75,11 @@ for (const [backend, title] of BACKENDS) {
       const lock = phone.overlay.getByTestId('lock-time-up');
       await openDouyin(phone);
       await expectFree(phone, AT_ONCE_MS);
+      // The bound phone goes by the service's time, the real one: the period lies around it.
+      const hour = new Date().getHours();
+      const [start, end] = [(hour + 23) % 24, (hour + 2) % 24];
+      const two = (n: number) => String(n).padStart(2, '0');
+      const period = `${two(start)}:00 - ${two(end)}:00`;
 
       await test.step('立即锁定 covers the app in front, 解除锁定 frees it; the console shows which holds', async () => {
         await lockNow.getByRole('button', { name: '立即锁定' }).click();
@@ -87,15 +92,11 @@ for (const [backend, title] of BACKENDS) {
       });
 
       await test.step('a period in force locks the app; deleting it frees the app', async () => {
-        // The bound phone goes by the service's time, the real one: the period lies around it.
-        const hour = new Date().getHours();
-        const [start, end] = [(hour + 23) % 24, (hour + 2) % 24];
         await addPeriod(guardian, start, end);
         await expect(page.getByTestId('period-card')).toHaveCount(1);
         await expectLocked(phone, 'sleepTime');
-        const two = (n: number) => String(n).padStart(2, '0');
         await card(guardian, '禁用时段')
-          .getByRole('button', { name: `删除 ${two(start)}:00 - ${two(end)}:00` })
+          .getByRole('button', { name: `删除 ${period}` })
           .click();
         await expectFree(phone, AT_ONCE_MS);
       });
@@ -150,8 +151,8 @@ for (const [backend, title] of BACKENDS) {
           '拒绝加时',
           asked,
           '每日限额改为 30 分钟',
-          '删除禁用时段 11:00 - 13:00',
-          '添加或修改禁用时段 11:00 - 13:00',
+          `删除禁用时段 ${period}`,
+          `添加或修改禁用时段 ${period}`,
           '解除锁定',
           '立即锁定',
         ]);
