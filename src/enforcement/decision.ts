@@ -80,8 +80,8 @@ export async function decideStatus(state: MonitorState, deps: DecisionDeps): Pro
 /**
  * Whether the phone's own lock covers the screen because usage access is off: without it the
  * monitor sees no app in front and counts no use, so switching it off would free everything.
- * Only while there is something to enforce: every lock is a lock of controlled apps (a period
- * or focus mode without any locks nothing), so a phone that controls none is left alone.
+ * Only while there is something to enforce: every lock is a lock of controlled apps (without
+ * one, a period or focus mode locks nothing), so a phone that controls none is left alone.
  */
 export async function usageAccessLockApplies(
   state: Pick<MonitorState, 'controlledPackages'>,
