@@ -38,7 +38,13 @@ async function startedMonitor(foreground: string, dailyLimit: number) {
     prefs,
     log,
     window,
-    usage: { getCurrentForegroundApp: async () => foreground, getAppUsageBetween: async () => usage, onForegroundChanged: () => noop },
+    usage: {
+      getCurrentForegroundApp: async () => foreground,
+      getAppUsageBetween: async () => usage,
+      onForegroundChanged: () => noop,
+      isPermissionGranted: async () => true,
+      requestPermission: async () => true,
+    },
     media: { forcePauseMedia: async () => {}, sendHomeIntent: async () => {} },
     appSets: { restrictedPackages: async () => CONTROLLED },
     // No sleep window, so the lock stays the same whatever the time of day.

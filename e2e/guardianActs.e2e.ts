@@ -20,7 +20,8 @@ const card = (guardian: GuardianConsole, title: string) => guardian.page.getByRo
 
 /** The phone, monitored with 抖音 controlled, bound on the console by the codes of its binding dialog. */
 async function boundInConsole(phone: Phone, guardian: GuardianConsole): Promise<void> {
-  // At noon: the period below and the two quarter hours of bonus time lie within the day.
+  // At noon: the two quarter hours of bonus time lie within the day. (Once bound the phone goes by
+  // the service's time, the real one; until then, by this.)
   await standAt(phone, '12:00');
   await startMonitoredPhone(phone);
   await controlApp(phone);
@@ -74,6 +75,11 @@ for (const [backend, title] of BACKENDS) {
       const lock = phone.overlay.getByTestId('lock-time-up');
       await openDouyin(phone);
       await expectFree(phone, AT_ONCE_MS);
+      // The bound phone goes by the service's time, the real one: the period lies around it.
+      const hour = new Date().getHours();
+      const [start, end] = [(hour + 23) % 24, (hour + 2) % 24];
+      const two = (n: number) => String(n).padStart(2, '0');
+      const period = `${two(start)}:00 - ${two(end)}:00`;
 
       await test.step('立即锁定 covers the app in front, 解除锁定 frees it; the console shows which holds', async () => {
         await lockNow.getByRole('button', { name: '立即锁定' }).click();
@@ -86,12 +92,14 @@ for (const [backend, title] of BACKENDS) {
       });
 
       await test.step('a period in force locks the app; deleting it frees the app', async () => {
-        await addPeriod(guardian, 11, 13);
+        await addPeriod(guardian, start, end);
         await expect(page.getByTestId('period-card')).toHaveCount(1);
         await expectLocked(phone, 'sleepTime');
-        await card(guardian, '禁用时段').getByRole('button', { name: '删除 11:00 - 13:00' }).click();
+        await card(guardian, '禁用时段')
+          .getByRole('button', { name: `删除 ${period}` })
+          .click();
         // The deletion goes out once its 5 s undo has passed.
-        await expect(page.getByText('已删除 11:00 - 13:00')).toBeHidden({ timeout: 8_000 });
+        await expect(page.getByText(`已删除 ${period}`)).toBeHidden({ timeout: 8_000 });
         await expectFree(phone, AT_ONCE_MS);
       });
 
@@ -145,8 +153,8 @@ for (const [backend, title] of BACKENDS) {
           '拒绝加时',
           asked,
           '每日限额改为 30 分钟',
-          '删除禁用时段 11:00 - 13:00',
-          '添加或修改禁用时段 11:00 - 13:00',
+          `删除禁用时段 ${period}`,
+          `添加或修改禁用时段 ${period}`,
           '解除锁定',
           '立即锁定',
         ]);

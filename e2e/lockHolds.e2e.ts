@@ -138,7 +138,7 @@ test.describe('no way past a lock', () => {
     await expectLocked(phone, 'timeout', FIRST_LOCK_MS);
   });
 
-  test('revoking usage access under a sleep lock lifts it from 设置, and the app will ask for the permission', async ({ phone }) => {
+  test("revoking usage access under a sleep lock brings the phone's own lock, whose 去开启 leads back to the switch", async ({ phone }) => {
     // A day without periods sleeps from 21:30 to 7:30.
     await startedAt(phone, '22:30');
     await controlApp(phone);
@@ -149,17 +149,21 @@ test.describe('no way past a lock', () => {
     await phone.home();
     await phone.api('POST', '/settings/usage-access/open');
     await phone.api('POST', '/permissions/usageAccess', { granted: false });
-    await expectFree(phone);
-    await expectStaysFree(phone);
-    const pages = (await phone.state<{ systemPages: { page: string }[] }>()).systemPages;
-    expect(pages.at(-1)?.page).toBe('usage-access');
+    // Without usage access nothing would be counted or locked: the lock covers the settings too.
+    await expectLocked(phone, 'usageAccess', FIRST_LOCK_MS);
     // The check the home screen's permission prompt makes at the next start.
     expect((await phone.api<{ result: unknown }>('POST', '/shell/call', { instance: 'main', channel: USAGE, method: 'isPermissionGranted' })).result).toBe(
       false,
     );
-    const toggle = phone.page.getByTestId('usage-access-switch');
+    await phone.overlay.getByRole('button', { name: '去开启' }).click();
+    await expectFree(phone);
+    const pages = (await phone.state<{ systemPages: { page: string }[] }>()).systemPages;
+    expect(pages.at(-1)?.page).toBe('usage-access');
+    // The page it opened lies over the one the access was switched off on.
+    const toggle = phone.page.getByTestId('usage-access-switch').last();
     await toggle.click();
     await expect(toggle).toBeChecked();
+    await expectStaysFree(phone);
   });
 
   test('setting the clock back an hour during a postponement does not lengthen it', async ({ phone }) => {
@@ -194,6 +198,9 @@ test.describe('no way past a lock', () => {
     expect(await httpLines(phone, '/api/device/regist')).toEqual(['main → 401', 'main → 200']);
     // The overlay's first sync comes at its twelfth tick.
     await phone.waitForLog((e) => e.source === 'overlay' && e.kind === 'http' && e.text.endsWith('/tavelo/api/device/sync → 200'), 150_000);
-    expect(await httpLines(phone, '/api/device/sync')).toEqual(['overlay → 401', 'overlay → 200']);
+    // Signed with the offset the main instance learnt and kept, when the overlay opened its
+    // preferences after that; else it learns it from its own refusal.
+    const syncs = await httpLines(phone, '/api/device/sync');
+    expect([['overlay → 200'], ['overlay → 401', 'overlay → 200']]).toContainEqual(syncs);
   });
 });

@@ -102,6 +102,8 @@ describe("the phone's report", () => {
     ['negative minutes', () => withToday({ controlled_minutes: -1 }), /today\.controlled_minutes 超出范围 0–1440/],
     ['more minutes than a day has', () => withToday({ apps: [{ ...apps(1)[0], minutes: 1441 }] }), /today\.apps\[0\]\.minutes 超出范围/],
     ['a flag as text', () => withState({ usage_access: 'yes' }), /state\.usage_access 必须是 true 或 false/],
+    ['a clock offset in part seconds', () => withState({ clock_offset_seconds: 1.5 }), /state\.clock_offset_seconds 必须是整数/],
+    ['a clock offset as text', () => withState({ clock_offset_seconds: '-3480' }), /state\.clock_offset_seconds 必须是整数/],
     ['6 days', () => ({ ...reportAt(now()), days: reportAt(now()).days.slice(1) }), /days 必须正好 7 项/],
     ['days out of order', () => ({ ...reportAt(now()), days: reportAt(now()).days.reverse() }), /days\[0\]\.date 应为/],
     // Three days: even at UTC-12 the day at UTC+14 is at most two days ahead.
@@ -126,6 +128,19 @@ describe("the phone's report", () => {
     await stranger.register();
     expect((await send(stranger, reportAt(now()))).body).toEqual({ code: 1003, message: '设备未绑定', data: null });
     expect(await reportRows(s.t)).toEqual({ report: [], days: [], apps: [] });
+  });
+
+  it.each([
+    { sent: -3480, kept: { clock_offset_seconds: -3480 } },
+    { sent: null, kept: { clock_offset_seconds: null } },
+    { sent: undefined, kept: {} },
+  ])("keeps the phone's clock offset $sent as it came, and takes a report without one", async ({ sent, kept }) => {
+    const report = withState({ clock_offset_seconds: sent });
+    expect((await send(s.phone, report)).body).toMatchObject({ code: 0, data: { stored: true } });
+    const { report: served } = await s.guardian.ok('GET', `${s.base}/report`);
+    expect(served.state).toEqual({ ...reportAt(now()).state, ...kept });
+    // A new offset is a change for the guardian: stored again, however soon.
+    if (typeof sent === 'number') expect((await send(s.phone, withState({ clock_offset_seconds: sent - 60 }))).body.data.stored).toBe(true);
   });
 
   it('takes a report at the bounds: 1,000 apps with long Chinese labels, far more than 64 KiB encoded', async () => {

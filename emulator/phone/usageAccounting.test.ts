@@ -75,6 +75,18 @@ describe('usage accounting', () => {
     expect(usage.usageBetween(start, end)).toEqual(expected);
   });
 
+  it('keeps use stamped before the clock was set back, found by a query that reaches past now', () => {
+    const { clock, usage } = accounting(at(10));
+    usage.setForeground(DOUYIN);
+    clock.t = at(10, 25);
+    usage.setForeground(HOME);
+    clock.t = at(9, 30);
+    usage.setForeground(DOUYIN);
+    clock.t = at(9, 40);
+    expect(usage.usageBetween(at(0), at(9, 40))).toEqual({ [DOUYIN]: 10 * MIN });
+    expect(usage.usageBetween(at(0), at(11))).toMatchObject({ [DOUYIN]: 35 * MIN });
+  });
+
   it('books added minutes today only, once, and in the current hour', () => {
     const { clock, usage } = accounting(at(0, 10));
     usage.addMinutes(DOUYIN, 90);

@@ -174,9 +174,11 @@ export class UsageAccounting {
     }
   }
 
-  /** Foreground milliseconds per package in [start, end), never beyond now. */
+  /** Foreground milliseconds per package in [start, end): the use recorded there, as Android's
+   * usage events are kept with the time they were stamped, so a clock set back since leaves use
+   * "after now" that is still found; the app in front counts up to now. */
   usageBetween(start: number, end: number): Record<string, number> {
-    const until = Math.min(end, this.now());
+    const until = end;
     const out: Record<string, number> = {};
     if (until <= start) return out;
     this.forEachUse(

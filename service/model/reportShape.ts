@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fail } from '../http/envelope';
 import {
+  CLOCK_OFFSET_MAX_SECONDS,
   isClockAdjusted,
   WARNED_PERMISSIONS,
   type InstalledApp,
@@ -179,9 +180,6 @@ function readDays(value: unknown, date: string): ReportDay[] {
     };
   });
 }
-
-/** A clock set years off is still a clock the guardian should hear about; beyond this it is nonsense. */
-export const CLOCK_OFFSET_MAX_SECONDS = 10 * 366 * 86_400;
 
 function readState(value: unknown): ReportState {
   const state = objectAt(value, 'state');

@@ -35,7 +35,9 @@ export interface ReportState {
   /** Local date-time while a release timer runs, else null. */
   release_timer_ends_at: string | null;
   app_version: string;
-  /** The phone's clock minus the service's, in seconds (negative: slow); absent or null when the phone does not know. */
+  /** The phone's clock minus the service's time as the phone learnt it, in whole seconds
+   * (negative: the phone is slow); null while it never learnt. Absent from phones that never
+   * send it. */
   clock_offset_seconds?: number | null;
 }
 
@@ -49,6 +51,9 @@ export interface PhoneReport {
   installed_apps?: InstalledApp[];
   state: ReportState;
 }
+
+/** How far a phone's clock may be said to be off: a hundred years either way. */
+export const CLOCK_OFFSET_MAX_SECONDS = 3_155_760_000;
 
 /** The permissions whose absence the guardian is warned of, in the order they are shown. */
 export const WARNED_PERMISSIONS = ['usage_access', 'overlay_permission', 'battery_exemption', 'auto_start'] as const;

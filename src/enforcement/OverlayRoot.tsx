@@ -4,6 +4,7 @@ import { DeepFocusScreen } from './lockScreens/DeepFocusScreen';
 import { OverlayDepsContext } from './lockScreens/overlayDepsContext';
 import { SleepScreen } from './lockScreens/SleepScreen';
 import { TimeUpScreen } from './lockScreens/TimeUpScreen';
+import { UsageAccessScreen } from './lockScreens/UsageAccessScreen';
 import type { OverlayDeps } from './overlayDeps';
 import { OverlayStatus } from './overlayStatus';
 import { RestrictionMonitor, type MonitorSnapshot } from './restrictionMonitor';
@@ -27,6 +28,8 @@ function LockScreen({ snapshot, monitor }: { snapshot: MonitorSnapshot; monitor:
       );
     case OverlayStatus.focusMode:
       return <DeepFocusScreen onExit={monitor.exitLock} />;
+    case OverlayStatus.usageAccess:
+      return <UsageAccessScreen onOpenSettings={monitor.openUsageAccessSettings} />;
     default:
       return null;
   }

@@ -1,4 +1,4 @@
-import { controlledUsage, startOfToday, wholeMinutes } from '../data/records/usageReports';
+import { controlledUsage, startOfToday, usageSpan, wholeMinutes } from '../data/records/usageReports';
 import { hasRunOut } from '../restriction/releaseTimer';
 import { SECOND_MS } from '../kernel/time';
 import type { MonitorState } from './monitorState';
@@ -7,7 +7,7 @@ import { OverlayStatus } from './overlayStatus';
 import { sleepWindowAt } from './sleepWindow';
 
 /** What the decision asks of the overlay's dependencies: the host's usage query and the time. */
-export interface DecisionDeps extends Pick<OverlayDeps, 'now'> {
+export interface DecisionDeps extends Pick<OverlayDeps, 'now' | 'phoneNow'> {
   usage: Pick<OverlayDeps['usage'], 'getAppUsageBetween'>;
 }
 
@@ -22,10 +22,13 @@ export function isSleepTimeActive(state: MonitorState, now: Date): boolean {
   return true;
 }
 
-/** Foreground milliseconds of the controlled apps since `start`; a missing package adds 0. */
+/** Foreground milliseconds of the controlled apps since `start`, as the host stamped them by the
+ * phone's own clock (`usageSpan`); a missing package adds 0. */
 export async function sumControlledUsage(state: MonitorState, deps: DecisionDeps, start: Date): Promise<number> {
   if (state.controlledPackages.length === 0) return 0;
-  return controlledUsage(await deps.usage.getAppUsageBetween(start, deps.now()), state.controlledPackages);
+  const now = deps.now();
+  const span = usageSpan(start, now, deps.phoneNow?.() ?? now);
+  return controlledUsage(await deps.usage.getAppUsageBetween(span.start, span.end), state.controlledPackages);
 }
 
 /** Whether today's whole minutes of controlled use reach the limit; 0 means no limit. */
@@ -48,7 +51,8 @@ export async function isDailyLimitReached(state: MonitorState, deps: DecisionDep
 }
 
 /** Which lock applies to a controlled app in front, tested in this order: focus mode, release
- * timer, sleep window, daily limit. */
+ * timer, sleep window, daily limit. A release timer of the phone's own that runs out turns focus
+ * mode on; a grant's goes on to the tests after it. */
 export async function decideStatus(state: MonitorState, deps: DecisionDeps): Promise<OverlayStatus> {
   if (state.focusModeOn) {
     // A sleep window ends focus mode, but only from the next tick on.
@@ -57,14 +61,33 @@ export async function decideStatus(state: MonitorState, deps: DecisionDeps): Pro
   }
   const timer = state.releaseTimer;
   if (timer.running) {
-    if (hasRunOut(timer.remainingReleaseTime())) {
+    if (!hasRunOut(timer.remainingReleaseTime())) return OverlayStatus.none;
+    const granted = state.timerIsGrant();
+    timer.stopReleaseTimer();
+    if (!granted) {
       state.focusModeOn = true;
-      timer.stopReleaseTimer();
+      state.ownTimerRanOut();
       return OverlayStatus.timeout;
     }
-    return OverlayStatus.none;
+    // The guardian's minutes are over: back to the lock that applied before them, not focus mode
+    // (which only 澄屿自律's own screen lifts again).
   }
   if (isSleepTimeActive(state, deps.now())) return OverlayStatus.sleepTime;
   if (await isDailyLimitReached(state, deps)) return OverlayStatus.timeout;
   return OverlayStatus.none;
+}
+
+/**
+ * Whether the phone's own lock covers the screen because usage access is off: without it the
+ * monitor sees no app in front and counts no use, so switching it off would free everything.
+ * Only while there is something to enforce: every lock is a lock of controlled apps (without
+ * one, a period or focus mode locks nothing), so a phone that controls none is left alone.
+ */
+export async function usageAccessLockApplies(
+  state: Pick<MonitorState, 'controlledPackages'>,
+  steppingAside: boolean,
+  usageAccessGranted: () => Promise<boolean>,
+): Promise<boolean> {
+  if (steppingAside || !state.controlledPackages.some((pkg) => pkg !== '')) return false;
+  return !(await usageAccessGranted());
 }

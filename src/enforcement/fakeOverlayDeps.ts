@@ -30,7 +30,7 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
   const limit: Record<string, PreferenceValue> = options.dailyLimit === undefined ? {} : { [PrefKey.dailyLimitMinutes]: storedDailyLimit(options.dailyLimit) };
   const { prefs, stored } = await memoryPrefs({ ...limit, ...options.prefs }, { warn: (m) => log.warning(m) });
   const overlay = fakeOverlayWindow();
-  const host = { foreground: options.foreground ?? null, usage: options.usage ?? {} };
+  const host = { foreground: options.foreground ?? null, usage: options.usage ?? {}, usageAccess: true };
   // `switchTo` plays the host's foreground event after the app in front changed.
   const foregroundListeners = new Set<(pkg: string | null) => void>();
   const usage = {
@@ -40,6 +40,8 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
       foregroundListeners.add(listener);
       return () => void foregroundListeners.delete(listener);
     }),
+    isPermissionGranted: vi.fn(async () => host.usageAccess),
+    requestPermission: vi.fn(async () => host.usageAccess),
   };
   const switchTo = (pkg: string | null) => {
     host.foreground = pkg;

@@ -78,6 +78,8 @@ describe('the change watch', () => {
     const reads = f.usage.getCurrentForegroundApp.mock.calls.length;
     const first = f.monitor.checkNow();
     const more = [f.monitor.checkNow(), f.monitor.checkNow(), f.monitor.checkNow()];
+    await vi.waitFor(() => expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(reads + 1));
+    await Promise.resolve();
     expect(f.usage.getCurrentForegroundApp).toHaveBeenCalledTimes(reads + 1);
     slow.resolve(APP);
     await Promise.all([first, ...more]);
@@ -123,6 +125,24 @@ describe('a grant', () => {
     expect(f.monitor.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(15 * MIN);
     expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    // The lock that applied before the grant, not focus mode: the grant did not turn it on.
+    await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
+    expect(f.monitor.state.focusModeOn).toBe(false);
+  });
+
+  it('a grant run out with no lock left to apply frees the app, and a timer of its own still turns focus mode on', async () => {
+    const f = await running({ foreground: APP });
+    f.overlay.send({ type: 'grant', data: { id: 4, minutes: 15 } });
+    await vi.advanceTimersByTimeAsync(15 * MIN + 3 * TICK_MS);
+    expect(f.monitor.visible).toBe(false);
+    expect(f.releaseTimer.running).toBe(false);
+    expect(f.overlay.window.shareData).not.toHaveBeenCalled();
+    f.overlay.send({ type: 'startTimer', data: 15 });
+    await vi.advanceTimersByTimeAsync(15 * MIN + TICK_MS);
+    expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.focusMode });
+    // The home screen is told, so that opening 澄屿自律 lifts it.
+    expect(f.overlay.window.shareData).toHaveBeenCalledWith({ type: 'timerRanOut' });
   });
 
   it('ignores a grant message it cannot read', async () => {

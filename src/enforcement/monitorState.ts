@@ -20,5 +20,11 @@ export class MonitorState {
   activeSleepTime: SleepTime | null = null;
   usageCache: UsageCache | null = null;
 
-  constructor(readonly releaseTimer: ReleaseTimer) {}
+  constructor(
+    readonly releaseTimer: ReleaseTimer,
+    /** Whether the running release timer is a guardian's grant (GrantTimer). */
+    readonly timerIsGrant: () => boolean = () => false,
+    /** Told when a timer of the phone's own ran out and turned focus mode on. */
+    readonly ownTimerRanOut: () => void = () => {},
+  ) {}
 }

@@ -26,7 +26,7 @@ export interface OverlayDeps {
   window: OverlayWindowService;
   haptics: Haptics;
   /** The usage channel, with its last-known foreground rule. */
-  usage: Pick<UsageStatsChannel, 'getCurrentForegroundApp' | 'getAppUsageBetween' | 'onForegroundChanged'>;
+  usage: Pick<UsageStatsChannel, 'getCurrentForegroundApp' | 'getAppUsageBetween' | 'onForegroundChanged' | 'isPermissionGranted' | 'requestPermission'>;
   /** The monitor never waits for either call. */
   media: Pick<MediaBlockChannel, 'forcePauseMedia' | 'sendHomeIntent'>;
   appSets: Pick<AppSetDao, 'restrictedPackages'>;
@@ -49,5 +49,8 @@ export interface OverlayDeps {
   postponeRecord: PostponeRecord;
   /** The logical size of the view the overlay instance lays out now. */
   measureScreen(): ScreenSize;
+  /** The time the limits go by: the service's once the bound phone learnt it (TrustedClock). */
   now: Clock;
+  /** The phone's own clock, by which the host stamps use; `now` when absent. */
+  phoneNow?: Clock;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayStatus } from './overlayStatus';
-import { FOREGROUND_MAX_WAIT_MS, FOREGROUND_SETTLE_MS, MEASURE_DELAY_MS, TICK_MS } from './restrictionMonitor';
+import { FOREGROUND_MAX_WAIT_MS, FOREGROUND_SETTLE_MS, MEASURE_DELAY_MS, TICK_MS, USAGE_ACCESS_ASIDE_MS } from './restrictionMonitor';
 import { fakeOverlay, type FakeOverlayOptions } from './fakeOverlayDeps';
 import { monday, sleepWindow } from './fixtures';
 
@@ -165,6 +165,62 @@ describe('the lock', () => {
     expect(f.monitor).toMatchObject({ visible: true, status: OverlayStatus.timeout });
     await nextTick();
     expect(f.monitor.status).toBe(OverlayStatus.focusMode);
+  });
+});
+
+describe('usage access switched off', () => {
+  it.each([
+    { case: 'controlled apps, nothing else', options: {}, locked: true },
+    { case: 'controlled apps and the launcher in front', options: { foreground: 'com.android.launcher' }, locked: true },
+    { case: 'no controlled app', options: { packages: [] }, locked: false },
+    { case: 'only an empty package', options: { packages: [''] }, locked: false },
+  ])('with $case: the lock of its own is $locked', async ({ options, locked }) => {
+    const f = await running(options);
+    f.host.usageAccess = false;
+    await nextTick();
+    expect(f.monitor.visible).toBe(locked);
+    if (locked) expect(f.monitor.status).toBe(OverlayStatus.usageAccess);
+  });
+
+  it('covers whatever is in front within a tick, and lifts as soon as access is back', async () => {
+    const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP });
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.timeout);
+    f.host.usageAccess = false;
+    f.host.foreground = null;
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.usageAccess);
+    expect(f.monitor.visible).toBe(true);
+    expect(f.media.forcePauseMedia).toHaveBeenCalledTimes(2);
+    f.host.usageAccess = true;
+    f.host.foreground = 'com.android.settings';
+    await nextTick();
+    expect(f.monitor.visible).toBe(false);
+    // With access back the other locks apply as before.
+    f.host.foreground = APP;
+    await nextTick();
+    expect(f.monitor.status).toBe(OverlayStatus.timeout);
+  });
+
+  it('去开启 opens the settings page and steps aside for a minute, then covers again while still off', async () => {
+    const f = await running();
+    f.host.usageAccess = false;
+    await nextTick();
+    f.monitor.openUsageAccessSettings();
+    expect(f.usage.requestPermission).toHaveBeenCalledTimes(1);
+    expect(f.monitor.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(USAGE_ACCESS_ASIDE_MS - 1);
+    expect(f.monitor.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.monitor.visible).toBe(true);
+    expect(f.monitor.status).toBe(OverlayStatus.usageAccess);
+  });
+
+  it('a check the host cannot answer proves nothing', async () => {
+    const f = await running({ foreground: APP });
+    f.usage.isPermissionGranted.mockRejectedValue(new Error('channel closed'));
+    await nextTick();
+    expect(f.monitor.visible).toBe(false);
   });
 });
 

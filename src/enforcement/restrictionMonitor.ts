@@ -8,8 +8,8 @@ import type { SleepTime } from '../data/records/sleepTime';
 import { startOfToday, wholeMinutes } from '../data/records/usageReports';
 import { GrantTimer } from '../restriction/grantTimer';
 import type { TimeRequestState } from '../restriction/overlayMessages/overlayMessage';
-import { TIME_REQUEST_STATUSES } from '../restriction/overlayMessages/overlayMessage';
-import { decideStatus, isSleepTimeActive, sumControlledUsage } from './decision';
+import { TIME_REQUEST_STATUSES, TIMER_RAN_OUT } from '../restriction/overlayMessages/overlayMessage';
+import { decideStatus, isSleepTimeActive, sumControlledUsage, usageAccessLockApplies } from './decision';
 import { handleOverlayMessage } from './handleOverlayMessage';
 import { MonitorState } from './monitorState';
 import type { OverlayDeps } from './overlayDeps';
@@ -34,6 +34,7 @@ export type MonitorDeps = Pick<
   | 'measureScreen'
   | 'releaseTimer'
   | 'now'
+  | 'phoneNow'
 >;
 
 /** What the overlay root draws; a new object at every redraw. */
@@ -50,6 +51,8 @@ export const FOREGROUND_SETTLE_MS = 150;
 /** …or this long after the first event of a burst that does not settle. */
 export const FOREGROUND_MAX_WAIT_MS = 600;
 const SYNC_EVERY_TICKS = 12;
+/** How long the usage-access lock stays aside once 去开启 opened the settings page. */
+export const USAGE_ACCESS_ASIDE_MS = 60_000;
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
 
@@ -81,12 +84,19 @@ export class RestrictionMonitor {
   private checking: Promise<void> | null = null;
   private checkAfter: Promise<void> | null = null;
   private readonly grantTimer: GrantTimer;
+  /** While it runs the usage-access lock stays aside, for the settings page to be reached. */
+  private usageAccessAside: ReturnType<typeof setTimeout> | null = null;
   private readonly store = new ExternalStore<MonitorSnapshot>({ status: OverlayStatus.none, activeSleepTime: null, redraws: 0 });
 
   constructor(private readonly deps: MonitorDeps) {
-    this.state = new MonitorState(deps.releaseTimer);
-    this.screenSize = readScreenSize(deps.prefs);
     this.grantTimer = new GrantTimer(deps.releaseTimer, deps.prefs, deps.log);
+    this.state = new MonitorState(
+      deps.releaseTimer,
+      () => this.grantTimer.runsGrant(),
+      // The home screen lifts it when 澄屿自律 comes to the front; its instance holds no copy of it.
+      () => void deps.window.shareData(TIMER_RAN_OUT).catch((error: unknown) => deps.log.warning(`通知主实例失败: ${errorWithStack(error)}`)),
+    );
+    this.screenSize = readScreenSize(deps.prefs);
     this.timeRequests = new TimeRequests({ prefs: deps.prefs, log: deps.log, post: () => this.postTimeRequest() });
   }
 
@@ -141,6 +151,8 @@ export class RestrictionMonitor {
     this.unsubscribeForeground = null;
     if (this.foregroundTimer) clearTimeout(this.foregroundTimer);
     this.foregroundTimer = null;
+    if (this.usageAccessAside) clearTimeout(this.usageAccessAside);
+    this.usageAccessAside = null;
     this.deps.changeWatch.stop();
     this.timeRequests.dispose();
   }
@@ -287,9 +299,14 @@ export class RestrictionMonitor {
     return this.checkAfter;
   }
 
-  /** Raises, changes or lowers the lock for the app in front. */
+  /** Raises, changes or lowers the lock for the app in front; without usage access, the phone's
+   * own lock over whatever is in front. */
   private async checkForeground(): Promise<void> {
     const { deps, state } = this;
+    if (await usageAccessLockApplies(state, this.usageAccessAside !== null, () => this.usageAccessGranted())) {
+      this.raise(OverlayStatus.usageAccess);
+      return;
+    }
     const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
     if (!controlled) {
@@ -301,11 +318,26 @@ export class RestrictionMonitor {
       if (this.visible) this.collapseOverlay();
       return;
     }
-    if (status !== this.status || !this.visible) {
-      this.status = status;
-      this.redraw();
-      deps.media.forcePauseMedia().catch((error: unknown) => deps.log.warning(`暂停媒体失败: ${errorWithStack(error)}`));
-      this.expandOverlay();
+    this.raise(status);
+  }
+
+  /** Shows the lock of `status`, unless it is up already. */
+  private raise(status: OverlayStatus): void {
+    const { deps } = this;
+    if (status === this.status && this.visible) return;
+    this.status = status;
+    this.redraw();
+    deps.media.forcePauseMedia().catch((error: unknown) => deps.log.warning(`暂停媒体失败: ${errorWithStack(error)}`));
+    this.expandOverlay();
+  }
+
+  /** A check the host cannot answer proves nothing: it counts as granted. */
+  private async usageAccessGranted(): Promise<boolean> {
+    try {
+      return await this.deps.usage.isPermissionGranted();
+    } catch (error) {
+      this.deps.log.warning(`检查使用情况访问权限失败: ${errorWithStack(error)}`);
+      return true;
     }
   }
 
@@ -350,6 +382,20 @@ export class RestrictionMonitor {
    * timer does, or the next tick would lock the app it just freed. */
   readonly endFocusMode = (): void => {
     this.state.focusModeOn = false;
+  };
+
+  /** The usage-access lock's 去开启: the settings page opens, and the lock stays aside for a
+   * minute so that it can be switched on there. The check after that minute raises it again
+   * when it was not. */
+  readonly openUsageAccessSettings = (): void => {
+    const { deps } = this;
+    if (this.usageAccessAside) clearTimeout(this.usageAccessAside);
+    this.usageAccessAside = setTimeout(() => {
+      this.usageAccessAside = null;
+      void this.checkNow();
+    }, USAGE_ACCESS_ASIDE_MS);
+    this.collapseOverlay();
+    deps.usage.requestPermission().catch((error: unknown) => deps.log.warning(`打开使用情况访问设置失败: ${errorWithStack(error)}`));
   };
 
   /** The exit action of every lock screen: back to the launcher. */

@@ -8,6 +8,7 @@ import type { OverlayDeps } from '../enforcement/overlayDeps';
 import { InstanceContext } from '../kernel/instance/instanceContext';
 import { lateHandle } from '../kernel/instance/lateHandle';
 import { AppLog } from '../kernel/log/appLog';
+import { trustedClockOf } from '../kernel/trustedClock';
 import { withLocalDelivery } from '../restriction/overlayMessages/localOverlayMessages';
 import { readHasBound } from '../kernel/preferences/keys';
 import type { ScreenSize } from '../kernel/preferences/screenSize';
@@ -64,6 +65,7 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
     },
     attachRoot: () => {
       const { prefs } = ctx;
+      const trusted = trustedClockOf(ctx);
       // An unbound phone loads no service link for it and asks the service nothing.
       const changeWatch = new ChangeWatcher({
         isBound: () => readHasBound(prefs),
@@ -87,7 +89,8 @@ export async function runOverlayInstance(rootElement: HTMLElement): Promise<void
         releaseTimer: releaseTimerOf(ctx),
         postponeRecord: new PostponeRecord(prefs, log),
         measureScreen: measureWindow,
-        now: () => new Date(),
+        now: () => trusted.now(),
+        phoneNow: () => trusted.phoneNow(),
       };
       createRoot(rootElement).render(<OverlayRoot deps={deps} />);
       log.info('悬浮实例: 已挂载 OverlayRoot');

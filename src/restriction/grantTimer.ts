@@ -36,6 +36,14 @@ export class GrantTimer {
     persist(this.prefs.setString(PrefKey.grantTimer, JSON.stringify(stored)), this.log, PrefKey.grantTimer);
   }
 
+  /** Whether the running release timer is one a grant started. */
+  runsGrant(): boolean {
+    const { timer } = this;
+    if (!timer.running || timer.startedAt === null) return false;
+    const stored = readStored(this.prefs, PrefKey.grantTimer, this.log, parseStoredGrantTimer);
+    return stored !== null && stored.stime === formatTimestamp(timer.startedAt);
+  }
+
   /** Stops the release timer when grant `id` started it and it still runs; answers whether it did. */
   end(id: number): boolean {
     const stored = readStored(this.prefs, PrefKey.grantTimer, this.log, parseStoredGrantTimer);

@@ -1,4 +1,5 @@
 import { SECOND_MS } from '../kernel/time';
+import { TrustedClock } from '../kernel/trustedClock';
 import type { HostFiles } from '../platform/files/types';
 import { TransportFailure, type HttpRequest, type HttpResponse, type HttpTransport, type HttpVerb } from '../platform/http/types';
 import type { PathProvider } from '../platform/pathProvider/types';
@@ -40,6 +41,9 @@ export interface ApiClientDeps {
   decoder: JsonDecoder;
   /** Told when requests are signed with the service's time because the device's is off. */
   warn?: (message: string) => void;
+  /** The instance's trusted clock, which every answer's `Date` teaches; without one the client
+   * keeps an offset of its own, in memory. */
+  clock?: Pick<TrustedClock, 'serviceNowMs' | 'learn'>;
   now?: () => number;
   /** Only tests change these. */
   timeouts?: { connectMs: number; receiveMs: number | null };
@@ -67,8 +71,7 @@ export class ApiClient {
   private readonly headers: Record<string, string>;
   private readonly signer: RequestSigner;
   private readonly now: () => number;
-  /** What the service's clock is ahead of the device's, learnt from a refusal; 0 until then. */
-  private clockOffsetMs = 0;
+  private readonly clock: Pick<TrustedClock, 'serviceNowMs' | 'learn'>;
 
   private constructor(
     private readonly deps: ApiClientDeps,
@@ -78,8 +81,9 @@ export class ApiClient {
     this.baseAddress = `${serviceOrigin}${basePath}`;
     this.headers = defaultHeaders(serviceOrigin);
     this.now = deps.now ?? (() => Date.now());
+    this.clock = deps.clock ?? new TrustedClock({ prefs: null, warn: () => {} }, this.now);
     // The phone's clock is the user's to set: requests are signed with the service's time.
-    this.signer = new RequestSigner(signingSecret, () => this.now() + this.clockOffsetMs);
+    this.signer = new RequestSigner(signingSecret, () => this.clock.serviceNowMs());
   }
 
   static async create(deps: ApiClientDeps): Promise<ApiClient> {
@@ -135,7 +139,10 @@ export class ApiClient {
       cookieJar: this.cookieJar,
     };
     const response: HttpResponse = await this.deps.http.send(request, options.signal);
-    if (response.status === 401 && retry && this.learnClockOffset(response, Number(signature['x-timestamp']))) {
+    // Every answer tells the service's time, a refusal too.
+    const date = response.headers.date?.[0];
+    this.clock.learn(date, this.now());
+    if (response.status === 401 && retry && this.refusedForTime(date, Number(signature['x-timestamp']))) {
       return this.send(method, path, body, options, false);
     }
     if (response.status < 200 || response.status > 299) {
@@ -144,16 +151,12 @@ export class ApiClient {
     return { statusCode: response.status, headers: response.headers, data: await this.deps.decoder.decode(response.body) };
   }
 
-  /** After a refusal: when the service's `Date` shows the signed time stamp was off, takes the
-   * difference as the clock offset for this and every later request, and answers true. */
-  private learnClockOffset(response: HttpResponse, signedSeconds: number): boolean {
-    const date = response.headers.date?.[0];
+  /** After a refusal: whether the service's `Date` shows the signed time stamp was off, so that
+   * the request signed again, with the offset just learnt, may pass. */
+  private refusedForTime(date: string | undefined, signedSeconds: number): boolean {
     const serviceMs = date === undefined ? Number.NaN : Date.parse(date);
     if (!Number.isFinite(serviceMs) || Math.abs(serviceMs / SECOND_MS - signedSeconds) <= CLOCK_SKEW_SECONDS) return false;
-    // The header is whole seconds: half a second in is the better guess.
-    const offset = serviceMs + 500 - this.now();
-    this.deps.warn?.(`设备时间与服务器相差 ${Math.round(offset / SECOND_MS)} 秒，按服务器时间重新签名`);
-    this.clockOffsetMs = offset;
+    this.deps.warn?.(`设备时间与服务器相差 ${Math.round((serviceMs - signedSeconds * SECOND_MS) / SECOND_MS)} 秒，按服务器时间重新签名`);
     return true;
   }
 }

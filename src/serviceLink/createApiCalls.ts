@@ -2,7 +2,7 @@ import type { AppLog } from '../kernel/log/appLog';
 import type { HostFiles } from '../platform/files/types';
 import type { HttpTransport } from '../platform/http/types';
 import type { PathProvider } from '../platform/pathProvider/types';
-import { apiClientProvider, type ApiClientSettings } from './apiClient';
+import { apiClientProvider, type ApiClientDeps, type ApiClientSettings } from './apiClient';
 import { ApiCalls } from './apiCalls';
 import { browserJsonDecoder, type JsonDecoder } from './jsonDecoding';
 
@@ -13,6 +13,8 @@ export interface ApiCallsDeps {
   /** `serviceOrigin` and `signingSecret` of the build settings. */
   settings: ApiClientSettings;
   log: AppLog;
+  /** The instance's trusted clock, taught by every answer; without one the client keeps its own. */
+  clock?: ApiClientDeps['clock'];
   /** Default: a module worker for big bodies where Worker exists, inline elsewhere. */
   decoder?: JsonDecoder;
 }
@@ -27,6 +29,7 @@ export function createApiCalls(deps: ApiCallsDeps): ApiCalls {
     pathProvider: deps.pathProvider,
     decoder: deps.decoder ?? browserJsonDecoder(),
     warn: (message) => deps.log.warning(message),
+    clock: deps.clock,
   });
   return new ApiCalls(client, deps.log);
 }

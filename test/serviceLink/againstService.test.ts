@@ -225,6 +225,7 @@ describe('the guardian sees the phone', () => {
       catalog: db.appSets,
       permissions: { usage, overlayWindow: platform.overlayWindow, autoStart: new AutoStartSettingChannel(platform.channel) },
       packageInfo: platform.packageInfo,
+      clock: { phoneNow: () => new Date(), phoneAheadSeconds: () => null },
       log,
     };
     const reporter = new DeviceReporter({

@@ -62,6 +62,18 @@ export function startOfToday(now: Date): Date {
   return d;
 }
 
+/**
+ * The stretch of the host's use records that holds the use from `dayStart` to `now`, both on the
+ * trusted clock. The host stamps use by the phone's clock, which its user may have set apart from
+ * the trusted one: use stamped after the phone's own now (before the clock was set back) or before
+ * the day began by the phone's clock (a clock running slow) still counts. Widened, never narrowed:
+ * whoever sets the clock can only lose by it.
+ */
+export function usageSpan(dayStart: Date, now: Date, phoneNow: Date): { start: Date; end: Date } {
+  const phoneBehindMs = Math.max(0, now.getTime() - phoneNow.getTime());
+  return { start: new Date(dayStart.getTime() - phoneBehindMs), end: new Date(Math.max(now.getTime(), phoneNow.getTime())) };
+}
+
 /** The same time of day on `now`'s date and the `count − 1` dates before it, oldest first. Counted
  * in calendar days, so a day of 23 or 25 hours never skips or repeats a date. */
 export function lastDays(now: Date, count: number): Date[] {

@@ -9,6 +9,7 @@ import { DeepFocusScreen } from './DeepFocusScreen';
 import { OverlayDepsContext } from './overlayDepsContext';
 import { SleepScreen } from './SleepScreen';
 import { TimeUpScreen } from './TimeUpScreen';
+import { UsageAccessScreen } from './UsageAccessScreen';
 import { TimeRequests } from '../timeRequests';
 
 const MIN = 60_000;
@@ -42,6 +43,19 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+describe('UsageAccessScreen', () => {
+  it('says what is missing and why, and "去开启" opens the settings with a light haptic', async () => {
+    const { lock } = await services();
+    const onOpenSettings = vi.fn();
+    renderWith(lock, <UsageAccessScreen onOpenSettings={onOpenSettings} />);
+    expect(screen.getByTestId('lock-title').textContent).toBe('需要使用情况访问权限');
+    expect(screen.getByTestId('lock-subtitle').textContent).toBe('澄屿自律需要此权限来统计使用时长并执行限制。');
+    fireEvent.click(screen.getByRole('button', { name: '去开启' }));
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(lock.haptics.perform).toHaveBeenCalledWith('light');
+  });
 });
 
 describe('DeepFocusScreen', () => {

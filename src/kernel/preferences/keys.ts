@@ -27,6 +27,9 @@ export const PrefKey = {
   grantTimer: 'grantTimer',
   /** The id of the last refused time request the time-up lock showed, as decimal text. */
   shownTimeRefusal: 'shownTimeRefusal',
+  /** What the service's clock is ahead of the phone's, in milliseconds as decimal text, as last
+   * learnt from an answer's `Date`. */
+  serviceClockOffset: 'serviceClockOffset',
 } as const;
 
 export type BoolPrefKey = typeof PrefKey.hasAgreedPrivacyPolicy | typeof PrefKey.hasCompletedOnboarding | typeof PrefKey.isFocusMode;
@@ -67,6 +70,11 @@ export function readScreenSize(store: PreferenceStore): ScreenSize {
  * instance may have bound it. Absent or unreadable is false. */
 export async function readHasBound(store: PreferenceStore): Promise<boolean> {
   await store.reload(PrefKey.device);
+  return storedHasBound(store);
+}
+
+/** Whether this instance's copy of the stored identity says the phone is bound. */
+export function storedHasBound(store: PreferenceStore): boolean {
   const text = store.typed(PrefKey.device, 'string');
   if (text === null || text === '') return false;
   try {

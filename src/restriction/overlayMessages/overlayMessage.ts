@@ -44,3 +44,11 @@ export const CONFIG_APPLIED = { type: 'configApplied' } as const;
 export function isConfigApplied(message: unknown): boolean {
   return isJsonObject(message) && message.type === CONFIG_APPLIED.type;
 }
+
+/** From the overlay instance: a release timer of the phone's own ran out and turned focus mode on
+ * there, which only the home screen lifts again (behind the code). */
+export const TIMER_RAN_OUT = { type: 'timerRanOut' } as const;
+
+export function isTimerRanOut(message: unknown): boolean {
+  return isJsonObject(message) && message.type === TIMER_RAN_OUT.type;
+}

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { releaseTimerOf } from '../../restriction/releaseTimer';
+import { isTimerRanOut } from '../../restriction/overlayMessages/overlayMessage';
 import { useInstalledAppCatalog } from '../../data/installedAppCatalogReact';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useModals } from '../../kernel/modal/ModalProvider';
@@ -116,6 +117,7 @@ export function HomeScreen() {
         log,
         covered: (covered) => refresh.setCovered(covered),
         changes: link.changes,
+        onOverlayTimerRanOut: (listener) => platform.overlayWindow.onMessage((message) => isTimerRanOut(message) && listener()),
       }),
   );
   useEffect(() => {

@@ -34,6 +34,7 @@ async function setUp(options: Options = {}) {
   const closers: Record<string, () => void> = {};
   const covers: boolean[] = [];
   const changes = new ConfigChanges();
+  let overlayRanOut: () => void = () => {};
   const modal = (name: string) => () => {
     events.push(name);
     return new Promise<void>((resolve) => (closers[name] = resolve));
@@ -74,6 +75,10 @@ async function setUp(options: Options = {}) {
     log,
     covered: (covered: boolean) => void covers.push(covered),
     changes,
+    onOverlayTimerRanOut: (listener: () => void) => {
+      overlayRanOut = listener;
+      return () => void (overlayRanOut = () => {});
+    },
     now: () => NOW,
     schedule: (action: () => void, ms: number) => {
       const entry = { action, ms, cancelled: false };
@@ -99,6 +104,7 @@ async function setUp(options: Options = {}) {
     changes,
     close: (name: string) => closers[name](),
     resume: () => lifecycle('resumed'),
+    overlayRanOut: () => overlayRanOut(),
   };
 }
 
@@ -256,12 +262,26 @@ describe('HomeModel: back in front', () => {
     expect(allowed.sent).toEqual([{ type: 'focusMode', data: false }]);
   });
 
-  it('asks no code when focus mode is off already, and leaves a running timer alone', async () => {
+  it("ends the focus mode the run-out turned on in the overlay alone, though this instance's copy has it off", async () => {
     const ranOut = await mounted({ timerLeftMs: 500 });
     ranOut.resume();
-    expect(ranOut.events).toContain('stop timer');
-    expect(ranOut.deps.confirm).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ranOut.sent).toEqual([{ type: 'focusMode', data: false }]));
+    expect(ranOut.events.filter((e) => e === 'stop timer' || e === 'code?')).toEqual(['stop timer', 'code?']);
+    expect(ranOut.stored.get('isFocusMode')).toBe(false);
+  });
 
+  it('ends focus mode after a timer the overlay ran out (a postponement), once, behind the code', async () => {
+    const given = await mounted({ bound: true });
+    given.overlayRanOut();
+    given.resume();
+    await vi.waitFor(() => expect(given.sent).toEqual([{ type: 'focusMode', data: false }]));
+    expect(given.events.filter((e) => e === 'code?')).toHaveLength(1);
+    given.resume();
+    await Promise.resolve();
+    expect(given.deps.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a running timer alone', async () => {
     const running = await mounted({ prefs: { isFocusMode: true }, timerLeftMs: 60_000 });
     running.resume();
     expect(running.timer.stopReleaseTimer).not.toHaveBeenCalled();

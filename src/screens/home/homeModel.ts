@@ -42,6 +42,8 @@ export interface HomeDeps {
   log: Pick<AppLog, 'error' | 'warning'>;
   /** Told when a screen is pushed over the home screen (true) and when it is off again (false). */
   covered?(covered: boolean): void;
+  /** Hears the overlay say a release timer ran out there; returns the function that stops it. */
+  onOverlayTimerRanOut?(listener: () => void): () => void;
   /** A sync in either instance applied a change (the guardian's lock now among them). */
   changes?: Pick<ConfigChanges, 'subscribe'>;
   now?: Clock;
@@ -75,6 +77,9 @@ export class HomeModel {
   private readonly schedule: NonNullable<HomeDeps['schedule']>;
   private stopObserving: (() => void) | null = null;
   private stopFollowingChanges: (() => void) | null = null;
+  private stopHearingRunOuts: (() => void) | null = null;
+  /** The overlay's timer ran out since the last return to the front. */
+  private ranOutInOverlay = false;
   private cancelOffer: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
@@ -95,6 +100,7 @@ export class HomeModel {
       if (state === 'resumed') this.resumed();
     });
     this.stopFollowingChanges = this.deps.changes?.subscribe(() => this.changed()) ?? null;
+    this.stopHearingRunOuts = this.deps.onOverlayTimerRanOut?.(() => void (this.ranOutInOverlay = true)) ?? null;
     void this.checkPermissions().finally(() => this.refreshCatalog());
   }
 
@@ -104,6 +110,8 @@ export class HomeModel {
     this.stopObserving = null;
     this.stopFollowingChanges?.();
     this.stopFollowingChanges = null;
+    this.stopHearingRunOuts?.();
+    this.stopHearingRunOuts = null;
     this.cancelOffer?.();
     this.cancelOffer = null;
   }
@@ -165,16 +173,20 @@ export class HomeModel {
     }, BINDING_OFFER_DELAY_MS);
   }
 
-  /** Back in front: redraw from what this instance holds, and end a timer that ran out meanwhile
-   * (focus mode goes off with it, behind the code). */
+  /** Back in front: redraw from what this instance holds, and end a timer that ran out meanwhile,
+   * this instance's or one the overlay ran (a postponement). Focus mode goes off with it, behind
+   * the code, whatever this instance's copy says: the run-out turned it on in the overlay alone,
+   * which only this message lifts. */
   private resumed(): void {
     const { timer } = this.deps;
     this.changed();
     timer.loadReleaseTimer();
-    if (!timer.running || !hasRunOut(timer.remainingReleaseTime())) return;
-    timer.stopReleaseTimer();
-    if (this.getSnapshot().focusMode)
-      void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
+    const ranOutHere = timer.running && hasRunOut(timer.remainingReleaseTime());
+    if (ranOutHere) timer.stopReleaseTimer();
+    if (!ranOutHere && !this.ranOutInOverlay) return;
+    this.ranOutInOverlay = false;
+    // Not queued behind a user action: the settings screen, say, may lie open over this one.
+    void this.applyFocusMode(false).catch((error: unknown) => this.deps.log.error(`关闭专注模式失败: ${errorWithStack(error)}`));
   }
 
   private async applyFocusMode(value: boolean): Promise<void> {
