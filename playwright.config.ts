@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
+import { middayZone } from './e2e/support/middayZone';
+
+// A bound phone goes by the service's time, the real one. The run takes a zone in which that time
+// is near midday, so the phone's night window and midnight never fall inside it; the workers and
+// the browsers they start inherit the zone the run chose.
+process.env.TZ = process.env.E2E_TZ ??= middayZone(new Date());
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +25,7 @@ export default defineConfig({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    timezoneId: process.env.TZ,
     trace: 'retain-on-failure',
   },
 });

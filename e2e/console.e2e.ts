@@ -171,22 +171,26 @@ test.describe("with the phone's monitor running", () => {
   });
 
   test('a changed limit and a deleted period reach the phone at its next sync, and the monitor enforces them', async ({ phone, guardian }) => {
-    // At noon, so that the periods below lie within the day.
-    await standAt(phone, '12:00');
-    const minute = 12 * 60;
+    // Once bound the phone goes by the service's time, the real one, which the run's zone puts
+    // near midday: the periods below lie within the day.
+    const now = new Date();
+    const minute = now.getHours() * 60 + now.getMinutes();
     await startMonitoredPhone(phone);
     await registered(phone);
     const link = await phoneLink(phone);
     await guardian.signUp();
     await guardian.bindByCodes(await link.bindingTicket());
+    // The sync after binding, as the binding dialog's: the phone knows it is bound and keeps its
+    // change request open, in A's window too.
+    await link.sync.syncConfig(true);
 
-    // The phone, unlocked by the guardian's code, saves two periods of its own: A from ten minutes
-    // on, B from twenty. Neither is in force yet, so the monitor syncs.
+    // The phone, unlocked by the guardian's code, saves two periods of its own: A in force now, B
+    // from twenty minutes on.
     await guardian.page.getByRole('button', { name: '申请解锁' }).click();
     expect((await link.verifyUnlockCode((await guardian.page.getByTestId('unlock-code').textContent())!)).success).toBe(true);
     const at = (m: number) => ({ hour: Math.floor(m / 60), minute: m % 60 });
     const everyDay = { monday: true, tuesday: true, wednesday: true, thursday: true, friday: true, saturday: true, sunday: true };
-    const a = await link.saveTimeslot({ start: at(minute + 10), end: at(minute + 100), enabled: true, ...everyDay });
+    const a = await link.saveTimeslot({ start: at(minute - 10), end: at(minute + 90), enabled: true, ...everyDay });
     const b = await link.saveTimeslot({ start: at(minute + 20), end: at(minute + 40), enabled: true, ...everyDay });
     expect(link.log('warning')).toEqual([]);
 
@@ -198,14 +202,13 @@ test.describe("with the phone's monitor running", () => {
     await expect(guardian.page.getByRole('region', { name: '设备' }).getByText('等待手机同步')).toBeVisible();
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 
-    // The overlay's first sync comes twelve ticks after it started; A leaves the phone's database.
+    // The change reaches the phone inside A's window too; A leaves the phone's database.
     await expect
       .poll(async () => (await sql<{ uuid: string }>(phone, 'SELECT uuid FROM timeslot')).map((r) => r.uuid), { timeout: 180_000, intervals: [1000] })
       .toEqual([b.uuid]);
     await expect(guardian.page.getByRole('region', { name: '设备' }).getByText('配置已同步')).toBeVisible({ timeout: 20_000 });
 
     // Inside what was A: the lock is the limit's, not the period's.
-    await standAt(phone, '12:11');
     await openDouyin(phone);
     await expectLocked(phone, 'timeout');
   });
