@@ -32,6 +32,10 @@ const CONSOLE_MAY_IMPORT = [
   '^src/data/pinyinKey\\.ts$',
 ];
 
+// Outside every part stands shared/: pure modules that more than one part runs as they are, such
+// as the pinyin converter's settings, which the host and the console must read labels with alike.
+// Anyone may import them; they import nothing of the tree.
+
 // The emulator is the host: of the app it knows only the platform contracts (a real Android host would
 // implement the same ones natively), what a contract file is built from, and the build settings it
 // compiles the app with. By pattern, so that a new facility needs no line here.
@@ -156,9 +160,16 @@ module.exports = {
     {
       name: 'console-and-rules-run-in-a-browser',
       severity: 'error',
-      comment: 'the console and the rules it shares with the service use no Node built-in',
-      from: { path: '^service/(console|rules)/' },
+      comment: 'the console, the rules it shares with the service and the modules in shared/ use no Node built-in',
+      from: { path: ['^service/(console|rules)/', '^shared/'] },
       to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'shared-stands-alone',
+      severity: 'error',
+      comment: "shared/ holds what the host and the console both run; it imports none of the tree's other folders",
+      from: { path: '^shared/' },
+      to: { path: '^(src|emulator|service|e2e|test|bench)/' },
     },
   ],
   options: {

@@ -29,7 +29,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'emulator/**/*.test.{ts,tsx}', 'service/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'emulator/**/*.test.{ts,tsx}',
+            'service/**/*.test.{ts,tsx}',
+            'shared/**/*.test.{ts,tsx}',
+            'test/**/*.test.{ts,tsx}',
+          ],
         },
       },
       ...(postgres

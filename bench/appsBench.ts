@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import type { Browser, Frame, Page } from '@playwright/test';
 import { startEmbeddedService } from '../emulator/embeddedService';
-import type { Emulator } from '../emulator/emulator';
 import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
-import { formatTimestamp } from '../src/kernel/preferences/timestamp';
+import { emulatorApi, fillPhone, launchChromium, openHomeScreen, scrollFrames, setUpPhone, waitForOverlayCollapse } from './appListPhone';
 import { median } from './stats';
 import type { BenchRow } from './types';
 
@@ -16,25 +14,10 @@ import type { BenchRow } from './types';
 // dropped while scrolling the long list beside a short one.
 
 const SIZES = (process.env.APPS_BENCH_SIZES ?? '300,1000,3000').split(',').map(Number);
-const OWN = 'com.quorvanti.tavelo';
 /** A card (56) and the space under it (8). */
 const ROW_PX = 64;
 const GIVE_UP_MS = 90_000;
 const KEYSTROKES = 5;
-
-/** Made-up apps with labels as phones carry them, installed straight into the phone's package
- * manager until it lists `count` launchable user apps besides ours. */
-function fillPhone(emu: Emulator, count: number): void {
-  const { packages } = emu.phone;
-  const listed = packages.query({ excludeSystemApps: true, excludeNonLaunchableApps: true, withIcon: false, packageNamePrefix: '' });
-  const missing = count - listed.filter((a) => a.packageName !== OWN).length;
-  const words = ['云', '音乐', '視頻', '地图', 'Pay', '健身', '读书', 'Mail', '天气', '翻译'];
-  const apps = Array.from({ length: missing }, (_, i) => ({ package: `com.bench.app${i}`, label: `${words[i % words.length]}应用${i}` }));
-  // One write of the package list where the emulator can; one per app on an older one.
-  const many = (packages as { installMany?: (list: typeof apps) => unknown }).installMany;
-  if (many) many.call(packages, apps);
-  else for (const app of apps) packages.install(app.package, { label: app.label });
-}
 
 interface Opened {
   firstRows: number;
@@ -108,28 +91,6 @@ async function keystroke(page: Page, frame: Frame, key: string): Promise<number>
   return watching;
 }
 
-/** Three scroll gestures of 6,000 px over the list: frames dropped of frames drawn. */
-async function scrollFrames(page: Page, browser: Browser): Promise<{ dropped: number; drawn: number }> {
-  const box = (await page.locator('[data-testid=main-frame]').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  let drawn = 0;
-  let dropped = 0;
-  for (const yDistance of [6000, -6000, 6000]) {
-    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'cc'] });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.6),
-      yDistance,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-    });
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
-    drawn += trace.traceEvents.filter((e) => e.name === 'DrawFrame').length;
-    dropped += trace.traceEvents.filter((e) => e.name === 'DroppedFrame').length;
-  }
-  return { dropped, drawn: drawn + dropped };
-}
-
 interface Measured extends Opened {
   typed: number[];
   cleared: number[];
@@ -143,36 +104,18 @@ async function onePhone(count: number): Promise<Measured> {
   try {
     running = await startEmulator({ dataDir, port: 0, logToFile: false, startEmbeddedService });
     fillPhone(running.emu, count);
-    const api = (method: string, path: string, body?: unknown) =>
-      fetch(`${running!.url}api${path}`, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    await api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-    await api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
-    await api('PUT', '/prefs/lastBindingShowed', { value: formatTimestamp(new Date()) });
-    for (const name of ['overlay', 'usageAccess']) await api('POST', `/permissions/${name}`, { granted: true });
+    const api = emulatorApi(running);
+    await setUpPhone(api);
     // The home screen's own catalog refresh finds no list meanwhile: the screen opens on an empty catalog.
     await api('POST', '/permissions/installedApps', { granted: false });
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const page = await browser.newPage({ viewport: { width: 1100, height: 960 }, deviceScaleFactor: 2.75 });
-    await page.goto(running.url);
-    await page.getByTestId('launcher').waitFor();
-    await api('POST', '/launch');
-    const main = page.frameLocator('[data-testid=main-frame]');
-    await main.getByTestId('home-screen').waitFor();
+    browser = await launchChromium();
+    const { page, main } = await openHomeScreen(browser, running, api);
     // Without the app list the home screen asks for that permission: the back action closes it.
     await main.getByText('需要获取权限').waitFor();
     await api('POST', '/back');
     await main.getByText('需要获取权限').waitFor({ state: 'hidden' });
     // The overlay instance's start (its window shown full screen to be measured) is not the list's.
-    for (const deadline = Date.now() + 60_000; ; ) {
-      const log = (await (await api('GET', '/log?since=0')).json()) as { kind: string; text: string }[];
-      if (log.some((e) => e.kind === 'window' && e.text === 'update 1 × 1')) break;
-      if (Date.now() > deadline) throw new Error('the overlay never collapsed its window');
-      await new Promise((done) => setTimeout(done, 200));
-    }
+    await waitForOverlayCollapse(api);
     await main.getByRole('button', { name: '设置', exact: true }).click();
     await main.getByTestId('settings-screen').waitFor();
     const stored = (await (await api('POST', '/shell/sql', { sql: 'SELECT count(*) AS n FROM appset' })).json()) as { rows: { n: number }[] };
@@ -182,7 +125,8 @@ async function onePhone(count: number): Promise<Measured> {
 
     const opened = await openScreen(frame, count);
     if (opened.allRows === null) return { ...opened, typed: [], cleared: [], frames: null };
-    const frames = await scrollFrames(page, browser);
+    // The list stands scrolled to its end: the first gesture goes back up.
+    const frames = await scrollFrames(page, browser, [6000, -6000, 6000]);
     await main.getByPlaceholder('搜索已安装应用...').click();
     const typed: number[] = [];
     const cleared: number[] = [];

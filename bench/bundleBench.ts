@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { setBuildEnvironment } from './buildEnvironment';
 import type { BenchRow } from './types';
 
 // Gzipped script of each entry page, walked over the build manifest: what the page loads at start,
@@ -77,10 +78,7 @@ const chunks = (n: number) => `${n} ${n === 1 ? 'chunk' : 'chunks'}`;
 
 export async function benchBundle(): Promise<BenchRow[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'chengyu-bundle-bench-'));
-  const saved = { origin: process.env.CHENGYU_SERVICE_ORIGIN, secret: process.env.CHENGYU_SIGNING_SECRET };
-  // The config reads its build settings from the environment; nothing is served from this build.
-  process.env.CHENGYU_SERVICE_ORIGIN = 'http://127.0.0.1:9';
-  process.env.CHENGYU_SIGNING_SECRET = 'bench-dummy-secret-0123456789abc';
+  const restoreEnvironment = setBuildEnvironment();
   const modules = new Map<string, string[]>();
   const recordModules: Plugin = {
     name: 'bench-record-chunk-modules',
@@ -183,13 +181,7 @@ export async function benchBundle(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    for (const [key, value] of [
-      ['CHENGYU_SERVICE_ORIGIN', saved.origin],
-      ['CHENGYU_SIGNING_SECRET', saved.secret],
-    ] as const) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
+    restoreEnvironment();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,17 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
-import { findChromium } from '../e2e/support/chromium';
 import { Emulator } from '../emulator/emulator';
 import { startEmbeddedService } from '../emulator/embeddedService';
 import { startEmulator, type RunningEmulator } from '../emulator/startEmulator';
 import { openAppDatabase } from '../src/data/appDatabase';
 import { InstalledAppCatalog, pinyinKeys } from '../src/data/installedAppCatalog';
-import { formatTimestamp } from '../src/kernel/preferences/timestamp';
 import { connectLoopbackChannel } from '../src/platform/channel/loopbackChannel';
 import { channelPlatform } from '../src/platform/platform';
+import { emulatorApi, fillPhone, launchChromium, OWN, openHomeScreen, scrollFrames, setUpPhone, waitForOverlayCollapse } from './appListPhone';
 import type { BenchRow } from './types';
 import { median } from './stats';
 
@@ -23,22 +22,12 @@ import { median } from './stats';
 const APPS = 300;
 const SYNC_ROUNDS = 5;
 const KEY_ROUNDS = 15;
-const OWN = 'com.quorvanti.tavelo';
-
-/** Installs made-up apps straight into the phone's package manager until it lists `APPS` of ours. */
-function fillPhone(emu: Emulator): void {
-  const listed = () => emu.phone.packages.query({ excludeSystemApps: true, excludeNonLaunchableApps: true, withIcon: false, packageNamePrefix: '' });
-  const words = ['云', '音乐', '視頻', '地图', 'Pay', '健身', '读书', 'Mail', '天气', '翻译'];
-  for (let i = 0; listed().filter((a) => a.packageName !== OWN).length < APPS; i++) {
-    emu.phone.packages.install(`com.bench.app${i}`, { label: `${words[i % words.length]}应用${i}` });
-  }
-}
 
 async function syncThroughHost(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-catalog-bench-'));
   const emu = new Emulator({ dataDir, logToFile: false });
   try {
-    fillPhone(emu);
+    fillPhone(emu, APPS);
     const platform = channelPlatform(connectLoopbackChannel(emu.bus, 'main'));
     const db = await openAppDatabase({
       sqlite: platform.sqlite,
@@ -148,33 +137,13 @@ async function inTheApp(): Promise<BenchRow[]> {
   let browser: Browser | undefined;
   try {
     running = await startEmulator({ dataDir, port: 0, logToFile: false, startEmbeddedService });
-    fillPhone(running.emu);
-    const api = (method: string, path: string, body?: unknown) =>
-      fetch(`${running!.url}api${path}`, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    await api('PUT', '/prefs/hasAgreedPrivacyPolicy', { value: true });
-    await api('PUT', '/prefs/hasCompletedOnboarding', { value: true });
-    // The home screen's daily binding offer counts as made: no dialog over the screens.
-    await api('PUT', '/prefs/lastBindingShowed', { value: formatTimestamp(new Date()) });
-    // With the core permissions given, the home screen asks for none.
-    for (const name of ['overlay', 'usageAccess']) await api('POST', `/permissions/${name}`, { granted: true });
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const page = await browser.newPage({ viewport: { width: 1100, height: 960 }, deviceScaleFactor: 2.75 });
-    await page.goto(running.url);
-    await page.getByTestId('launcher').waitFor();
-    await api('POST', '/launch');
-    const main = page.frameLocator('[data-testid=main-frame]');
-    await main.getByTestId('home-screen').waitFor();
+    fillPhone(running.emu, APPS);
+    const api = emulatorApi(running);
+    await setUpPhone(api);
+    browser = await launchChromium();
+    const { page, main } = await openHomeScreen(browser, running, api);
     // The overlay instance's start shows its window over the screen to measure it: not the list's.
-    for (const deadline = Date.now() + 60_000; ; ) {
-      const log = (await (await api('GET', '/log?since=0')).json()) as { kind: string; text: string }[];
-      if (log.some((e) => e.kind === 'window' && e.text === 'update 1 × 1')) break;
-      if (Date.now() > deadline) throw new Error('the overlay never collapsed its window');
-      await new Promise((done) => setTimeout(done, 200));
-    }
+    await waitForOverlayCollapse(api);
     await main.getByRole('button', { name: '设置', exact: true }).click();
     await main.getByTestId('settings-screen').waitFor();
     const frame = page.frames().find((f) => f.url().includes('instance=main'))!;
@@ -192,28 +161,13 @@ async function inTheApp(): Promise<BenchRow[]> {
       check();
     }))()`);
 
-    const box = (await page.locator('[data-testid=main-frame]').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    let drawn = 0;
-    let dropped = 0;
-    for (const yDistance of [-6000, 6000, -6000]) {
-      await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'cc'] });
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height * 0.6),
-        yDistance,
-        speed: 3000,
-        gestureSourceType: 'mouse',
-      });
-      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
-      drawn += trace.traceEvents.filter((e) => e.name === 'DrawFrame').length;
-      dropped += trace.traceEvents.filter((e) => e.name === 'DroppedFrame').length;
-    }
+    // The list opens at its top: the first gesture goes down it.
+    const { dropped, drawn } = await scrollFrames(page, browser, [-6000, 6000, -6000]);
     const scrolled = Number(await frame.evaluate(`document.querySelector('[data-testid=app-selection-screen] [data-testid=pull-to-refresh]').scrollTop`));
     if (scrolled < 5000) throw new Error(`the list did not scroll (${scrolled} px)`);
     return [
       { name: `catalog: screen opened on an empty catalog to ${APPS} rows listed, app in Chromium over the socket`, value: `${opened.toFixed(0)} ms` },
-      { name: `app list: 3 scrolls of 6,000 px over ${APPS} rows with icons, frames dropped (Chromium trace)`, value: `${dropped} of ${drawn + dropped}` },
+      { name: `app list: 3 scrolls of 6,000 px over ${APPS} rows with icons, frames dropped (Chromium trace)`, value: `${dropped} of ${drawn}` },
     ];
   } finally {
     await browser?.close().catch(() => {});

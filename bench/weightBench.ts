@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { staticClosure, type Manifest } from './bundleBench';
+import { setBuildEnvironment } from './buildEnvironment';
 import type { BenchRow } from './types';
 
 // The script weight of each page, gzipped, from its build graph: what a page loads at start and
@@ -135,10 +136,7 @@ function weigh(app: Built, console: Built): Weights {
 
 export async function benchWeight(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'chengyu-weight-bench-'));
-  const saved = { origin: process.env.CHENGYU_SERVICE_ORIGIN, secret: process.env.CHENGYU_SIGNING_SECRET };
-  // The config reads its build settings from the environment; nothing is served from these builds.
-  process.env.CHENGYU_SERVICE_ORIGIN = 'http://127.0.0.1:9';
-  process.env.CHENGYU_SIGNING_SECRET = 'bench-dummy-secret-0123456789abc';
+  const restoreEnvironment = setBuildEnvironment();
   try {
     const trees: [string, string][] = [
       [`before (${BEFORE})`, beforeTree()],
@@ -176,13 +174,7 @@ export async function benchWeight(): Promise<BenchRow[]> {
     );
     return rows;
   } finally {
-    for (const [key, value] of [
-      ['CHENGYU_SERVICE_ORIGIN', saved.origin],
-      ['CHENGYU_SIGNING_SECRET', saved.secret],
-    ] as const) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
+    restoreEnvironment();
     rmSync(work, { recursive: true, force: true });
   }
 }

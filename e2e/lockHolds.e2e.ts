@@ -12,6 +12,7 @@ import {
   launchAndWaitForMonitor,
   nextTick,
   openDouyin,
+  overTheLimit,
   setDailyLimit,
   setFocusMode,
   setUpPhone,
@@ -24,13 +25,6 @@ import {
 test.describe.configure({ timeout: 150_000 });
 
 const USAGE = 'com.quorvanti.app_usage/stats';
-
-/** 抖音 controlled in the database, a 30-minute limit kept as the sheet keeps it, 31 minutes used. */
-async function overTheLimit(phone: Phone): Promise<void> {
-  await controlApp(phone);
-  await setDailyLimit(phone, 30);
-  await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
-}
 
 /** A set-up phone standing at `time` (`days` from today), the app started and its monitor up. */
 async function startedAt(phone: Phone, time: string, options: { stability?: boolean; days?: number } = {}): Promise<void> {

@@ -1,17 +1,17 @@
-import { expect, test } from './support/fixtures';
+import { expect, test, type Phone } from './support/fixtures';
 import { standAt } from './support/clock';
 import {
-  controlApp,
   expectFree,
   expectLocked,
   launchAndWaitForMonitor,
   openDouyin,
-  setDailyLimit,
+  overTheLimit,
   setUpPhone,
   waitForFirstLook,
   DOUYIN,
   foregroundQueries,
   TICK_MS,
+  type MonitoredOptions,
 } from './support/monitored';
 
 const WECHAT = 'com.tencent.mm';
@@ -22,15 +22,18 @@ const WECHAT = 'com.tencent.mm';
 /** What the lock is promised to take at most from the app coming to the front. */
 const LOCK_ON_OPENING_MS = 2_000;
 
-test('an app over its limit is covered on opening, and again when reopened right after "确认返回"', async ({ phone }) => {
+/** A set-up phone at noon with 抖音 over its limit, past the monitor's first look: its window
+ * shown, measured and collapsed, so that from here on only events can be that fast. */
+async function overTheLimitAtNoon(phone: Phone, options: MonitoredOptions = {}): Promise<void> {
   await standAt(phone, '12:00');
-  await setUpPhone(phone);
+  await setUpPhone(phone, options);
   await launchAndWaitForMonitor(phone);
-  await controlApp(phone);
-  await setDailyLimit(phone, 30);
-  await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
-  // The window is shown, measured and collapsed: from here on only events can be that fast.
+  await overTheLimit(phone);
   await waitForFirstLook(phone);
+}
+
+test('an app over its limit is covered on opening, and again when reopened right after "确认返回"', async ({ phone }) => {
+  await overTheLimitAtNoon(phone);
   await expectFree(phone);
 
   await openDouyin(phone);
@@ -44,13 +47,7 @@ test('an app over its limit is covered on opening, and again when reopened right
 });
 
 test('after the system killed and restarted the process, the reopened app is covered before the monitor first ticks', async ({ phone }) => {
-  await standAt(phone, '12:00');
-  await setUpPhone(phone, { stability: true });
-  await launchAndWaitForMonitor(phone);
-  await controlApp(phone);
-  await setDailyLimit(phone, 30);
-  await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
-  await waitForFirstLook(phone);
+  await overTheLimitAtNoon(phone, { stability: true });
   await phone.home();
 
   const restarts = async () => (await phone.log()).filter((e) => e.source === 'overlay' && e.text.includes('已挂载 OverlayRoot')).length;
@@ -65,13 +62,7 @@ test('after the system killed and restarted the process, the reopened app is cov
 });
 
 test('twenty app switches within two seconds cost a few checks, and the app left in front is covered', async ({ phone }) => {
-  await standAt(phone, '12:00');
-  await setUpPhone(phone);
-  await launchAndWaitForMonitor(phone);
-  await controlApp(phone);
-  await setDailyLimit(phone, 30);
-  await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
-  await waitForFirstLook(phone);
+  await overTheLimitAtNoon(phone);
   await phone.home();
   await expectFree(phone);
 

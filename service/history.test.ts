@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { dateAt, DAY, emptyReport, MINUTE, pad } from './testing/phoneReports';
 import { startTestService, type DeviceClient, type TestService } from './testing/harness';
 
 // The device page's history: newest first, when the phone applied each of the guardian's changes,
 // what the phone did and said, and its silences; forgotten at an unbinding.
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateAt = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 const localAt = (ms: number) => {
   const d = new Date(ms);
   return `${dateAt(ms)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
@@ -20,16 +13,7 @@ const localAt = (ms: number) => {
 type Permissions = { usage_access: boolean; overlay_permission: boolean; battery_exemption: boolean; auto_start: boolean };
 const ALL_ON: Permissions = { usage_access: true, overlay_permission: true, battery_exemption: true, auto_start: true };
 
-function report(now: number, permissions: Permissions = ALL_ON) {
-  return {
-    date: dateAt(now),
-    utc_offset_minutes: -new Date(now).getTimezoneOffset() || 0,
-    taken_at: `${dateAt(now)}T10:00:00.000`,
-    today: { hours: Array(24).fill(0), apps: [], total_minutes: 0, controlled_minutes: 0 },
-    days: Array.from({ length: 7 }, (_, i) => ({ date: dateAt(now - (6 - i) * DAY), total_minutes: 0, controlled_minutes: 0 })),
-    state: { ...permissions, focus_mode: false, release_timer_ends_at: null, app_version: '1.0.0' },
-  };
-}
+const report = (now: number, permissions: Permissions = ALL_ON) => emptyReport(now, permissions);
 const sendReport = async (phone: DeviceClient, body: unknown) => {
   const reply = await phone.post('/api/device/report', { report: JSON.stringify(body) });
   expect(reply.body.code).toBe(0);

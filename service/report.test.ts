@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { dateAt, DAY, MINUTE, pad } from './testing/phoneReports';
 import { startTestService, useBoundPair, type DeviceClient, type TestService } from './testing/harness';
 
 // The guardian's view of the phone: what a bound phone reports, what the console serves of it,
 // and the controlled apps the guardian sets in return.
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local date at `ms`, as the service and the phone on this machine see it. */
-const dateAt = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 const takenAt = (ms: number) => `${dateAt(ms)}T${pad(new Date(ms).getHours())}:${pad(new Date(ms).getMinutes())}:00.000`;
 
 interface App {

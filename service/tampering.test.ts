@@ -1,38 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { emptyReport as report, MINUTE } from './testing/phoneReports';
 import { startTestService, type DeviceClient, type GuardianClient, type TestService } from './testing/harness';
 
 // What the guardian learns when the phone's user works against the app: a phone gone silent, a
 // clock moved, and a phone that registered anew after its data was cleared.
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateAt = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
-function report(now: number, state: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
-  return {
-    date: dateAt(now),
-    utc_offset_minutes: -new Date(now).getTimezoneOffset() || 0,
-    taken_at: `${dateAt(now)}T10:00:00.000`,
-    today: { hours: Array(24).fill(0), apps: [], total_minutes: 0, controlled_minutes: 0 },
-    days: Array.from({ length: 7 }, (_, i) => ({ date: dateAt(now - (6 - i) * DAY), total_minutes: 0, controlled_minutes: 0 })),
-    state: {
-      usage_access: true,
-      overlay_permission: true,
-      battery_exemption: true,
-      auto_start: true,
-      focus_mode: false,
-      release_timer_ends_at: null,
-      app_version: '1.0.0',
-      ...state,
-    },
-    ...extra,
-  };
-}
 const sendReport = (phone: DeviceClient, body: unknown) => phone.post('/api/device/report', { report: JSON.stringify(body) });
 
 interface Event {

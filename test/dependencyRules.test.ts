@@ -64,6 +64,8 @@ describe('the dependency check', () => {
         'console-never-reaches-the-platform: service/console/page.ts',
         'console-imports-only-shared-rules-of-the-service: service/console/page.ts',
         'console-and-rules-run-in-a-browser: service/console/page.ts',
+        'console-and-rules-run-in-a-browser: shared/label.ts',
+        'shared-stands-alone: shared/label.ts',
         'emulator-imports-only-platform-contracts: emulator/facilities/http.ts',
         'emulator-reaches-service-only-through-embedded-service: emulator/cli.ts',
         'embedded-service-imports-only-service-entry: emulator/embeddedService.ts',

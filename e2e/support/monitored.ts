@@ -74,6 +74,13 @@ export async function setDailyLimit(phone: Phone, minutes: number): Promise<void
   await message(phone, { type: 'dailyLimit', data: minutes });
 }
 
+/** 抖音 controlled in the database, a 30-minute limit kept as the sheet keeps it, 31 minutes used. */
+export async function overTheLimit(phone: Phone): Promise<void> {
+  await controlApp(phone);
+  await setDailyLimit(phone, 30);
+  await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
+}
+
 /** Focus mode as the home screen's switch sets it: stored, then told to the overlay. */
 export async function setFocusMode(phone: Phone, on: boolean): Promise<void> {
   await phone.api('PUT', '/prefs/isFocusMode', { value: on });

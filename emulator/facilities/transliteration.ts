@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { method } from '../host/bus';
 import type { FacilityHost } from './facilityHost';
-import { pinyinInitials } from './pinyinInitials';
+import { pinyinInitials } from '../../shared/pinyinInitials';
 
 /** A label is short; a catalog sync of a full phone asks for a few thousand at once. */
 const MAX_TEXTS = 20_000;

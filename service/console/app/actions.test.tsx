@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ConsoleClient } from '../api/consoleClient';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DeviceActions, DeviceEvent, Grant, TimeRequest } from '../api/types';
-import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
+import { loadSignedInPages } from './ConsoleApp';
+import { card, ok, renderConsole, type Answer, type Route } from './testFixtures';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
@@ -13,10 +13,6 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-type Answer = { status: number; body: unknown };
-type Route = (body: unknown) => Answer | Promise<Answer>;
-
-const ok = (data: unknown): Answer => ({ status: 200, body: { code: 0, message: 'success', data } });
 const conflict: Answer = { status: 409, body: { code: 2006, message: '该申请已处理或已过期', data: null } };
 const DOUYIN = 'com.ss.android.ugc.aweme';
 
@@ -71,32 +67,22 @@ function request(overrides: Partial<TimeRequest> = {}): TimeRequest {
  * request is recorded. Answers come at once; a route may change its answer as the test goes.
  */
 function start(routes: Record<string, Route>) {
-  const asked: { key: string; body: unknown }[] = [];
-  const all: Record<string, Route> = {
-    'GET /me': () => ok({ guardian: { id: 1, username: 'mama' }, csrf_token: 't' }),
-    'GET /devices/1': () => ok({ device }),
-    'GET /devices/1/postponements': () => ok({ postponements: [] }),
-    'GET /devices/1/report': () => ok({ report: null, online: { last_seen_at: null, offline_minutes: null } }),
-    'GET /devices/1/apps': () => ok({ apps: [{ package: DOUYIN, label: '抖音', controlled: true }], pending: false, reported_at: '2027-01-04T10:02:01.000' }),
-    'GET /devices/1/actions': () => ok(noActions()),
-    'GET /devices/1/events': () => ok({ events: [], more: false }),
-    'POST /devices/1/report_request': () => ok({}),
-    ...routes,
-  };
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    asked.push({ key, body });
-    const route = all[key];
-    const answer = await (route ? route(body) : { status: 404, body: { code: 404, message: '接口不存在', data: null } });
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  };
-  window.history.replaceState(null, '', '/console/devices/1');
-  render(<ConsoleApp client={new ConsoleClient({ fetch: fetch as typeof globalThis.fetch })} />);
-  return asked;
+  return renderConsole(
+    {
+      'GET /me': () => ok({ guardian: { id: 1, username: 'mama' }, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'GET /devices/1/report': () => ok({ report: null, online: { last_seen_at: null, offline_minutes: null } }),
+      'GET /devices/1/apps': () => ok({ apps: [{ package: DOUYIN, label: '抖音', controlled: true }], pending: false, reported_at: '2027-01-04T10:02:01.000' }),
+      'GET /devices/1/actions': () => ok(noActions()),
+      'GET /devices/1/events': () => ok({ events: [], more: false }),
+      'POST /devices/1/report_request': () => ok({}),
+      ...routes,
+    },
+    '/console/devices/1',
+  );
 }
 
-const card = (name: string) => screen.findByRole('region', { name });
 const sent = (asked: { key: string; body: unknown }[], key: string) => asked.filter((a) => a.key === key).map((a) => a.body);
 
 /** Moves fake time on and lets every answer it set off arrive. */

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ConsoleClient } from '../api/consoleClient';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DeviceApps, DeviceReportReply } from '../api/types';
-import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
+import { GOOD_STATE } from '../../testing/phoneReports';
+import { loadSignedInPages } from './ConsoleApp';
+import { card, ok, renderConsole, type Route } from './testFixtures';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
@@ -12,10 +13,6 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-type Answer = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
-type Route = (body: unknown) => Answer;
-
-const ok = (data: unknown) => ({ status: 200, body: { code: 0, message: 'success', data } });
 const guardian = { id: 1, username: 'mama' };
 
 function device(overrides: Record<string, unknown> = {}) {
@@ -64,16 +61,7 @@ function report(overrides: Partial<Report> = {}, state: Partial<Report['state']>
       total_minutes: 40 + i,
       controlled_minutes: 20 + i,
     })),
-    state: {
-      usage_access: true,
-      overlay_permission: true,
-      battery_exemption: true,
-      auto_start: true,
-      focus_mode: false,
-      release_timer_ends_at: null,
-      app_version: '1.0.0',
-      ...state,
-    },
+    state: { ...GOOD_STATE, ...state },
     received_at: '2027-01-04T10:02:01.000',
     minutes_since_received: 3,
     ...overrides,
@@ -95,29 +83,18 @@ const installed = (overrides: Partial<DeviceApps> = {}): DeviceApps => ({
 
 /** The device page of a service made of the routes given, over the defaults. */
 function start(routes: Record<string, Route>, path = '/console/devices/1') {
-  const asked: { key: string; body: unknown }[] = [];
-  const all: Record<string, Route> = {
-    'GET /me': () => ok({ guardian, csrf_token: 't' }),
-    'GET /devices/1': () => ok({ device: device() }),
-    'GET /devices/1/postponements': () => ok({ postponements: [] }),
-    'GET /devices/1/report': () => ok({ report: report(), online: online() }),
-    'GET /devices/1/apps': () => ok(installed()),
-    ...routes,
-  };
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    asked.push({ key, body });
-    const route = all[key];
-    const answer = await (route ? route(body) : { status: 404, body: { code: 404, message: '接口不存在', data: null } });
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  };
-  window.history.replaceState(null, '', path);
-  render(<ConsoleApp client={new ConsoleClient({ fetch: fetch as typeof globalThis.fetch })} />);
-  return asked;
+  return renderConsole(
+    {
+      'GET /me': () => ok({ guardian, csrf_token: 't' }),
+      'GET /devices/1': () => ok({ device: device() }),
+      'GET /devices/1/postponements': () => ok({ postponements: [] }),
+      'GET /devices/1/report': () => ok({ report: report(), online: online() }),
+      'GET /devices/1/apps': () => ok(installed()),
+      ...routes,
+    },
+    path,
+  );
 }
-
-const card = (name: string) => screen.findByRole('region', { name });
 
 describe("today's use on the device page", () => {
   it.each([

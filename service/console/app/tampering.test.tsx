@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ConsoleClient } from '../api/consoleClient';
-import { ConsoleApp, loadSignedInPages } from './ConsoleApp';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { GOOD_STATE } from '../../testing/phoneReports';
+import { loadSignedInPages } from './ConsoleApp';
+import { card, ok, renderConsole, type Route } from './testFixtures';
 
 // What the console says when the phone's user worked against the app: a clock moved, and a phone
 // that registered anew after its data was cleared, with 替换旧设备 and 删除设备.
@@ -12,10 +13,6 @@ afterEach(() => {
   cleanup();
   window.history.replaceState(null, '', '/');
 });
-
-type Answer = { status: number; body: unknown };
-type Route = (body: unknown) => Answer;
-const ok = (data: unknown): Answer => ({ status: 200, body: { code: 0, message: 'success', data } });
 
 function device(overrides: Record<string, unknown> = {}) {
   return {
@@ -46,16 +43,7 @@ function report(clock: Record<string, unknown>) {
     taken_at: '2027-01-04T10:02:00.000',
     today: { hours: Array.from({ length: 24 }, () => 0), apps: [], total_minutes: 0, controlled_minutes: 0 },
     days: [],
-    state: {
-      usage_access: true,
-      overlay_permission: true,
-      battery_exemption: true,
-      auto_start: true,
-      focus_mode: false,
-      release_timer_ends_at: null,
-      app_version: '1.0.0',
-      ...clock,
-    },
+    state: { ...GOOD_STATE, ...clock },
     received_at: '2027-01-04T10:02:01.000',
     minutes_since_received: 1,
   };
@@ -64,33 +52,23 @@ function report(clock: Record<string, unknown>) {
 const online = { last_seen_at: '2027-01-04T10:02:00.000', offline_minutes: null };
 
 function start(routes: Record<string, Route>, path = '/console/devices/2') {
-  const asked: { key: string; body: unknown }[] = [];
-  const all: Record<string, Route> = {
-    'GET /me': () => ok({ guardian: { id: 1, username: 'mama' }, csrf_token: 't' }),
-    'GET /devices/2': () => ok({ device: device() }),
-    'GET /devices/2/report': () => ok({ report: report({}), online }),
-    'GET /devices/2/apps': () => ok({ apps: [], pending: false, reported_at: null }),
-    'GET /devices/2/postponements': () => ok({ postponements: [] }),
-    'GET /devices/2/events': () => ok({ events: [], more: false }),
-    'GET /devices/2/actions': () => ok({ focus_mode: null, grants: [], time_request: null }),
-    'POST /devices/2/report_request': () => ok({}),
-    'GET /devices': () => ok({ devices: [] }),
-    ...routes,
-  };
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const key = `${init?.method ?? 'GET'} ${String(input).replace('/console/api', '')}`;
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    asked.push({ key, body });
-    const route = all[key];
-    const answer = route ? route(body) : { status: 404, body: { code: 404, message: '接口不存在', data: null } };
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  };
-  window.history.replaceState(null, '', path);
-  render(<ConsoleApp client={new ConsoleClient({ fetch: fetch as typeof globalThis.fetch })} />);
-  return asked;
+  return renderConsole(
+    {
+      'GET /me': () => ok({ guardian: { id: 1, username: 'mama' }, csrf_token: 't' }),
+      'GET /devices/2': () => ok({ device: device() }),
+      'GET /devices/2/report': () => ok({ report: report({}), online }),
+      'GET /devices/2/apps': () => ok({ apps: [], pending: false, reported_at: null }),
+      'GET /devices/2/postponements': () => ok({ postponements: [] }),
+      'GET /devices/2/events': () => ok({ events: [], more: false }),
+      'GET /devices/2/actions': () => ok({ focus_mode: null, grants: [], time_request: null }),
+      'POST /devices/2/report_request': () => ok({}),
+      'GET /devices': () => ok({ devices: [] }),
+      ...routes,
+    },
+    path,
+  );
 }
 
-const card = (name: string) => screen.findByRole('region', { name });
 const statusRow = async (name: string) => {
   const status = within(await card('手机状态'));
   return (await status.findByText(name)).closest('.status-row')?.querySelector('dd');

@@ -1,6 +1,10 @@
 import traditional from '@pinyin-pro/data/traditional';
 import { addTraditionalDict, pinyin } from 'pinyin-pro';
 
+// The converter as both readers of app labels run it: the emulator's host, for the phone's
+// transliteration, and the console's app search, in the browser. One set of settings, so that
+// the console finds an app by the key the phone gave it.
+
 // Traditional characters are looked up as their simplified forms, so that words such as 音樂 get
 // their word readings (yue, not le).
 addTraditionalDict(traditional);
