@@ -95,15 +95,15 @@ describe('a phone gone silent', () => {
 });
 
 describe("the phone's clock", () => {
-  it('is optional in the report, an integer within ten years when sent', async () => {
+  it('is optional in the report, an integer within a hundred years when sent', async () => {
     await withService(async (t) => {
       const { phone } = await t.boundPair();
       const now = t.clock.now();
-      for (const offset of [undefined, null, 0, -3_480, 86_400 * 365]) {
+      for (const offset of [undefined, null, 0, -3_480, 86_400 * 365, -3_155_760_000]) {
         const state = offset === undefined ? {} : { clock_offset_seconds: offset };
         expect((await sendReport(phone, report(now, state))).body.code).toBe(0);
       }
-      for (const offset of [1.5, '60', 86_400 * 3_700, true]) {
+      for (const offset of [1.5, '60', 3_155_760_001, true]) {
         const reply = await sendReport(phone, report(now, { clock_offset_seconds: offset }));
         expect(reply.body.code).toBe(1001);
         expect(reply.body.message).toContain('state.clock_offset_seconds');
