@@ -72,6 +72,10 @@ async function overlayHearsService(phone: Phone): Promise<void> {
     .toBe(true);
 }
 
+/** The phone's clock minus the service's, in seconds, as its last report to the guardian says. */
+const reportedClockOffset = async ({ guardian, device }: Bound) =>
+  (await guardian.call<{ report: { state: { clock_offset_seconds?: number } } | null }>('GET', `${device}/report`)).report?.state.clock_offset_seconds;
+
 /** The lock stays `status` over three ticks. */
 async function staysLocked(phone: Phone, status: string): Promise<void> {
   for (let i = 0; i < 3; i++) await expectLockedByNextTick(phone, status);
@@ -126,10 +130,7 @@ test('the clock an hour back or a day forward buys no time: the used-up budget s
   await overlayHearsService(phone);
   await staysLocked(phone, 'timeout');
   // The guardian is told how far the phone's clock is off, at the next report.
-  const offset = async () =>
-    (await bound.guardian.call<{ report: { state: { clock_offset_seconds?: number } } | null }>('GET', `${bound.device}/report`)).report?.state
-      .clock_offset_seconds;
-  await expect.poll(offset, { timeout: 150_000, intervals: [2_000] }).toBeGreaterThan(23 * 3600);
+  await expect.poll(() => reportedClockOffset(bound), { timeout: 150_000, intervals: [2_000] }).toBeGreaterThan(23 * 3600);
 });
 
 test('the clock set back out of a period leaves the sleep lock on', async ({ phone }) => {
@@ -142,6 +143,8 @@ test('the clock set back out of a period leaves the sleep lock on', async ({ pho
   await staysLocked(phone, 'sleepTime');
   await overlayHearsService(phone);
   await staysLocked(phone, 'sleepTime');
+  // The guardian learns the phone is two hours slow.
+  await expect.poll(() => reportedClockOffset(bound), { timeout: 150_000, intervals: [2_000] }).toBeLessThan(-1.9 * 3600);
 });
 
 test('a postponement run out: opening 澄屿自律 ends focus mode behind the code, and 抖音 is under the time-up lock again', async ({ phone }) => {
