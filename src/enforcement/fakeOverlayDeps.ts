@@ -34,7 +34,8 @@ export async function fakeOverlayDeps(options: FakeOverlayOptions = {}) {
   // `switchTo` plays the host's foreground event after the app in front changed.
   const foregroundListeners = new Set<(pkg: string | null) => void>();
   const usage = {
-    getCurrentForegroundApp: vi.fn(async () => host.foreground),
+    // As on the phone: without usage access the host names no app in front.
+    getCurrentForegroundApp: vi.fn(async () => (host.usageAccess ? host.foreground : null)),
     getAppUsageBetween: vi.fn(async (_start: Date, _end: Date) => host.usage),
     onForegroundChanged: vi.fn((listener: (pkg: string | null) => void) => {
       foregroundListeners.add(listener);

@@ -182,6 +182,17 @@ describe('usage access switched off', () => {
     if (locked) expect(f.monitor.status).toBe(OverlayStatus.usageAccess);
   });
 
+  it('is asked of the host only while no app is named in front', async () => {
+    const f = await running({ foreground: 'com.android.launcher' });
+    f.usage.isPermissionGranted.mockClear();
+    await nextTick();
+    await nextTick();
+    expect(f.usage.isPermissionGranted).not.toHaveBeenCalled();
+    f.host.usageAccess = false;
+    await nextTick();
+    expect(f.usage.isPermissionGranted).toHaveBeenCalled();
+  });
+
   it('covers whatever is in front within a tick, and lifts as soon as access is back', async () => {
     const f = await running({ dailyLimit: 30, usage: { [APP]: 31 * MIN }, foreground: APP });
     await nextTick();

@@ -303,11 +303,13 @@ export class RestrictionMonitor {
    * own lock over whatever is in front. */
   private async checkForeground(): Promise<void> {
     const { deps, state } = this;
-    if (await usageAccessLockApplies(state, this.usageAccessAside !== null, () => this.usageAccessGranted())) {
+    const pkg = await deps.usage.getCurrentForegroundApp();
+    // Without usage access no app is named in front: only then is the permission worth a call.
+    const unnamed = pkg === null || pkg === '';
+    if (unnamed && (await usageAccessLockApplies(state, this.usageAccessAside !== null, () => this.usageAccessGranted()))) {
       this.raise(OverlayStatus.usageAccess);
       return;
     }
-    const pkg = await deps.usage.getCurrentForegroundApp();
     const controlled = pkg !== null && pkg !== '' && state.controlledPackages.includes(pkg);
     if (!controlled) {
       if (this.visible) this.collapseOverlay();
