@@ -6,12 +6,13 @@ const folder = (names) => `^src/(${names.join('|')})/`;
 
 // The guardian console (service/console) is a page of the service built with the app's toolchain.
 // Apart from the emulator's contracts below, it is the one place outside src that imports from src,
-// and only these pure modules, none with platform access: the theme, the modal stack, the error
+// and only these pure modules, none with platform access: the theme, the modal stack (and the drag gesture its sheets load), the error
 // text, the time constants, the icon set, the switch, the search field, the spinner, and the path
 // matching and history location its pages move by.
 const CONSOLE_MAY_IMPORT = [
   '^src/kernel/theme/',
   '^src/kernel/modal/',
+  '^src/kernel/gesture/',
   '^src/kernel/externalStore\\.ts$',
   '^src/kernel/navigation/(routeMatch|historyLocation)\\.ts$',
   '^src/kernel/requiredContext\\.ts$',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../gesture/deferredDrag';
 import { appTheme } from '../theme';
 import { useDialogFocus } from './dialogFocus';
 import { CurrentModalContext, type CurrentModal } from './modalContext';
@@ -151,7 +151,7 @@ function SheetLayer({ entry, index, top, present, onBarrier, onEscape, onExited,
       ]).then(() => {}),
   );
   useDialogFocus(sheetRef, { top, present, label: options.label, onEscape });
-  const bind = useDrag(
+  const bind = useDeferredDrag(
     ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
       if (!last) {
         setDrag(Math.max(0, my));

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../gesture/deferredDrag';
 import { appTheme } from '../theme';
 import { screenRoles } from '../theme/screenRoles';
 import { ownGesture } from './ownGesture';
@@ -45,7 +45,7 @@ export function Slider({
   const fraction = max > min ? Math.min(1, Math.max(0, (value - min) / (max - min))) : 0;
   const here = Math.round(fraction * divisions);
 
-  const bind = useDrag(({ xy: [x] }) => {
+  const bind = useDeferredDrag(({ xy: [x] }) => {
     const rect = track.current?.getBoundingClientRect();
     if (rect) onChange(divisionAt(x, rect.left, rect.width, divisions));
   });

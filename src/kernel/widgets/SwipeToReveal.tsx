@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../gesture/deferredDrag';
 
 export interface SwipeToRevealProps {
   children: ReactNode;
@@ -30,7 +30,7 @@ export function SwipeToReveal({ children, action, actionFraction = 0.25, onTap, 
   const [dragging, setDragging] = useState(false);
   const actionWidth = () => (row.current?.offsetWidth ?? 0) * actionFraction;
 
-  const bind = useDrag(
+  const bind = useDeferredDrag(
     ({ first, last, tap, movement: [mx], velocity: [vx], direction: [dx], memo }) => {
       const start = (first ? offset : memo) as number;
       if (tap) return start;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../../kernel/gesture/deferredDrag';
 import { elasticOut, linearEasing } from '../../kernel/animation/easing';
 import { playAnimation, type PlayedAnimation } from '../../kernel/animation/playAnimation';
 import { linearGradient } from '../../kernel/theme';
@@ -68,7 +68,7 @@ export function FloatingTimerButton({ area, onTap }: { area: ButtonArea; onTap()
     place(clampPosition({ left: onTheRight ? left + area.width - before : left, top }, area));
   }, [area, placed]); // eslint-disable-line react-hooks/exhaustive-deps -- place and stopGlide only touch refs
 
-  const bind = useDrag<PointerEvent>(
+  const bind = useDeferredDrag<PointerEvent>(
     ({ down, first, tap, xy: [px, py], initial: [ix, iy], memo }) => {
       setPressed(down);
       if (tap) {

@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../../kernel/gesture/deferredDrag';
 import { appTheme } from '../../kernel/theme';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { CalendarTodayFilledIcon, CalendarTodayIcon } from '../../kernel/widgets/icons/CalendarTodayIcon';
@@ -37,7 +37,7 @@ export function HomePager({ target, onSwiped, reloads }: { target: PagerTarget; 
   const [drag, setDrag] = useState<number | null>(null);
   const { page } = target;
 
-  const bind = useDrag(
+  const bind = useDeferredDrag(
     ({ first, last, event, movement: [mx], velocity: [vx], direction: [dx], tap, cancel }) => {
       if (tap) return;
       if (first && startsInSidewaysScroller(event.target, viewport.current)) return cancel();

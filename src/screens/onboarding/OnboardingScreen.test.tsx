@@ -3,10 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { NavigatorProvider } from '../../kernel/navigation/navigationReact';
+import { loadDragGesture } from '../../kernel/gesture/deferredDrag';
 import { fakeInstance, type FakeInstanceOptions } from '../../kernel/instance/fakeInstance';
 import { fakeNavigator } from '../../kernel/navigation/fakeNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
 
+// The drag recogniser loads with the first draggable view; these tests drag from the first frame.
+beforeAll(() => loadDragGesture());
 beforeAll(() => {
   // jsdom lays nothing out; give the pager the phone's width.
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 392 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../../kernel/gesture/deferredDrag';
 import { playAnimation } from '../../kernel/animation/playAnimation';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { useNavigator } from '../../kernel/navigation/navigationReact';
@@ -81,7 +81,7 @@ export function OnboardingScreen() {
       isShown: () => shown.current,
     });
 
-  const bind = useDrag(
+  const bind = useDeferredDrag(
     ({ last: released, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
       if (tap) return;
       // No pulling past the first or the last page.

@@ -1,5 +1,5 @@
 import { useRef, useState, type RefObject } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../../kernel/gesture/deferredDrag';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { screenRoles } from '../../kernel/theme/screenRoles';
 import { FULL_TURN, pointOnClock } from '../../kernel/widgets/clockGeometry';
@@ -42,7 +42,7 @@ export function DurationDial({ initialMinutes, onChange }: DurationDialProps) {
   const drag = useRef<{ lastTouch: number } | null>(null);
   const angleRef = useRef(angle);
 
-  const bind = useDrag(({ first, last, xy: [x, y] }) => {
+  const bind = useDeferredDrag(({ first, last, xy: [x, y] }) => {
     const rect = square.current?.getBoundingClientRect();
     if (!rect) return;
     // In logical px of the square, whatever scale the page draws it at.

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { releaseTimerOf } from '../../restriction/releaseTimer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { loadDragGesture } from '../../kernel/gesture/deferredDrag';
 import { fakeInstance } from '../../kernel/instance/fakeInstance';
 import { InstanceProvider } from '../../kernel/instance/instanceReact';
 import { fakeOverlayWindow } from '../../platform/overlayWindow/fakeOverlayWindow';
@@ -10,6 +11,8 @@ import type { PreferenceValue } from '../../platform/preferences/types';
 import { DailyLimitSheet } from './DailyLimitSheet';
 import { TimerSheet } from './TimerSheet';
 
+// The drag recogniser loads with the first draggable view; these tests drag from the first frame.
+beforeAll(() => loadDragGesture());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useDeferredDrag } from '../../kernel/gesture/deferredDrag';
 import { TimeOfDay } from '../../data/records/timeOfDay';
 import { useInstance } from '../../kernel/instance/instanceReact';
 import { DialogSurface } from '../../kernel/modal/DialogSurface';
@@ -34,7 +34,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDo
     setTime(next);
   };
 
-  const bind = useDrag(({ xy: [x, y], last }) => {
+  const bind = useDeferredDrag(({ xy: [x, y], last }) => {
     const rect = dial.current?.getBoundingClientRect();
     if (!rect) return;
     // In logical px of the dial, whatever scale the page draws it at.
