@@ -199,7 +199,8 @@ test.describe("with the phone's monitor running", () => {
     await guardian.page.locator(`[data-testid=period-card][data-uuid="${a.uuid}"]`).getByRole('button', { name: /^删除/ }).click();
     await expect(guardian.page.getByTestId('period-card')).toHaveCount(1);
     await guardian.setDailyLimit(30);
-    await expect(guardian.page.getByRole('region', { name: '设备' }).getByText('等待手机同步')).toBeVisible();
+    // The phone may apply it within a second, so 等待手机同步 may already be gone: the history has it.
+    await expect(guardian.page.getByRole('region', { name: '动态' }).getByText('每日限额改为 30 分钟')).toBeVisible();
     await phone.api('POST', `/usage/${DOUYIN}/add`, { minutes: 31 });
 
     // The change reaches the phone inside A's window too; A leaves the phone's database.
