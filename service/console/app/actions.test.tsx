@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DeviceActions, DeviceEvent, Grant, TimeRequest } from '../api/types';
 import { loadSignedInPages } from './ConsoleApp';
-import { card, ok, renderConsole, type Answer, type Route } from './testFixtures';
+import { card, consoleDevice, ok, renderConsole, type Answer, type Route } from './testFixtures';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
@@ -16,22 +16,7 @@ afterEach(() => {
 const conflict: Answer = { status: 409, body: { code: 2006, message: '该申请已处理或已过期', data: null } };
 const DOUYIN = 'com.ss.android.ugc.aweme';
 
-const device = {
-  id: 1,
-  nickname: '小明',
-  device_name: 'Xiaomi 23127PN0CC',
-  platform: 'android',
-  os_version: '14',
-  app_version: '1.0.0',
-  daily_limit: 30,
-  has_synced: true,
-  bound_at: '2027-01-01T08:00:00.000',
-  last_seen_at: '2027-01-04T10:02:00.000',
-  timeslots: [],
-  usage_today: null,
-  offline_minutes: null,
-  warnings: [],
-};
+const device = consoleDevice({ nickname: '小明', daily_limit: 30 });
 
 const noActions = (): DeviceActions => ({ focus_mode: null, grants: [], time_request: null });
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import type { DeviceApps, DeviceReportReply } from '../api/types';
 import { GOOD_STATE } from '../../testing/phoneReports';
 import { loadSignedInPages } from './ConsoleApp';
-import { card, ok, renderConsole, type Route } from './testFixtures';
+import { card, consoleDevice, ok, renderConsole, type Route } from './testFixtures';
 
 // The pages behind sign-in load on demand; their first transform would eat the first test's wait.
 beforeAll(() => loadSignedInPages(), 30_000);
@@ -15,25 +15,7 @@ afterEach(() => {
 
 const guardian = { id: 1, username: 'mama' };
 
-function device(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 1,
-    nickname: null,
-    device_name: 'Xiaomi 23127PN0CC',
-    platform: 'android',
-    os_version: '14',
-    app_version: '1.0.0',
-    daily_limit: 37,
-    has_synced: true,
-    bound_at: '2027-01-01T08:00:00.000',
-    last_seen_at: '2027-01-04T10:02:00.000',
-    timeslots: [],
-    usage_today: null,
-    offline_minutes: null,
-    warnings: [],
-    ...overrides,
-  };
-}
+const device = consoleDevice;
 
 type Report = NonNullable<DeviceReportReply['report']>;
 

@@ -35,3 +35,24 @@ export function renderConsole(routes: Record<string, Route>, path: string): Aske
 
 /** A card of the page, by its heading. */
 export const card = (name: string) => screen.findByRole('region', { name });
+
+/** A bound phone as the service lists it, the one the console tests look at. */
+export function consoleDevice(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    nickname: null,
+    device_name: 'Xiaomi 23127PN0CC',
+    platform: 'android',
+    os_version: '14',
+    app_version: '1.0.0',
+    daily_limit: 37,
+    has_synced: true,
+    bound_at: '2027-01-01T08:00:00.000',
+    last_seen_at: '2027-01-04T10:02:00.000',
+    timeslots: [],
+    usage_today: null,
+    offline_minutes: null,
+    warnings: [],
+    ...overrides,
+  };
+}
